@@ -1,0 +1,44 @@
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+
+export interface ServerOptions {
+  /** The built app (Vite's output folder). */
+  readonly distDir: string;
+  /** Log each request (off in tests). */
+  readonly logRequests?: boolean;
+}
+
+/** The one server of `npm start`: the built app and, on the same origin, the API. */
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const distDir = resolve(options.distDir);
+  if (!existsSync(join(distDir, 'index.html'))) {
+    throw new Error(`No built app in ${distDir}: run "vite build" first.`);
+  }
+  const app = Fastify({ logger: options.logRequests === true });
+
+  await app.register(fastifyStatic, {
+    root: distDir,
+    index: ['index.html'],
+    setHeaders(res, path) {
+      // Hashed bundles never change; the page, the service worker and the manifest must be
+      // fetched fresh so that updates reach the player.
+      if (/[\\/]assets[\\/].+-[A-Za-z0-9_-]{8}\.(js|css|woff2?)$/.test(path)) {
+        res.header('Cache-Control', 'public, max-age=31536000, immutable');
+      } else {
+        res.header('Cache-Control', 'no-cache');
+      }
+    },
+  });
+
+  // Paths without a file are screens of the app: answer with the app itself.
+  app.setNotFoundHandler((request, reply) => {
+    if (request.method === 'GET' && !request.url.startsWith('/api/')) {
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return reply.code(404).send({ status: 404, message: 'Not found' });
+  });
+
+  return app;
+}

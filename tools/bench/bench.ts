@@ -1,0 +1,36 @@
+// The shared shape of the benchmarks run by `npm run bench`.
+
+export interface BenchResult {
+  readonly name: string;
+  readonly value: number;
+  readonly unit: string;
+  /** The goal its issue names; for a figure that is only reported, the value to watch. */
+  readonly goal: number;
+  readonly better: 'lower' | 'higher';
+}
+
+export interface BenchContext {
+  /**
+   * The origin of a test build served on a free port (built once per run, on first use), for
+   * benchmarks that run in Chromium.
+   */
+  servedApp(): Promise<string>;
+}
+
+export interface BenchModule {
+  readonly title: string;
+  run(context: BenchContext): Promise<BenchResult[]>;
+}
+
+export function meets(result: BenchResult): boolean {
+  return result.better === 'lower' ? result.value <= result.goal : result.value >= result.goal;
+}
+
+/** Mean and percentile of a list of samples (the list is sorted in place). */
+export function summarize(samples: number[]): { mean: number; p95: number; p99: number } {
+  samples.sort((a, b) => a - b);
+  const at = (q: number): number =>
+    samples[Math.min(samples.length - 1, Math.floor(q * samples.length))] ?? Number.NaN;
+  const mean = samples.reduce((sum, x) => sum + x, 0) / Math.max(1, samples.length);
+  return { mean, p95: at(0.95), p99: at(0.99) };
+}

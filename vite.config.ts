@@ -1,0 +1,63 @@
+import { defineConfig, loadEnv } from 'vite';
+import preact from '@preact/preset-vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+// Every mode starts from the development defaults, so `npm start` serves a working app with no
+// set-up; a mode file (.env.production, .env.test, *.local) or the environment overrides them.
+function applyDefaultSettings(mode: string): void {
+  const defaults = loadEnv('development', process.cwd(), 'VITE_');
+  const own = mode === 'development' ? {} : loadEnv(mode, process.cwd(), 'VITE_');
+  for (const [key, value] of Object.entries(defaults)) {
+    if (process.env[key] === undefined && !(key in own)) process.env[key] = value;
+  }
+}
+
+export default defineConfig(({ mode }) => {
+  applyDefaultSettings(mode);
+  return {
+    plugins: [
+      preact(),
+      VitePWA({
+        registerType: 'prompt',
+        injectRegister: false,
+        includeAssets: ['assets/**/*', 'legal/*'],
+        manifest: {
+          name: 'Orvane',
+          short_name: 'Orvane',
+          description: 'Nebrix, a vertical space shooter.',
+          display: 'fullscreen',
+          orientation: 'portrait',
+          background_color: '#000000',
+          theme_color: '#000000',
+          start_url: '.',
+          scope: '.',
+          icons: [
+            { src: 'assets/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: 'assets/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+            {
+              src: 'assets/icons/icon-maskable-512.png',
+              sizes: '512x512',
+              type: 'image/png',
+              purpose: 'maskable',
+            },
+          ],
+        },
+        workbox: {
+          globPatterns: ['**/*.{js,css,html,png,svg,ogg,wav,woff,woff2,webmanifest}'],
+          maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+          navigateFallbackDenylist: [/^\/api\//],
+        },
+        devOptions: { enabled: false },
+      }),
+    ],
+    build: {
+      target: 'es2022',
+      sourcemap: true,
+    },
+    server: {
+      proxy: {
+        '/api': `http://localhost:${process.env.API_PORT ?? '8080'}`,
+      },
+    },
+  };
+});
