@@ -1,20 +1,23 @@
 import { render } from 'preact';
 import './styles/global.css';
 import { followViewport } from './kit/scaling';
-import { setAppPlatform } from './platform/app_platform';
+import { setAppPlatform, type AppPlatform } from './platform/app_platform';
+import { settingsProblems } from './platform/app_settings';
 import { BrowserBackAction } from './platform/back_action/back_action';
 import { leaveApplication } from './platform/display/app_exit';
 import { isHandheld, requestImmersiveOnFirstGesture } from './platform/display/immersive';
 import { BrowserAppLifecycle } from './platform/lifecycle/app_lifecycle';
 import { registerServiceWorker } from './platform/pwa/service_worker';
-import { settingsProblems } from './platform/app_settings';
 import { MyApp } from './presentation/my_app';
 import { installTestHook } from './test_hook';
 
+/**
+ * Start-up, once per process. Nothing here waits for the network or for consent; a failing
+ * outside service is written to the console and start-up goes on.
+ */
 function main(): void {
-  document.title = 'Pomblo';
-  requestImmersiveOnFirstGesture({ wantFullscreen: isHandheld() });
-  const platform = {
+  // Bind to the platform: the browser services of the app frame.
+  const platform: AppPlatform = {
     lifecycle: new BrowserAppLifecycle(),
     backAction: new BrowserBackAction(),
     leaveApplication: () => {
@@ -22,9 +25,16 @@ function main(): void {
     },
   };
   setAppPlatform(platform);
-  for (const problem of settingsProblems()) console.log(`settings: ${problem}`);
-  followViewport();
   installTestHook();
+  for (const problem of settingsProblems()) console.log(`settings: ${problem}`);
+
+  // Immersive full screen (browsers grant it only from a gesture).
+  requestImmersiveOnFirstGesture({ wantFullscreen: isHandheld() });
+
+  // The screen size, known to the scaling kit before the first frame.
+  followViewport();
+
+  // Run the root.
   const root = document.getElementById('app');
   if (root === null) throw new Error('index.html has no #app element');
   render(<MyApp />, root);
