@@ -135,6 +135,7 @@ describe('the readable part of a box file', () => {
   const good = frames(frame('a', 1), frame('b', 2), frame('a', 3));
   const ends = [0, frame('a', 1).length, frame('a', 1).length + frame('b', 2).length, good.length];
   const expected = [{}, { a: 1 }, { a: 1, b: 2 }, { a: 3, b: 2 }];
+  const second = frame('a', 1).length;
 
   it('ends at a torn last frame, for a cut at every offset; the next write is readable', async () => {
     for (let cut = 0; cut <= good.length; cut++) {
@@ -152,9 +153,9 @@ describe('the readable part of a box file', () => {
   });
 
   it.each([
-    { what: 'a bad checksum', damage: (b: Uint8Array) => void (b[ends[1]! + 7] ^= 0x01) },
-    { what: 'a length under 8', damage: (b: Uint8Array) => void (b[ends[1]!] = 4) },
-    { what: 'a zero length', damage: (b: Uint8Array) => b.fill(0, ends[1], ends[1]! + 4) },
+    { what: 'a bad checksum', damage: (b: Uint8Array) => b.fill(0xee, second + 7, second + 8) },
+    { what: 'a length under 8', damage: (b: Uint8Array) => b.fill(4, second, second + 1) },
+    { what: 'a zero length', damage: (b: Uint8Array) => b.fill(0, second, second + 4) },
   ])('ends at $what, drops everything after it and keeps the file aside', async ({ damage }) => {
     const bytes = good.slice();
     damage(bytes);
@@ -166,7 +167,7 @@ describe('the readable part of a box file', () => {
     const aside = 'box.damaged-20250102T030405678Z.box';
     expect(fs.peek(aside)).toEqual(bytes);
     expect(lines).toHaveLength(1);
-    expect(lines[0]).toContain(`from offset ${ends[1]}`);
+    expect(lines[0]).toContain(`from offset ${second}`);
     expect(lines[0]).toContain(aside);
   });
 });
