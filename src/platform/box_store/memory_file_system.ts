@@ -17,6 +17,11 @@ export class MemoryFileSystem implements BoxFileSystem {
     return this._files.get(name)?.slice() ?? null;
   }
 
+  /** The names of the files, for tests. */
+  names(): string[] {
+    return [...this._files.keys()];
+  }
+
   read(name: string): Promise<Uint8Array | null> {
     return Promise.resolve(this.peek(name));
   }
