@@ -138,15 +138,3 @@ export function appState(): AppState {
 export function currentAppState(): AppState | null {
   return current;
 }
-
-/** A plain view of a profile, for logs and the test hook. */
-export function describePlayerData(data: PlayerData): Record<string, unknown> {
-  return {
-    currentSpaceshipType: data.currentSpaceshipType.name,
-    ownedSpaceshipTypes: data.ownedSpaceshipTypes.map((type) => type.name),
-    highScore: data.highScore,
-    money: data.money,
-    currentScore: data.currentScore,
-    stored: data.isInBox,
-  };
-}
