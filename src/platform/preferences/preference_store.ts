@@ -2,6 +2,19 @@ import { isJsonObject, type JsonObject, type JsonValue } from './json_value';
 import type { PreferenceBackend } from './preference_backend';
 import { isPrefValue, type PrefKey, type PrefRead, type PrefValue } from './pref_keys';
 
+/** The timers of the background save (tests and benchmarks put a clock of their own here). */
+export interface SaveScheduler {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const realTimers: SaveScheduler = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => {
+    clearTimeout(handle as ReturnType<typeof setTimeout>);
+  },
+};
+
 export interface PreferenceStoreOptions {
   readonly backend: PreferenceBackend;
   /** How long writes gather before the background save (default 500 ms). */
@@ -12,6 +25,7 @@ export interface PreferenceStoreOptions {
    */
   readonly page?: { window: EventTarget; document: Document } | null;
   readonly log?: (line: string) => void;
+  readonly scheduler?: SaveScheduler;
 }
 
 /**
@@ -28,7 +42,9 @@ export class PreferenceStore {
   private readonly _values = new Map<string, JsonValue>();
   private _open = false;
   private _changed = false;
-  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _scheduler: SaveScheduler;
+  /** The pending background save, if any. */
+  private _timer: { readonly handle: unknown } | null = null;
   /** Saving is off for the session when a damaged document could not be kept aside. */
   private _saving = true;
   private _warned = new Set<string>();
@@ -37,6 +53,7 @@ export class PreferenceStore {
   constructor(options: PreferenceStoreOptions) {
     this._backend = options.backend;
     this._delay = options.saveDelayMs ?? 500;
+    this._scheduler = options.scheduler ?? realTimers;
     this._log =
       options.log ??
       ((line) => {
@@ -110,10 +127,12 @@ export class PreferenceStore {
     }
     this._values.set(key, value);
     this._changed = true;
-    this._timer ??= setTimeout(() => {
-      this._timer = null;
-      this._save();
-    }, this._delay);
+    this._timer ??= {
+      handle: this._scheduler.setTimeout(() => {
+        this._timer = null;
+        this._save();
+      }, this._delay),
+    };
   }
 
   /** The value of a key of the key list, or its fallback when it is absent or of another type. */
@@ -161,7 +180,7 @@ export class PreferenceStore {
 
   private _save(throwing = false): void {
     if (this._timer !== null) {
-      clearTimeout(this._timer);
+      this._scheduler.clearTimeout(this._timer.handle);
       this._timer = null;
     }
     if (!this._changed || !this._saving) return;
