@@ -4,6 +4,7 @@ import { extendTestHook, testHookEnabled } from '../../test_hook';
 import type { ProfileBenchOptions, ProfileSnapshot } from '../../test_hook_types';
 import type { AppState } from './app_state';
 import type { PlayerData } from './player_data';
+import { benchProfileSaves } from './profile_bench';
 import { SpaceshipType } from './spaceship';
 
 /** Test-hook functions for the profile (test and dev builds only). */
@@ -35,9 +36,7 @@ export function installProfileTestHook(state: AppState): void {
         names.map(async (name) => ({ name, size: (await fs.read(name))?.length ?? 0 })),
       );
     },
-    // Loaded on first use, so the benchmark's code stays out of the app's own bundle.
     profileBench: async (options: ProfileBenchOptions) => {
-      const { benchProfileSaves } = await import('./profile_bench');
       const fs = await OpfsFileSystem.open('bench');
       try {
         return await benchProfileSaves(fs, options);

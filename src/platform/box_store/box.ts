@@ -86,12 +86,7 @@ export class Box<T> {
     const fileName = `${name}.box`;
     const tempName = `${fileName}.compact`;
     const bytes = await io(`open box "${name}"`, async () => {
-      const files = await fs.list();
-      if (files.includes(tempName)) {
-        // The temporary file is complete only once the old file has been removed for it.
-        if (files.includes(fileName)) await fs.remove(tempName);
-        else await fs.rename(tempName, fileName);
-      }
+      await settleCompaction(fs, fileName, tempName);
       return (await fs.read(fileName)) ?? new Uint8Array(0);
     });
 
@@ -266,12 +261,22 @@ export class Box<T> {
       at += part.length;
     }
     const tempName = `${this.fileName}.compact`;
-    await io(`compact box "${this.name}"`, async () => {
+    try {
       await fs.write(tempName, bytes);
       await fs.release(tempName);
       await fs.release(this.fileName);
       await fs.rename(tempName, this.fileName);
-    });
+    } catch (error) {
+      // Leave one complete file behind before the next append lands, whichever it is.
+      const replaced = await settleCompaction(fs, this.fileName, tempName, bytes).catch(
+        () => false,
+      );
+      if (!replaced) {
+        throw new BoxError(`Could not compact box "${this.name}": ${errorMessage(error)}`, 'io', {
+          cause: error,
+        });
+      }
+    }
     this._fileLength = total;
     this._frames = parts.length;
   }
@@ -285,6 +290,39 @@ export class Box<T> {
   private _closedError(): Promise<never> {
     return Promise.reject(new BoxError(`Box "${this.name}" is closed.`, 'misuse'));
   }
+}
+
+/**
+ * Finishes or undoes an interrupted compaction. The compacted file is written aside first, and
+ * the old file is removed only for the replacement, so: both files there, the aside one may be
+ * partial and goes; only the aside one there, it is complete and takes the old one's place.
+ * Returns whether the box file now holds the compacted frames (`compacted`, when known).
+ */
+async function settleCompaction(
+  fs: BoxFileSystem,
+  fileName: string,
+  tempName: string,
+  compacted?: Uint8Array,
+): Promise<boolean> {
+  const files = await fs.list();
+  const hasMain = files.includes(fileName);
+  if (files.includes(tempName)) {
+    if (hasMain) {
+      await fs.remove(tempName);
+      return false;
+    }
+    await fs.rename(tempName, fileName);
+    return true;
+  }
+  if (!hasMain || compacted === undefined) return false;
+  // The replacement may have happened before the error: then the box file is the new one.
+  return sameBytes(await fs.read(fileName), compacted);
+}
+
+function sameBytes(a: Uint8Array | null, b: Uint8Array): boolean {
+  if (a === null || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 function checkKey(key: BoxKey): void {
