@@ -1,6 +1,6 @@
 // The behaviour every box file system must have, as a test suite that each implementation runs
 // (memory and IndexedDB here, Node's fs under tools/box).
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { BoxFileSystem } from './box_file_system';
 import { BoxStore } from './box_store';
 
@@ -15,8 +15,20 @@ export function describeFileSystem(
   setup: () => { open: () => Promise<BoxFileSystem> },
 ): void {
   describe(`the ${name} file system`, () => {
+    const opened: BoxFileSystem[] = [];
+    const open = async (storage: { open: () => Promise<BoxFileSystem> }) => {
+      const fs = await storage.open();
+      opened.push(fs);
+      return fs;
+    };
+    afterEach(async () => {
+      for (const fs of opened.splice(0)) {
+        for (const file of await fs.list()) await fs.release(file);
+      }
+    });
+
     it('reads what was appended and written, and null for a missing file', async () => {
-      const fs = await setup().open();
+      const fs = await open(setup());
       expect(await fs.read('a')).toBeNull();
       await fs.append('a', bytes(1, 2));
       await fs.append('a', bytes(3));
@@ -31,7 +43,7 @@ export function describeFileSystem(
     });
 
     it('renames over an existing file, removes files and lists what is there', async () => {
-      const fs = await setup().open();
+      const fs = await open(setup());
       await fs.write('old', bytes(1));
       await fs.append('new', bytes(2, 2));
       await fs.rename('new', 'old');
@@ -52,14 +64,14 @@ export function describeFileSystem(
     it('keeps a box across a restart, through compactions', async () => {
       const storage = setup();
       const first = new BoxStore();
-      first.init(await storage.open());
+      first.init(await open(storage));
       const box = await first.openBox<number>('Scores');
       for (let i = 0; i < 320; i++) void box.put('n', i);
       await box.put('m', -1);
       await first.close();
 
       const second = new BoxStore();
-      const fs = await storage.open();
+      const fs = await open(storage);
       second.init(fs);
       const again = await second.openBox<number>('scores');
       expect([again.get('n'), again.get('m')]).toEqual([319, -1]);
