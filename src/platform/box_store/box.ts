@@ -8,7 +8,7 @@ import { checkIntKey, encodeFrame, MAX_TEXT_KEY_BYTES, type BoxKey } from './fra
 
 /**
  * When to rewrite a box file with only its live frames, given the frames in the file that
- * hold a key's current value (`live`) and those that an later frame has replaced (`dead`).
+ * hold a key's current value (`live`) and those that a later frame has replaced (`dead`).
  */
 export type CompactionPolicy = (live: number, dead: number) => boolean;
 
@@ -114,7 +114,10 @@ export class Box<T> {
       if (read.end !== 'past-end') {
         // Not a torn append: something damaged the file. Keep it as it was for inspection.
         const aside = context.asideName(name, 'damaged');
-        await io(`keep a copy of box "${name}"`, () => fs.write(aside, bytes));
+        await io(`keep a copy of box "${name}"`, async () => {
+          await fs.write(aside, bytes);
+          await fs.release(aside);
+        });
         kept = `; the file as it was is kept as ${aside}`;
       }
       log(
