@@ -60,7 +60,7 @@ export class Registry {
   }
 
   /** Registers `instance` under `key` and returns it. */
-  put<T>(key: Key<T>, instance: T): T {
+  put<T, I extends T>(key: Key<T>, instance: I): I {
     const scope = this._scope;
     const stack = this._stacks.get(key) ?? [];
     const same = stack.findIndex((entry) => entry.scope === scope);
