@@ -195,6 +195,28 @@ describe('navigator: routes and their controllers', () => {
     console_.mockRestore();
   });
 
+  it('leaves an empty page for a screen whose controller is not registered, and the app goes on', () => {
+    const { navigator, view } = setup();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    view();
+    act(() => {
+      void navigator.push('/A');
+    });
+    act(() => {
+      void navigator.push({
+        name: 'Missing',
+        build: () => <Page name="missing" Ctrl={loggedController('C', [])} log={[]} />,
+      });
+    });
+    expect(document.querySelector('[data-route="Missing"] .kit-failed')).not.toBeNull();
+    expect(String(log.mock.calls.at(-1)?.[0])).toBe('the screen Missing failed to render');
+    act(() => {
+      navigator.pop();
+    });
+    expect(screen.getByRole('heading').textContent).toBe('/A');
+    log.mockRestore();
+  });
+
   it('lets a screen below find its own controller while a route above registers the same type', () => {
     const { navigator, registry, view, log, AController, page } = setup();
     view();

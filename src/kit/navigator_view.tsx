@@ -1,4 +1,4 @@
-import { Component, createContext, type ComponentChildren } from 'preact';
+import { Component, createContext, type ComponentChildren, type RefObject } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { ENTER_MS, EXIT_MS, nav, type Navigator } from './navigator';
 import type { Key } from './registry';
@@ -112,6 +112,12 @@ function RouteHost({ entry, navigator, isTop, isLeaving }: RouteHostProps) {
     </RouteContext.Provider>
   );
   const inert = !isTop;
+  const layer = useRef<HTMLDivElement>(null);
+  // A dialog or sheet takes the focus, so that keyboard users act on it and not on the page
+  // below (which is inert while it is open).
+  useEffect(() => {
+    if (entry.kind !== 'page') layer.current?.focus({ preventScroll: true });
+  }, [entry]);
   if (entry.kind === 'page') {
     return (
       <section
@@ -139,7 +145,7 @@ function RouteHost({ entry, navigator, isTop, isLeaving }: RouteHostProps) {
         data-route={entry.name}
         onClick={onBarrier}
       >
-        <div class="kit-dialog" role="dialog" aria-modal="true">
+        <div ref={layer} class="kit-dialog" role="dialog" aria-modal="true" tabIndex={-1}>
           {body}
         </div>
       </div>
@@ -154,7 +160,9 @@ function RouteHost({ entry, navigator, isTop, isLeaving }: RouteHostProps) {
       data-route={entry.name}
       onClick={onBarrier}
     >
-      <SheetFrame entry={entry}>{body}</SheetFrame>
+      <SheetFrame entry={entry} frame={layer}>
+        {body}
+      </SheetFrame>
     </div>
   );
 }
@@ -172,10 +180,15 @@ interface Drag {
   dragging: boolean;
 }
 
-function SheetFrame({ entry, children }: { entry: RouteEntry; children: ComponentChildren }) {
+interface SheetFrameProps {
+  readonly entry: RouteEntry;
+  readonly frame: RefObject<HTMLDivElement>;
+  readonly children: ComponentChildren;
+}
+
+function SheetFrame({ entry, frame: sheet, children }: SheetFrameProps) {
   const [offset, setOffset] = useState(0);
   const drag = useRef<Drag | null>(null);
-  const sheet = useRef<HTMLDivElement>(null);
   const end = (event: PointerEvent, cancelled: boolean): void => {
     const current = drag.current;
     if (current?.pointerId !== event.pointerId) return;
@@ -196,6 +209,7 @@ function SheetFrame({ entry, children }: { entry: RouteEntry; children: Componen
       class={`kit-sheet${offset > 0 ? ' kit-dragging' : ''}`}
       role="dialog"
       aria-modal="true"
+      tabIndex={-1}
       style={offset > 0 ? { transform: `translateY(${offset}px)` } : undefined}
       onPointerDown={(event) => {
         if (!entry.enableDrag || !event.isPrimary) return;

@@ -1,4 +1,4 @@
-import { nav } from '../../../kit/navigator';
+import { useNavigator } from '../../../kit/navigator_view';
 import type { Screen } from '../../../kit/route_entry';
 import { CustomText } from '../../../shell/shared/custom_text';
 import { heightSpacer } from '../../../shell/shared/spacers';
@@ -14,6 +14,7 @@ export function mainMenuScreen(): Screen {
 }
 
 function MainMenuPlaceholder() {
+  const navigator = useNavigator();
   return (
     <main class="placeholder-page" data-testid="main-menu">
       <CustomText text="Main menu" textAlign="center" />
@@ -22,7 +23,7 @@ function MainMenuPlaceholder() {
         type="button"
         class="raised-button placeholder-button"
         onClick={() => {
-          void nav.offAll(AppRoutes.questionScreen);
+          void navigator.offAll(AppRoutes.questionScreen);
         }}
       >
         Start screen

@@ -1,5 +1,4 @@
-import { nav } from '../../../kit/navigator';
-import { useBackHandler, useFind } from '../../../kit/navigator_view';
+import { useBackHandler, useFind, useNavigator } from '../../../kit/navigator_view';
 import type { Key } from '../../../kit/registry';
 import { CustomText } from '../../../shell/shared/custom_text';
 import { heightSpacer } from '../../../shell/shared/spacers';
@@ -20,8 +19,9 @@ export interface PlaceholderPageProps {
  */
 export function PlaceholderPage({ route, controller }: PlaceholderPageProps) {
   useFind(controller);
+  const navigator = useNavigator();
   useBackHandler(() => {
-    void AppUtils.onbackDialog();
+    void AppUtils.onbackDialog({ navigator });
   });
   return (
     <main class="placeholder-page" data-testid="placeholder-page">
@@ -39,7 +39,7 @@ export function PlaceholderPage({ route, controller }: PlaceholderPageProps) {
         type="button"
         class="raised-button placeholder-button"
         onClick={() => {
-          void nav.push(mainMenuScreen());
+          void navigator.push(mainMenuScreen());
         }}
       >
         Main menu
