@@ -217,6 +217,19 @@ describe('navigator: routes and their controllers', () => {
     log.mockRestore();
   });
 
+  it('does not rebuild the screens below when a route or dialog opens over them', () => {
+    const { navigator, view, log } = setup();
+    view();
+    act(() => {
+      void navigator.push('/A');
+    });
+    act(() => {
+      void navigator.dialog(<p>loader</p>);
+      void navigator.push('/B');
+    });
+    expect(log.filter((line) => line.startsWith('/A.build'))).toHaveLength(1);
+  });
+
   it('lets a screen below find its own controller while a route above registers the same type', () => {
     const { navigator, registry, view, log, AController, page } = setup();
     view();

@@ -1,5 +1,5 @@
 import { Component, createContext, type ComponentChildren, type RefObject } from 'preact';
-import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { ENTER_MS, EXIT_MS, nav, type Navigator } from './navigator';
 import type { Key } from './registry';
 import type { RouteEntry } from './route_entry';
@@ -100,7 +100,8 @@ function RouteHost({ entry, navigator, isTop, isLeaving }: RouteHostProps) {
   useLayoutEffect(() => {
     navigator.routeMounted(entry);
   }, [entry, navigator]);
-  const content = entry.build(entry);
+  // Built once per entry: navigating elsewhere re-renders the host, not the screen inside it.
+  const content = useMemo(() => entry.build(entry), [entry]);
   const phase = isLeaving ? 'leave' : 'enter';
   const style = {
     '--kit-enter-ms': `${ENTER_MS[entry.kind]}ms`,
