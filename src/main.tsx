@@ -1,14 +1,19 @@
 import { render } from 'preact';
 import './styles/global.css';
+import { nav } from './kit/navigator';
+import { registry } from './kit/registry';
 import { followViewport } from './kit/scaling';
 import { setAppPlatform, type AppPlatform } from './platform/app_platform';
 import { settingsProblems } from './platform/app_settings';
 import { BrowserBackAction } from './platform/back_action/back_action';
+import { BrowserConnectivity } from './platform/connectivity/browser_connectivity';
+import { Connectivity } from './platform/connectivity/connectivity';
 import { leaveApplication } from './platform/display/app_exit';
 import { isHandheld, requestImmersiveOnFirstGesture } from './platform/display/immersive';
 import { BrowserAppLifecycle } from './platform/lifecycle/app_lifecycle';
 import { registerServiceWorker } from './platform/pwa/service_worker';
 import { MyApp } from './presentation/my_app';
+import { AppPages } from './presentation/routes/app_pages';
 import { installTestHook } from './test_hook';
 
 /**
@@ -25,6 +30,13 @@ function main(): void {
     },
   };
   setAppPlatform(platform);
+  // Every open controller follows the app's lifecycle; the connectivity service lives for the
+  // process (registered outside any route).
+  registry.attachLifecycle(platform.lifecycle);
+  registry.put(Connectivity, new BrowserConnectivity());
+  // The route table, and the back action for the topmost route.
+  nav.setRoutes(AppPages.routes);
+  nav.attachBackAction(platform.backAction);
   installTestHook();
   for (const problem of settingsProblems()) console.log(`settings: ${problem}`);
 
@@ -34,7 +46,7 @@ function main(): void {
   // The screen size, known to the scaling kit before the first frame.
   followViewport();
 
-  // Run the root.
+  // Run the root, on the initial route "/SPLASH_SCREEN".
   const root = document.getElementById('app');
   if (root === null) throw new Error('index.html has no #app element');
   render(<MyApp />, root);

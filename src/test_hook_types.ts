@@ -5,8 +5,8 @@
 export interface TestHook {
   /** The lifecycle state the app is in. */
   lifecycle(): string;
-  /** How many back actions reached the app (and were kept inside it). */
-  backActions(): number;
+  /** The navigation stack by name, bottom first, dialogs and sheets included. */
+  routes(): string[];
   readonly [name: string]: ((...args: never[]) => unknown) | undefined;
 }
 
