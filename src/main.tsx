@@ -3,11 +3,15 @@ import './styles/global.css';
 import { AppStateProvider, createAppState, setAppState } from './game/models/app_state';
 import { initBoxStore } from './game/models/profile_store';
 import { installProfileTestHook } from './game/models/profile_test_hook';
+import { nav } from './kit/navigator';
+import { registry } from './kit/registry';
 import { followViewport } from './kit/scaling';
 import { setAppPlatform, type AppPlatform } from './platform/app_platform';
 import { settingsProblems } from './platform/app_settings';
 import { BrowserBackAction } from './platform/back_action/back_action';
 import { MemoryFileSystem } from './platform/box_store/memory_file_system';
+import { BrowserConnectivity } from './platform/connectivity/browser_connectivity';
+import { Connectivity } from './platform/connectivity/connectivity';
 import { leaveApplication } from './platform/display/app_exit';
 import { isHandheld, requestImmersiveOnFirstGesture } from './platform/display/immersive';
 import { BrowserAppLifecycle } from './platform/lifecycle/app_lifecycle';
@@ -15,6 +19,7 @@ import { openPreferences } from './platform/preferences/default_preferences';
 import { MemoryPreferenceBackend } from './platform/preferences/memory_preference_backend';
 import { registerServiceWorker } from './platform/pwa/service_worker';
 import { MyApp } from './presentation/my_app';
+import { AppPages } from './presentation/routes/app_pages';
 import { installTestHook } from './test_hook';
 
 /**
@@ -31,6 +36,13 @@ async function main(): Promise<void> {
     },
   };
   setAppPlatform(platform);
+  // Every open controller follows the app's lifecycle; the connectivity service lives for the
+  // process (registered outside any route).
+  registry.attachLifecycle(platform.lifecycle);
+  registry.put(Connectivity, new BrowserConnectivity());
+  // The route table, and the back action for the topmost route.
+  nav.setRoutes(AppPages.routes);
+  nav.attachBackAction(platform.backAction);
   installTestHook();
   for (const problem of settingsProblems()) console.log(`settings: ${problem}`);
 
@@ -63,7 +75,7 @@ async function main(): Promise<void> {
   setAppState(appState);
   installProfileTestHook(appState);
 
-  // Run the root, with the shared state around it.
+  // Run the root, on the initial route "/SPLASH_SCREEN", with the shared state around it.
   const root = document.getElementById('app');
   if (root === null) throw new Error('index.html has no #app element');
   render(

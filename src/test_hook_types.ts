@@ -35,8 +35,8 @@ export interface ProfileSnapshot {
 export interface TestHook {
   /** The lifecycle state the app is in. */
   lifecycle(): string;
-  /** How many back actions reached the app (and were kept inside it). */
-  backActions(): number;
+  /** The navigation stack by name, bottom first, dialogs and sheets included. */
+  routes(): string[];
   /** The preference document (a copy). */
   prefs?(): Record<string, unknown>;
   /** Whether the stored profile and settings have loaded. */
