@@ -3,13 +3,13 @@ import { alpha, darken, lighten } from './color';
 import { INK, circle, ellipse, glow, polygon, roundRect, shaded, stroke, union } from './paint';
 
 /**
- * The laser bolt and the four power-up badges, each in a 100 x 100 box. The badges share one
+ * The laser bolt (about as long as the bullet's hitbox, so hits look right) and the four power-up badges, each in a 100 x 100 box. The badges share one
  * shape (a glowing disc with a white symbol) and differ in colour and symbol, so each reads at
  * 64 pixels.
  */
 
 export function drawBullet(ctx: SKRSContext2D): void {
-  const bolt = roundRect(44, 26, 12, 48, 6);
+  const bolt = roundRect(44, 30, 12, 40, 6);
   glow(ctx, bolt, '#ffb020', 18, 2);
   const gradient = ctx.createLinearGradient(44, 0, 56, 0);
   gradient.addColorStop(0, '#ff9f1c');
@@ -18,9 +18,9 @@ export function drawBullet(ctx: SKRSContext2D): void {
   ctx.fillStyle = gradient;
   ctx.fill(bolt);
   ctx.fillStyle = '#ffffff';
-  ctx.fill(roundRect(47.5, 29, 5, 40, 2.5));
+  ctx.fill(roundRect(47.5, 32.5, 5, 34, 2.5));
   ctx.fillStyle = alpha('#ffffff', 0.9);
-  ctx.fill(ellipse(50, 30, 4, 4));
+  ctx.fill(ellipse(50, 34, 4, 4));
 }
 
 function badge(ctx: SKRSContext2D, color: string): void {

@@ -119,11 +119,15 @@ function compress(data: Uint8Array): Uint8Array {
   return filtered.length < plain.length ? filtered : plain;
 }
 
-/** RGBA with the colour of fully transparent pixels cleared, so they pack into one entry. */
+/**
+ * RGBA with invisible pixels (alpha 2 or less, the far fringe of soft shadows) made fully
+ * transparent and their colour cleared, so they pack into one palette entry.
+ */
 function cleaned(rgba: Uint8Array | Uint8ClampedArray): Uint8Array {
   const out = new Uint8Array(rgba);
   for (let i = 0; i < out.length; i += 4) {
-    if (out[i + 3] === 0) {
+    if ((out[i + 3] ?? 0) <= 2) {
+      out[i + 3] = 0;
       out[i] = 0;
       out[i + 1] = 0;
       out[i + 2] = 0;

@@ -28,7 +28,7 @@ export const startGameButton = wide('START GAME', YELLOW, 840, 228, 'play');
 export const playGameButton = wide('PLAY GAME', YELLOW, 780, 234, 'play');
 export const playAgainButton = wide('PLAY AGAIN', YELLOW, 780, 234, 'play');
 export const watchNowButton = wide('WATCH NOW', GREEN, 600, 176, 'play');
-export const getCoinsButton = wide('GET 1000 COINS', GREEN, 780, 200, 'play');
+export const getCoinsButton = wide('GET COINS', GREEN, 780, 200, 'play');
 export const thousandCoinsButton = wide('GET 1000 COINS', GREEN, 1053, 264, 'coin');
 export const managePreferenceButton = wide('MANAGE PREFERENCES', VIOLET, 1170, 210);
 

@@ -295,12 +295,13 @@ function gift(ctx: SKRSContext2D): void {
 
 function coinStack(ctx: SKRSContext2D): void {
   for (let i = 0; i < 4; i++) {
-    const y = 78 - i * 9;
-    shaded(ctx, ellipse(40, y + 3, 26, 9), '#e08a00', { band: 1, line: 3 });
-    shaded(ctx, ellipse(40, y, 26, 9), '#ffc928', { band: 1.5, line: 3 });
+    const y = 80 - i * 9;
+    shaded(ctx, ellipse(42, y + 3, 26, 9), '#e08a00', { band: 1, line: 3 });
+    shaded(ctx, ellipse(42, y, 26, 9), '#ffc928', { band: 1.5, line: 3 });
   }
-  coin(ctx, 70, 40, 22, 3);
-  outlinedText(ctx, '1K', 38, 30, { face: 'luckiest', size: 26, fill: '#ffffff', outline: 3.5, drop: 2 });
+  coin(ctx, 72, 58, 20, 3);
+  shaded(ctx, circle(74, 24, 17), '#ff4b55', { band: 2, line: 3 });
+  outlinedText(ctx, '1K', 74, 25, { face: 'luckiest', size: 20, fill: '#ffffff', outline: 2.5 });
 }
 
 export const thousandCoinsTile = hubTile('1K COINS', '#ffb020', coinStack);
