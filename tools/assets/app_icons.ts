@@ -12,7 +12,12 @@ function sky(ctx: SKRSContext2D, size: number): void {
   g.addColorStop(1, '#3d0f6b');
   ctx.fillStyle = g;
   ctx.fillRect(0, 0, size, size);
-  drawStars(ctx, size, size, 601, { count: Math.round(size / 6), radius: [size / 400, size / 180], brightness: [0.4, 0.9], sparkles: 0.1 });
+  drawStars(ctx, size, size, 601, {
+    count: Math.round(size / 6),
+    radius: [size / 400, size / 180],
+    brightness: [0.4, 0.9],
+    sparkles: 0.1,
+  });
 }
 
 function appIcon(size: number): Drawing {
@@ -50,15 +55,46 @@ export const notificationIcon: Drawing = {
     ctx.save();
     ctx.scale(0.96, 0.96);
     ctx.translate(2, -4);
-    const hull = symmetric([50, 8], [[60, 12, 62, 30], [64, 58], [61, 80], [50, 84]]);
-    const wings = symmetric([50, 42], [[68, 46], [86, 64, 88, 74], [88, 84], [72, 80], [50, 76]]);
-    const flame = symmetric([50, 84], [[56, 84], [50, 98]]);
+    const hull = symmetric(
+      [50, 8],
+      [
+        [60, 12, 62, 30],
+        [64, 58],
+        [61, 80],
+        [50, 84],
+      ],
+    );
+    const wings = symmetric(
+      [50, 42],
+      [
+        [68, 46],
+        [86, 64, 88, 74],
+        [88, 84],
+        [72, 80],
+        [50, 76],
+      ],
+    );
+    const flame = symmetric(
+      [50, 84],
+      [
+        [56, 84],
+        [50, 98],
+      ],
+    );
     ctx.fillStyle = '#ffffff';
     ctx.fill(union(hull, wings, flame));
     // Cut-outs give the silhouette its canopy and wing edges.
     ctx.globalCompositeOperation = 'destination-out';
     ctx.fill(ellipse(50, 34, 5, 10));
-    ctx.fill(mirrored(polygon([[64, 62], [80, 76], [66, 74]])));
+    ctx.fill(
+      mirrored(
+        polygon([
+          [64, 62],
+          [80, 76],
+          [66, 74],
+        ]),
+      ),
+    );
     ctx.restore();
   },
 };

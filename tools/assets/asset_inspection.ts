@@ -28,7 +28,7 @@ export async function decodePng(bytes: Uint8Array): Promise<DecodedImage> {
     const end = offset + 12 + length;
     if (end > bytes.length) throw new Error(`chunk ${type} runs past the end`);
     const expected = view.getUint32(offset + 8 + length);
-    if (((crc32(bytes.subarray(offset + 4, offset + 8 + length)) ^ 0xffffffff) >>> 0) !== expected) {
+    if ((crc32(bytes.subarray(offset + 4, offset + 8 + length)) ^ 0xffffffff) >>> 0 !== expected) {
       throw new Error(`bad CRC in chunk ${type}`);
     }
     types.push(type);
@@ -40,7 +40,8 @@ export async function decodePng(bytes: Uint8Array): Promise<DecodedImage> {
   const width = view.getUint32(16);
   const height = view.getUint32(20);
   const image = await loadImage(Buffer.from(bytes));
-  if (image.width !== width || image.height !== height) throw new Error('decoded size differs from the header');
+  if (image.width !== width || image.height !== height)
+    throw new Error('decoded size differs from the header');
   const canvas = createCanvas(width, height);
   const ctx = canvas.getContext('2d');
   ctx.drawImage(image, 0, 0);
@@ -50,7 +51,8 @@ export async function decodePng(bytes: Uint8Array): Promise<DecodedImage> {
 /** Checks that the text is an SVG document with a view box, and rasterises it. */
 export async function decodeSvg(bytes: Uint8Array): Promise<{ width: number; height: number }> {
   const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  if (!/^<svg\b[^>]*xmlns="http:\/\/www\.w3\.org\/2000\/svg"/.test(text.trimStart())) throw new Error('not an SVG root');
+  if (!/^<svg\b[^>]*xmlns="http:\/\/www\.w3\.org\/2000\/svg"/.test(text.trimStart()))
+    throw new Error('not an SVG root');
   if (!/viewBox="[\d.\s-]+"/.test(text)) throw new Error('no viewBox');
   if (!text.trimEnd().endsWith('</svg>')) throw new Error('the SVG document is cut short');
   const image = await loadImage(Buffer.from(bytes));
@@ -86,7 +88,8 @@ export async function decodeOggVorbis(bytes: Uint8Array): Promise<DecodedSound> 
   await decoder.ready;
   try {
     const decoded = await decoder.decodeFile(bytes);
-    if (decoded.errors.length > 0) throw new Error(`decode errors: ${decoded.errors.map((e) => e.message).join('; ')}`);
+    if (decoded.errors.length > 0)
+      throw new Error(`decode errors: ${decoded.errors.map((e) => e.message).join('; ')}`);
     const samples = decoded.channelData[0];
     if (!samples) throw new Error('no audio channel');
     return { sampleRate, channels, samples };
@@ -98,9 +101,11 @@ export async function decodeOggVorbis(bytes: Uint8Array): Promise<DecodedSound> 
 /** Reads a 16-bit PCM WAV file. */
 export function decodeWav(bytes: Uint8Array): DecodedSound {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const tag = (offset: number): string => String.fromCharCode(...bytes.subarray(offset, offset + 4));
+  const tag = (offset: number): string =>
+    String.fromCharCode(...bytes.subarray(offset, offset + 4));
   if (tag(0) !== 'RIFF' || tag(8) !== 'WAVE') throw new Error('not a RIFF WAVE file');
-  if (view.getUint32(4, true) !== bytes.length - 8) throw new Error('RIFF size does not match the file');
+  if (view.getUint32(4, true) !== bytes.length - 8)
+    throw new Error('RIFF size does not match the file');
   let offset = 12;
   let format: { channels: number; sampleRate: number; bits: number } | null = null;
   while (offset + 8 <= bytes.length) {
@@ -118,7 +123,8 @@ export function decodeWav(bytes: Uint8Array): DecodedSound {
       if (offset + 8 + size > bytes.length) throw new Error('data runs past the end');
       const count = size / 2 / format.channels;
       const samples = new Float32Array(count);
-      for (let i = 0; i < count; i++) samples[i] = view.getInt16(offset + 8 + i * 2 * format.channels, true) / 32768;
+      for (let i = 0; i < count; i++)
+        samples[i] = view.getInt16(offset + 8 + i * 2 * format.channels, true) / 32768;
       return { sampleRate: format.sampleRate, channels: format.channels, samples };
     }
     offset += 8 + size + (size % 2);

@@ -23,7 +23,9 @@ export const GAME_ASSETS: readonly RequiredAsset[] = [
   image('icon_plusSmall.png', 128, 128),
   image('multi_fire.png', 128, 128),
   image('nuke.png', 128, 128),
-  ...['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H'].map((letter) => image(`ship_${letter}.png`, 512, 512)),
+  ...['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H'].map((letter) =>
+    image(`ship_${letter}.png`, 512, 512),
+  ),
 ];
 
 export const SHELL_ASSETS: readonly RequiredAsset[] = [

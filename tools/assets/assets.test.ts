@@ -2,7 +2,13 @@ import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { decodeOggVorbis, decodePng, decodeSvg, decodeWav, type DecodedImage } from './asset_inspection';
+import {
+  decodeOggVorbis,
+  decodePng,
+  decodeSvg,
+  decodeWav,
+  type DecodedImage,
+} from './asset_inspection';
 import { AUDIO_ASSETS, REQUIRED_ASSETS, type RequiredAsset } from './asset_manifest';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -35,13 +41,19 @@ function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
     if (entry.isDirectory()) return sourceFiles(path);
-    return /\.(ts|tsx|css|html)$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
+    return /\.(ts|tsx|css|html)$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)
+      ? [path]
+      : [];
   });
 }
 
 /** Every literal "assets/..." path in the app's code, its page and its build config. */
 function referencedAssetPaths(): string[] {
-  const files = [...sourceFiles(join(ROOT, 'src')), join(ROOT, 'index.html'), join(ROOT, 'vite.config.ts')];
+  const files = [
+    ...sourceFiles(join(ROOT, 'src')),
+    join(ROOT, 'index.html'),
+    join(ROOT, 'vite.config.ts'),
+  ];
   const found = new Set<string>();
   for (const file of files) {
     const text = readFileSync(file, 'utf8');
@@ -66,7 +78,8 @@ describe('required assets', () => {
     '%s exists, decodes and has its size',
     async (_path, asset: RequiredAsset) => {
       const decoded = await decodeAsset(asset.path);
-      if (asset.width !== undefined) expect([decoded.width, decoded.height]).toEqual([asset.width, asset.height]);
+      if (asset.width !== undefined)
+        expect([decoded.width, decoded.height]).toEqual([asset.width, asset.height]);
     },
   );
 
@@ -92,7 +105,9 @@ describe('required assets', () => {
 
   it('web images stay small: none above 500 kB, all of them together under 2.5 MB', () => {
     const pictures = REQUIRED_ASSETS.filter((asset) => /\.(png|svg)$/.test(asset.path));
-    const sizes = pictures.map((asset) => [asset.path, statSync(join(PUBLIC, asset.path)).size] as const);
+    const sizes = pictures.map(
+      (asset) => [asset.path, statSync(join(PUBLIC, asset.path)).size] as const,
+    );
     expect(sizes.filter(([, size]) => size > 500 * 1024)).toEqual([]);
     expect(sizes.reduce((sum, [, size]) => sum + size, 0)).toBeLessThan(2.5 * 1024 * 1024);
   });
@@ -111,7 +126,8 @@ describe('tile sheet', () => {
       const x0 = (id % 8) * tile;
       const y0 = Math.floor(id / 8) * tile;
       for (let y = y0; y < y0 + tile; y++) {
-        for (let x = x0; x < x0 + tile; x++) if ((sheet.pixels[(y * sheet.width + x) * 4 + 3] ?? 0) > 128) visible++;
+        for (let x = x0; x < x0 + tile; x++)
+          if ((sheet.pixels[(y * sheet.width + x) * 4 + 3] ?? 0) > 128) visible++;
       }
       return visible / (tile * tile);
     };
@@ -148,13 +164,16 @@ describe('tile sheet', () => {
 describe('sounds', () => {
   const effects = AUDIO_ASSETS.filter((asset) => asset.path.endsWith('.ogg'));
 
-  it.each(effects.map((asset) => [asset.path]))('%s is a short, audible mono Vorbis effect', async (path) => {
-    const sound = await decodeOggVorbis(read(path));
-    expect(sound.channels).toBe(1);
-    expect(sound.samples.length / sound.sampleRate).toBeGreaterThan(0.1);
-    expect(sound.samples.length / sound.sampleRate).toBeLessThan(1);
-    expect(Math.max(...sound.samples.map(Math.abs))).toBeGreaterThan(0.3);
-  });
+  it.each(effects.map((asset) => [asset.path]))(
+    '%s is a short, audible mono Vorbis effect',
+    async (path) => {
+      const sound = await decodeOggVorbis(read(path));
+      expect(sound.channels).toBe(1);
+      expect(sound.samples.length / sound.sampleRate).toBeGreaterThan(0.1);
+      expect(sound.samples.length / sound.sampleRate).toBeLessThan(1);
+      expect(Math.max(...sound.samples.map(Math.abs))).toBeGreaterThan(0.3);
+    },
+  );
 
   it('the music is 20 to 40 seconds of mono 22,050 Hz that loops without a click', () => {
     const music = decodeWav(read('assets/audio/9. Space Invaders.wav'));
@@ -165,7 +184,9 @@ describe('sounds', () => {
     const s = music.samples;
     // The step across the loop point is no larger than the music's own steps from sample to
     // sample: a click would be a jump well beyond them.
-    const steps = Array.from({ length: s.length - 1 }, (_, i) => Math.abs((s[i + 1] ?? 0) - (s[i] ?? 0))).sort((a, b) => a - b);
+    const steps = Array.from({ length: s.length - 1 }, (_, i) =>
+      Math.abs((s[i + 1] ?? 0) - (s[i] ?? 0)),
+    ).sort((a, b) => a - b);
     const typical = steps[Math.floor(steps.length * 0.99)] ?? 0;
     const seam = Math.abs((s[0] ?? 0) - (s.at(-1) ?? 0));
     expect(seam).toBeLessThanOrEqual(typical);
@@ -181,7 +202,9 @@ describe('assets the code refers to', () => {
 
   it.each(paths.map((path) => [path]))('%s exists and decodes', async (path) => {
     if (path.endsWith('/')) {
-      expect(existsSync(join(PUBLIC, path)) && statSync(join(PUBLIC, path)).isDirectory()).toBe(true);
+      expect(existsSync(join(PUBLIC, path)) && statSync(join(PUBLIC, path)).isDirectory()).toBe(
+        true,
+      );
       return;
     }
     await expect(decodeAsset(path)).resolves.toBeDefined();

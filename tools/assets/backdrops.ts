@@ -18,7 +18,11 @@ const H = 2532;
  * The soft layers (sky gradient, nebula, aurora) drawn apart and blurred onto the picture:
  * the blur smooths away the gradient dither, so the big PNG stays small and unbanded.
  */
-function softLayer(ctx: SKRSContext2D, stops: readonly string[], draw: (layer: SKRSContext2D) => void): void {
+function softLayer(
+  ctx: SKRSContext2D,
+  stops: readonly string[],
+  draw: (layer: SKRSContext2D) => void,
+): void {
   // A margin round the layer keeps the blur from darkening the picture's edges.
   const m = 40;
   const canvas = createCanvas(W + m * 2, H + m * 2);
@@ -37,7 +41,14 @@ function softLayer(ctx: SKRSContext2D, stops: readonly string[], draw: (layer: S
   ctx.restore();
 }
 
-function planet(ctx: SKRSContext2D, x: number, y: number, r: number, colors: readonly [string, string, string], ringed: boolean): void {
+function planet(
+  ctx: SKRSContext2D,
+  x: number,
+  y: number,
+  r: number,
+  colors: readonly [string, string, string],
+  ringed: boolean,
+): void {
   halo(ctx, x, y, r * 1.5, colors[1], 0.35);
   const drawRing = (front: boolean): void => {
     if (!ringed) return;
@@ -88,12 +99,23 @@ export const spaceBackground: Drawing = {
         xBand: [-0.1, 1.1],
       });
     });
-    drawStars(ctx, W, H, 302, { count: 900, radius: [1.2, 3], brightness: [0.3, 0.85], sparkles: 0 });
-    drawStars(ctx, W, H, 303, { count: 70, radius: [2.5, 4.5], brightness: [0.8, 1], sparkles: 0.6 });
+    drawStars(ctx, W, H, 302, {
+      count: 900,
+      radius: [1.2, 3],
+      brightness: [0.3, 0.85],
+      sparkles: 0,
+    });
+    drawStars(ctx, W, H, 303, {
+      count: 70,
+      radius: [2.5, 4.5],
+      brightness: [0.8, 1],
+      sparkles: 0.6,
+    });
     planet(ctx, 1010, 300, 110, ['#ffe08a', '#ff8a4c', '#b0306a'], false);
-    planet(ctx, 40, 2330, 460, ['#7fe3ff', '#5b5cff', '#2a0f6e'], true);
+    planet(ctx, 60, 2440, 430, ['#7fe3ff', '#5b5cff', '#2a0f6e'], true);
     const random = new Prng(304);
-    for (let i = 0; i < 6; i++) sparkle(ctx, random.range(60, W - 60), random.range(80, H - 500), random.range(10, 20));
+    for (let i = 0; i < 6; i++)
+      sparkle(ctx, random.range(60, W - 60), random.range(80, H - 500), random.range(10, 20));
   },
 };
 
@@ -105,7 +127,14 @@ function aurora(ctx: SKRSContext2D, y: number, color: string, seed: number): voi
     const path = outline(
       [-100, y + random.range(-60, 60)],
       [
-        [W * 0.3, y - random.range(120, 260), W * 0.6, y + random.range(80, 220), W + 100, y - random.range(0, 120)],
+        [
+          W * 0.3,
+          y - random.range(120, 260),
+          W * 0.6,
+          y + random.range(80, 220),
+          W + 100,
+          y - random.range(0, 120),
+        ],
         [W + 100, y + 90],
         [W * 0.6, y + random.range(200, 320), W * 0.3, y - random.range(0, 140), -100, y + 150],
       ],
@@ -147,8 +176,18 @@ export const unlockBackground: Drawing = {
       aurora(layer, 820, '#39c9ff', 402);
       aurora(layer, 380, '#b46bff', 403);
     });
-    drawStars(ctx, W, H * 0.8, 404, { count: 700, radius: [1.2, 3], brightness: [0.3, 0.85], sparkles: 0 });
-    drawStars(ctx, W, H * 0.8, 405, { count: 50, radius: [2.5, 4.5], brightness: [0.8, 1], sparkles: 0.6 });
+    drawStars(ctx, W, H * 0.8, 404, {
+      count: 700,
+      radius: [1.2, 3],
+      brightness: [0.3, 0.85],
+      sparkles: 0,
+    });
+    drawStars(ctx, W, H * 0.8, 405, {
+      count: 50,
+      radius: [2.5, 4.5],
+      brightness: [0.8, 1],
+      sparkles: 0.6,
+    });
     planet(ctx, 180, 380, 80, ['#ffffff', '#9fe8ff', '#3b8fd6'], true);
     hills(ctx, 2180, '#b9e4ff', '#ffffff', 406);
     hills(ctx, 2330, '#e6f6ff', '#ffffff', 407);

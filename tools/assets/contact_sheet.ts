@@ -18,12 +18,21 @@ export interface SheetItem {
   readonly bytes: Uint8Array;
 }
 
-function checker(ctx: SKRSContext2D, x: number, y: number, w: number, h: number, a: string, b: string): void {
+function checker(
+  ctx: SKRSContext2D,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  a: string,
+  b: string,
+): void {
   ctx.fillStyle = a;
   ctx.fillRect(x, y, w, h);
   ctx.fillStyle = b;
   for (let yy = 0; yy < h; yy += 16) {
-    for (let xx = (yy / 16) % 2 === 0 ? 0 : 16; xx < w; xx += 32) ctx.fillRect(x + xx, y + yy, Math.min(16, w - xx), Math.min(16, h - yy));
+    for (let xx = (yy / 16) % 2 === 0 ? 0 : 16; xx < w; xx += 32)
+      ctx.fillRect(x + xx, y + yy, Math.min(16, w - xx), Math.min(16, h - yy));
   }
 }
 
@@ -37,7 +46,13 @@ export async function contactSheet(items: readonly SheetItem[]): Promise<Uint8Ar
   const images = await Promise.all(items.map((item) => loadImage(Buffer.from(item.bytes))));
   const grounds = [
     { top: 0, fill: '#0e0b24', tile: '#17133a', text: '#ffffff', title: 'on a dark ground' },
-    { top: sectionH, fill: '#eef0f7', tile: '#e2e5f0', text: '#1b1640', title: 'on a light ground' },
+    {
+      top: sectionH,
+      fill: '#eef0f7',
+      tile: '#e2e5f0',
+      text: '#1b1640',
+      title: 'on a light ground',
+    },
   ];
   for (const ground of grounds) {
     ctx.fillStyle = ground.fill;
@@ -61,7 +76,8 @@ export async function contactSheet(items: readonly SheetItem[]): Promise<Uint8Ar
       ctx.font = font('poppinsBold', 13);
       ctx.textAlign = 'center';
       let label = item.name;
-      while (ctx.measureText(label).width > CELL_W - 10 && label.length > 4) label = `${label.slice(0, -2)}…`;
+      while (ctx.measureText(label).width > CELL_W - 10 && label.length > 4)
+        label = `${label.slice(0, -2)}…`;
       ctx.fillText(label, cx + CELL_W / 2, cy + THUMB + 24);
       ctx.font = font('poppinsBold', 11);
       ctx.globalAlpha = 0.6;

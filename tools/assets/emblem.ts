@@ -33,7 +33,13 @@ function ring(ctx: SKRSContext2D, cx: number, cy: number, r: number, front: bool
 }
 
 /** The planet, ring and ship, centred on (cx, cy), about 2r across. */
-export function drawEmblem(ctx: SKRSContext2D, cx: number, cy: number, r: number, withShip = true): void {
+export function drawEmblem(
+  ctx: SKRSContext2D,
+  cx: number,
+  cy: number,
+  r: number,
+  withShip = true,
+): void {
   glow(ctx, circle(cx, cy, r * 0.9), alpha('#7a5cff', 0.8), r * 0.6);
   ring(ctx, cx, cy, r * 0.78, false);
   const planet = circle(cx, cy, r * 0.78);
@@ -74,7 +80,14 @@ export function drawEmblem(ctx: SKRSContext2D, cx: number, cy: number, r: number
   sparkle(ctx, cx + r * 1.05, cy + r * 0.55, r * 0.08);
 }
 
-export function sparkle(ctx: SKRSContext2D, x: number, y: number, s: number, color = '#fff6c8', opacity = 1): void {
+export function sparkle(
+  ctx: SKRSContext2D,
+  x: number,
+  y: number,
+  s: number,
+  color = '#fff6c8',
+  opacity = 1,
+): void {
   ctx.save();
   ctx.globalAlpha = opacity;
   glow(ctx, circle(x, y, s * 0.4), alpha(color, 0.9), s * 1.2);
@@ -90,11 +103,26 @@ export function sparkle(ctx: SKRSContext2D, x: number, y: number, s: number, col
 }
 
 /** "ORVANE" in the title look: warm gradient letters, ink outline, glow. */
-export function drawWordmark(ctx: SKRSContext2D, x: number, y: number, size: number, maxWidth: number, colors: readonly [string, string] = ['#fff3a0', '#ff8a1f']): void {
+export function drawWordmark(
+  ctx: SKRSContext2D,
+  x: number,
+  y: number,
+  size: number,
+  maxWidth: number,
+  colors: readonly [string, string] = ['#fff3a0', '#ff8a1f'],
+): void {
   ctx.save();
   ctx.shadowColor = alpha(lighten(colors[1], 0.1), 0.75);
   ctx.shadowBlur = size * 0.35;
-  outlinedText(ctx, 'ORVANE', x, y, { face: 'luckiest', size, fill: colors[1], outline: size * 0.1, drop: size * 0.09, maxWidth, spacing: size * 0.04 });
+  outlinedText(ctx, 'ORVANE', x, y, {
+    face: 'luckiest',
+    size,
+    fill: colors[1],
+    outline: size * 0.1,
+    drop: size * 0.09,
+    maxWidth,
+    spacing: size * 0.04,
+  });
   ctx.restore();
   outlinedText(ctx, 'ORVANE', x, y, {
     face: 'luckiest',

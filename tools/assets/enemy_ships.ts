@@ -45,7 +45,13 @@ function core(ctx: SKRSContext2D, x: number, y: number, r: number, color = '#ff2
   stroke(ctx, c, 2.2);
 }
 
-function thrusters(ctx: SKRSContext2D, xs: readonly number[], y: number, w: number, h: number): void {
+function thrusters(
+  ctx: SKRSContext2D,
+  xs: readonly number[],
+  y: number,
+  w: number,
+  h: number,
+): void {
   for (const x of xs) flame(ctx, x, y, w, h, ENEMY_FIRE, '#ffe9fb');
 }
 
@@ -60,7 +66,16 @@ const blip: EnemyDesign = {
   draw(ctx) {
     const c = BAND_COLORS[0];
     thrusters(ctx, [50], 70, 10, 12);
-    const fins = mirrored(outline([62, 56], [[76, 66], [74, 72], [60, 68]]));
+    const fins = mirrored(
+      outline(
+        [62, 56],
+        [
+          [76, 66],
+          [74, 72],
+          [60, 68],
+        ],
+      ),
+    );
     shaded(ctx, fins, darken(c, 0.25), { band: 1.5 });
     shaded(ctx, ellipse(50, 54, 22, 16), c);
     shaded(ctx, ellipse(50, 58, 22, 6), darken(c, 0.3), { band: 1.2, line: 2.4 });
@@ -73,9 +88,26 @@ const beetle: EnemyDesign = {
   draw(ctx) {
     const c = BAND_COLORS[0];
     thrusters(ctx, [50], 74, 9, 12);
-    const jaws = mirrored(outline([54, 34], [[62, 20, 56, 14], [64, 18, 62, 36]]));
+    const jaws = mirrored(
+      outline(
+        [54, 34],
+        [
+          [62, 20, 56, 14],
+          [64, 18, 62, 36],
+        ],
+      ),
+    );
     shaded(ctx, jaws, '#d8f2a0', { band: 1 });
-    const legs = mirrored(outline([64, 46], [[78, 40], [80, 46], [66, 56]]));
+    const legs = mirrored(
+      outline(
+        [64, 46],
+        [
+          [78, 40],
+          [80, 46],
+          [66, 56],
+        ],
+      ),
+    );
     shaded(ctx, legs, darken(c, 0.3), { band: 1.2 });
     shaded(ctx, ellipse(50, 52, 17, 23), c);
     stroke(ctx, outline([50, 40], [[50, 74]]), 2.4);
@@ -98,7 +130,13 @@ const dart: EnemyDesign = {
       ],
     );
     shaded(ctx, body, c);
-    const stripe = symmetric([50, 36], [[58, 56], [50, 52]]);
+    const stripe = symmetric(
+      [50, 36],
+      [
+        [58, 56],
+        [50, 52],
+      ],
+    );
     fill(ctx, stripe, darken(c, 0.35));
     core(ctx, 50, 56, 5.5);
   },
@@ -140,7 +178,16 @@ const crab: EnemyDesign = {
       ),
     );
     shaded(ctx, claws, lighten(c, 0.1));
-    const legs = mirrored(outline([66, 52], [[84, 56], [82, 62], [64, 62]]));
+    const legs = mirrored(
+      outline(
+        [66, 52],
+        [
+          [84, 56],
+          [82, 62],
+          [64, 62],
+        ],
+      ),
+    );
     shaded(ctx, legs, darken(c, 0.35), { band: 1.2 });
     const shell = symmetric(
       [50, 28],
@@ -176,7 +223,16 @@ const gunwing: EnemyDesign = {
       ],
     );
     shaded(ctx, wings, darken(c, 0.1));
-    const armour = mirrored(outline([72, 46], [[84, 48], [84, 58], [72, 60]]));
+    const armour = mirrored(
+      outline(
+        [72, 46],
+        [
+          [84, 48],
+          [84, 58],
+          [72, 60],
+        ],
+      ),
+    );
     shaded(ctx, armour, METAL, { band: 1.2, line: 2.4 });
     const hull = symmetric(
       [50, 22],
@@ -228,9 +284,25 @@ const manta: EnemyDesign = {
       ],
     );
     shaded(ctx, wings, c);
-    const horns = mirrored(outline([56, 36], [[62, 14], [66, 36]]));
+    const horns = mirrored(
+      outline(
+        [56, 36],
+        [
+          [62, 14],
+          [66, 36],
+        ],
+      ),
+    );
     shaded(ctx, horns, '#ffe08a', { band: 1 });
-    const marks = mirrored(outline([70, 44], [[86, 50], [78, 54]]));
+    const marks = mirrored(
+      outline(
+        [70, 44],
+        [
+          [86, 50],
+          [78, 54],
+        ],
+      ),
+    );
     fill(ctx, marks, darken(c, 0.4));
     shaded(ctx, ellipse(50, 52, 10, 18), darken(c, 0.25), { band: 1.6 });
     core(ctx, 50, 48, 5.5);
@@ -245,10 +317,26 @@ const starBlade: EnemyDesign = {
     const c = BAND_COLORS[2];
     thrusters(ctx, [50], 80, 10, 12);
     const blades = spikes([
-      [[38, 48], [12, 12], [52, 38]],
-      [[62, 48], [88, 12], [48, 38]],
-      [[38, 52], [12, 88], [52, 62]],
-      [[62, 52], [88, 88], [48, 62]],
+      [
+        [38, 48],
+        [12, 12],
+        [52, 38],
+      ],
+      [
+        [62, 48],
+        [88, 12],
+        [48, 38],
+      ],
+      [
+        [38, 52],
+        [12, 88],
+        [52, 62],
+      ],
+      [
+        [62, 52],
+        [88, 88],
+        [48, 62],
+      ],
     ]);
     shaded(ctx, blades, '#d7dbea', { band: 1.6 });
     const star: Point[] = [];
@@ -269,8 +357,24 @@ const trident: EnemyDesign = {
     const c = BAND_COLORS[2];
     thrusters(ctx, [40, 60], 82, 8, 12);
     const prongs = union(
-      symmetric([50, 6], [[56, 22], [55, 40], [50, 40]]),
-      mirrored(outline([62, 34], [[70, 12], [74, 30], [70, 44]])),
+      symmetric(
+        [50, 6],
+        [
+          [56, 22],
+          [55, 40],
+          [50, 40],
+        ],
+      ),
+      mirrored(
+        outline(
+          [62, 34],
+          [
+            [70, 12],
+            [74, 30],
+            [70, 44],
+          ],
+        ),
+      ),
     );
     shaded(ctx, prongs, '#d7dbea', { band: 1.4 });
     const wings = symmetric(
@@ -284,7 +388,15 @@ const trident: EnemyDesign = {
       ],
     );
     shaded(ctx, wings, '#2d2340', { light: '#4d3f6a' });
-    const edges = mirrored(outline([70, 52], [[88, 70], [80, 70]]));
+    const edges = mirrored(
+      outline(
+        [70, 52],
+        [
+          [88, 70],
+          [80, 70],
+        ],
+      ),
+    );
     fill(ctx, edges, c);
     const hull = symmetric(
       [50, 30],
@@ -315,9 +427,27 @@ const scythe: EnemyDesign = {
       ),
     );
     shaded(ctx, blades, '#d7dbea', { band: 1.6 });
-    const edge = mirrored(outline([84, 46], [[88, 24], [90, 40], [84, 58]]));
+    const edge = mirrored(
+      outline(
+        [84, 46],
+        [
+          [88, 24],
+          [90, 40],
+          [84, 58],
+        ],
+      ),
+    );
     fill(ctx, edge, c);
-    const hull = union(circle(50, 54, 16), symmetric([50, 24], [[58, 42], [50, 44]]));
+    const hull = union(
+      circle(50, 54, 16),
+      symmetric(
+        [50, 24],
+        [
+          [58, 42],
+          [50, 44],
+        ],
+      ),
+    );
     shaded(ctx, hull, c);
     shaded(ctx, ellipse(50, 60, 10, 6), '#2d2340', { band: 1.2, line: 2.2 });
     core(ctx, 50, 50, 6, '#ffd23f');
@@ -368,7 +498,16 @@ const dreadnought: EnemyDesign = {
       ],
     );
     shaded(ctx, wings, '#2a1f45', { light: '#4a3a78' });
-    const plates = mirrored(outline([72, 44], [[90, 48], [94, 68], [76, 72]]));
+    const plates = mirrored(
+      outline(
+        [72, 44],
+        [
+          [90, 48],
+          [94, 68],
+          [76, 72],
+        ],
+      ),
+    );
     shaded(ctx, plates, GOLD, { band: 1.4, line: 2.4 });
     const hull = symmetric(
       [50, 16],
@@ -380,7 +519,14 @@ const dreadnought: EnemyDesign = {
       ],
     );
     shaded(ctx, hull, c);
-    const spine = symmetric([50, 48], [[58, 52], [58, 76], [50, 80]]);
+    const spine = symmetric(
+      [50, 48],
+      [
+        [58, 52],
+        [58, 76],
+        [50, 80],
+      ],
+    );
     shaded(ctx, spine, darken(c, 0.4), { band: 1.4, line: 2.4 });
     core(ctx, 50, 36, 7, '#ff4fd8');
     core(ctx, 84, 58, 3.5, '#ff4fd8');
@@ -442,7 +588,26 @@ const reaper: EnemyDesign = {
       ],
     );
     shaded(ctx, wings, '#2a1f45', { light: '#4a3a78' });
-    const ribs = mirrored(union(outline([66, 52], [[90, 64], [88, 68], [66, 60]]), outline([64, 66], [[80, 82], [76, 84], [62, 72]])));
+    const ribs = mirrored(
+      union(
+        outline(
+          [66, 52],
+          [
+            [90, 64],
+            [88, 68],
+            [66, 60],
+          ],
+        ),
+        outline(
+          [64, 66],
+          [
+            [80, 82],
+            [76, 84],
+            [62, 72],
+          ],
+        ),
+      ),
+    );
     fill(ctx, ribs, c);
     const skull = symmetric(
       [50, 14],
@@ -454,7 +619,14 @@ const reaper: EnemyDesign = {
       ],
     );
     shaded(ctx, skull, c);
-    const jaw = symmetric([50, 62], [[60, 64], [56, 78], [50, 82]]);
+    const jaw = symmetric(
+      [50, 62],
+      [
+        [60, 64],
+        [56, 78],
+        [50, 82],
+      ],
+    );
     shaded(ctx, jaw, darken(c, 0.45), { band: 1.2, line: 2.2 });
     core(ctx, 41, 42, 6.5, '#ff4fd8');
     core(ctx, 59, 42, 6.5, '#ff4fd8');
@@ -489,7 +661,15 @@ const crown: EnemyDesign = {
       ],
     );
     shaded(ctx, body, '#2a1f45', { light: '#4a3a78' });
-    const inner = symmetric([50, 40], [[80, 44], [80, 64], [66, 80], [50, 82]]);
+    const inner = symmetric(
+      [50, 40],
+      [
+        [80, 44],
+        [80, 64],
+        [66, 80],
+        [50, 82],
+      ],
+    );
     shaded(ctx, inner, c);
     const gems = mirrored(circle(70, 10, 3));
     shaded(ctx, union(gems, circle(50, 4, 3.5)), '#ff4fd8', { band: 0.8, line: 1.8 });

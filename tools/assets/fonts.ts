@@ -29,7 +29,8 @@ export function registerFonts(): void {
   if (registered) return;
   for (const [key, file] of Object.entries(FILES) as [keyof typeof FONT, string][]) {
     const path = fileURLToPath(new URL(`../../node_modules/@fontsource/${file}`, import.meta.url));
-    if (!GlobalFonts.registerFromPath(path, FONT[key])) throw new Error(`cannot load the font ${path}`);
+    if (!GlobalFonts.registerFromPath(path, FONT[key]))
+      throw new Error(`cannot load the font ${path}`);
   }
   registered = true;
 }

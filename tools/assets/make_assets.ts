@@ -34,12 +34,22 @@ const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const PUBLIC = join(ROOT, 'public');
 const SHEET = join(ROOT, 'docs', 'assets.png');
 
-const icon = (draw: Parameters<typeof inBox>[4]): Maker => () =>
-  picture(128, 128, (ctx) => {
-    inBox(ctx, 0, 0, 128, draw);
-  }, { colors: 256 });
+const icon =
+  (draw: Parameters<typeof inBox>[4]): Maker =>
+  () =>
+    picture(
+      128,
+      128,
+      (ctx) => {
+        inBox(ctx, 0, 0, 128, draw);
+      },
+      { colors: 256 },
+    );
 
-const drawing = (d: Drawing): Maker => () => render(d);
+const drawing =
+  (d: Drawing): Maker =>
+  () =>
+    render(d);
 
 function makers(): Map<string, Maker> {
   const map = new Map<string, Maker>();
@@ -58,11 +68,16 @@ function makers(): Map<string, Maker> {
   img('multi_fire.png', icon(drawMultiFire));
   for (const ship of PLAYER_SHIPS) {
     img(`ship_${ship.letter}.png`, () =>
-      picture(512, 512, (ctx) => {
-        inBox(ctx, 8, 8, 496, (c) => {
-          ship.draw(c);
-        });
-      }, { colors: 256 }),
+      picture(
+        512,
+        512,
+        (ctx) => {
+          inBox(ctx, 8, 8, 496, (c) => {
+            ship.draw(c);
+          });
+        },
+        { colors: 256 },
+      ),
     );
   }
   img('space_bg.png', drawing(spaceBackground));
@@ -98,7 +113,9 @@ function makers(): Map<string, Maker> {
   add('assets/icons/icon-512.png', drawing(icon512));
   add('assets/icons/icon-maskable-512.png', drawing(iconMaskable512));
   add('assets/icons/notification_icon.png', drawing(notificationIcon));
-  add('assets/audio/laserSmall_001.ogg', () => encodeOggVorbis(laserShot(), EFFECT_RATE, 0x4e580001));
+  add('assets/audio/laserSmall_001.ogg', () =>
+    encodeOggVorbis(laserShot(), EFFECT_RATE, 0x4e580001),
+  );
   add('assets/audio/laser1.ogg', () => encodeOggVorbis(enemyExplosion(), EFFECT_RATE, 0x4e580002));
   add('assets/audio/powerUp6.ogg', () => encodeOggVorbis(powerUpChime(), EFFECT_RATE, 0x4e580003));
   add('assets/audio/9. Space Invaders.wav', () => encodeWav(chiptune(), MUSIC_RATE));
@@ -124,7 +141,9 @@ async function main(): Promise<void> {
   const missing = [...required].filter((p) => !all.has(p));
   const extra = [...all.keys()].filter((p) => !required.has(p));
   if (missing.length > 0 || extra.length > 0) {
-    throw new Error(`makers and manifest differ: missing ${missing.join(', ')}; extra ${extra.join(', ')}`);
+    throw new Error(
+      `makers and manifest differ: missing ${missing.join(', ')}; extra ${extra.join(', ')}`,
+    );
   }
   const made = new Map<string, Uint8Array>();
   const differing: string[] = [];
@@ -143,18 +162,23 @@ async function main(): Promise<void> {
       writeFileSync(file, bytes);
     }
     const kb = (bytes.length / 1024).toFixed(1).padStart(7);
-    console.log(`${kb} kB  ${sha(bytes).slice(0, 12)}  ${String(Date.now() - started).padStart(5)} ms  ${path}`);
+    console.log(
+      `${kb} kB  ${sha(bytes).slice(0, 12)}  ${String(Date.now() - started).padStart(5)} ms  ${path}`,
+    );
   }
   const sheetItems = [...made]
     .filter(([path]) => /\.(png|svg)$/.test(path))
     .map(([path, bytes]) => ({ name: path.replace(/^assets\/(images|icons)\//, ''), bytes }));
   const sheet = await contactSheet(sheetItems);
   if (check) {
-    if (!existsSync(SHEET) || sha(readFileSync(SHEET)) !== sha(sheet)) differing.push('docs/assets.png');
+    if (!existsSync(SHEET) || sha(readFileSync(SHEET)) !== sha(sheet))
+      differing.push('docs/assets.png');
   } else {
     writeFileSync(SHEET, sheet);
   }
-  console.log(`${(total / 1024).toFixed(1)} kB in ${made.size} assets; contact sheet ${(sheet.length / 1024).toFixed(1)} kB`);
+  console.log(
+    `${(total / 1024).toFixed(1)} kB in ${made.size} assets; contact sheet ${(sheet.length / 1024).toFixed(1)} kB`,
+  );
   const strays = listFiles(join(PUBLIC, 'assets'))
     .map((f) => relative(PUBLIC, f).split('\\').join('/'))
     .filter((p) => !required.has(p));

@@ -23,16 +23,25 @@ export function oggCrc(page: Uint8Array): number {
 }
 
 /** Calls fn with the offset and length of every page; throws on a broken page. */
-export function forEachOggPage(bytes: Uint8Array, fn: (offset: number, length: number) => void): void {
+export function forEachOggPage(
+  bytes: Uint8Array,
+  fn: (offset: number, length: number) => void,
+): void {
   let offset = 0;
   while (offset < bytes.length) {
-    if (bytes[offset] !== 0x4f || bytes[offset + 1] !== 0x67 || bytes[offset + 2] !== 0x67 || bytes[offset + 3] !== 0x53) {
+    if (
+      bytes[offset] !== 0x4f ||
+      bytes[offset + 1] !== 0x67 ||
+      bytes[offset + 2] !== 0x67 ||
+      bytes[offset + 3] !== 0x53
+    ) {
       throw new Error(`no Ogg page at byte ${offset}`);
     }
     const segments = bytes[offset + 26] ?? 0;
     let length = 27 + segments;
     for (let i = 0; i < segments; i++) length += bytes[offset + 27 + i] ?? 0;
-    if (offset + length > bytes.length) throw new Error(`Ogg page at byte ${offset} runs past the end`);
+    if (offset + length > bytes.length)
+      throw new Error(`Ogg page at byte ${offset} runs past the end`);
     fn(offset, length);
     offset += length;
   }
@@ -49,7 +58,12 @@ function withSerial(bytes: Uint8Array, serial: number): Uint8Array {
   return out;
 }
 
-export async function encodeOggVorbis(samples: Float32Array, sampleRate: number, serial: number, quality = 5): Promise<Uint8Array> {
+export async function encodeOggVorbis(
+  samples: Float32Array,
+  sampleRate: number,
+  serial: number,
+  quality = 5,
+): Promise<Uint8Array> {
   const encoder = await createOggEncoder();
   encoder.configure({ sampleRate, channels: 1, vbrQuality: quality });
   const head = encoder.encode([samples]).slice();

@@ -126,7 +126,12 @@ export interface ShadeOptions {
 }
 
 /** A part in the cartoon look: gradient body, light and shadow bands, ink outline. */
-export function shaded(ctx: SKRSContext2D, path: Path2D, color: string, options: ShadeOptions = {}): void {
+export function shaded(
+  ctx: SKRSContext2D,
+  path: Path2D,
+  color: string,
+  options: ShadeOptions = {},
+): void {
   const band = options.band ?? 3;
   const [, top, , bottom] = path.computeTightBounds();
   const [y0, y1] = options.span ?? [top, bottom];
@@ -161,7 +166,13 @@ export function fill(ctx: SKRSContext2D, path: Path2D, color: string): void {
 }
 
 /** A soft neon halo around a shape, drawn under it. */
-export function glow(ctx: SKRSContext2D, path: Path2D, color: string, blur: number, passes = 1): void {
+export function glow(
+  ctx: SKRSContext2D,
+  path: Path2D,
+  color: string,
+  blur: number,
+  passes = 1,
+): void {
   ctx.save();
   ctx.shadowColor = color;
   ctx.shadowBlur = blur;
@@ -184,13 +195,23 @@ export function glass(ctx: SKRSContext2D, path: Path2D, line = 2.5, tint = '#27c
   const w = r - l;
   const h = b - t;
   ctx.fillStyle = 'rgba(255,255,255,0.85)';
-  ctx.fill(ellipse(l + w * 0.36, t + h * 0.3, Math.max(0.8, w * 0.13), Math.max(1, h * 0.2), -0.35));
+  ctx.fill(
+    ellipse(l + w * 0.36, t + h * 0.3, Math.max(0.8, w * 0.13), Math.max(1, h * 0.2), -0.35),
+  );
   ctx.restore();
   if (line > 0) stroke(ctx, path, line);
 }
 
 /** A drop of engine fire, pointing down from (x, y). */
-export function flame(ctx: SKRSContext2D, x: number, y: number, w: number, h: number, hot: string, core = '#ffffff'): void {
+export function flame(
+  ctx: SKRSContext2D,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  hot: string,
+  core = '#ffffff',
+): void {
   const outer = new Path2D();
   outer.moveTo(x - w / 2, y);
   outer.bezierCurveTo(x - w / 2, y + h * 0.45, x - w * 0.12, y + h * 0.75, x, y + h);
@@ -212,7 +233,15 @@ export function flame(ctx: SKRSContext2D, x: number, y: number, w: number, h: nu
 }
 
 /** A soft round light: full colour in the middle, fading out to nothing at radius r. */
-export function halo(ctx: SKRSContext2D, x: number, y: number, r: number, color: string, opacity = 1, scaleY = 1): void {
+export function halo(
+  ctx: SKRSContext2D,
+  x: number,
+  y: number,
+  r: number,
+  color: string,
+  opacity = 1,
+  scaleY = 1,
+): void {
   ctx.save();
   ctx.translate(x, y);
   ctx.scale(1, scaleY);

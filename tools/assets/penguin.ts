@@ -22,11 +22,29 @@ export function drawPenguin(ctx: SKRSContext2D, options: PenguinOptions = {}): v
   shaded(ctx, ellipse(38, 93, 11, 5.5), feet, { band: 1.2, line: 2.6 });
   shaded(ctx, ellipse(62, 93, 11, 5.5), feet, { band: 1.2, line: 2.6 });
   // Flippers behind the body; the waving one is raised.
-  const left = outline([26, 56], [[12, 66, 14, 80], [22, 78, 30, 70]]);
+  const left = outline(
+    [26, 56],
+    [
+      [12, 66, 14, 80],
+      [22, 78, 30, 70],
+    ],
+  );
   shaded(ctx, left, darken(body, 0.15), { band: 2, line: 2.8 });
   const right = options.wave
-    ? outline([72, 52], [[90, 46, 94, 30], [84, 32, 72, 44]])
-    : outline([74, 56], [[88, 66, 86, 80], [78, 78, 70, 70]]);
+    ? outline(
+        [72, 52],
+        [
+          [90, 46, 94, 30],
+          [84, 32, 72, 44],
+        ],
+      )
+    : outline(
+        [74, 56],
+        [
+          [88, 66, 86, 80],
+          [78, 78, 70, 70],
+        ],
+      );
   shaded(ctx, right, darken(body, 0.15), { band: 2, line: 2.8 });
   const trunk = outline(
     [50, 14],
@@ -65,9 +83,23 @@ export function drawPenguin(ctx: SKRSContext2D, options: PenguinOptions = {}): v
   shaded(ctx, mask, '#f6f8ff', { band: 1.5, dark: '#d6def3', line: 0 });
   stroke(ctx, trunk, 3);
   if (options.scarf) {
-    const scarf = outline([26, 50], [[50, 60, 74, 50], [76, 56], [50, 68, 24, 56]]);
+    const scarf = outline(
+      [26, 50],
+      [
+        [50, 60, 74, 50],
+        [76, 56],
+        [50, 68, 24, 56],
+      ],
+    );
     shaded(ctx, scarf, options.scarf, { band: 1.5, line: 2.6 });
-    const tail = outline([62, 60], [[70, 76], [62, 78], [56, 62]]);
+    const tail = outline(
+      [62, 60],
+      [
+        [70, 76],
+        [62, 78],
+        [56, 62],
+      ],
+    );
     shaded(ctx, tail, options.scarf, { band: 1.2, line: 2.6 });
   }
   for (const x of [42, 58]) {
@@ -83,7 +115,14 @@ export function drawPenguin(ctx: SKRSContext2D, options: PenguinOptions = {}): v
   ctx.fillStyle = alpha('#ff7aa8', 0.6);
   ctx.fill(ellipse(34, 46, 4.5, 2.6));
   ctx.fill(ellipse(66, 46, 4.5, 2.6));
-  const beak = outline([43, 44], [[50, 40, 57, 44], [54, 51, 50, 52], [46, 51, 43, 44]]);
+  const beak = outline(
+    [43, 44],
+    [
+      [50, 40, 57, 44],
+      [54, 51, 50, 52],
+      [46, 51, 43, 44],
+    ],
+  );
   shaded(ctx, beak, feet, { band: 1, line: 2.2 });
   if (options.helmet) {
     const bubble = circle(50, 38, 30);
@@ -97,7 +136,14 @@ export function drawPenguin(ctx: SKRSContext2D, options: PenguinOptions = {}): v
     ctx.restore();
     stroke(ctx, bubble, 2.6, alpha(INK, 0.85));
     stroke(ctx, circle(50, 38, 27.5), 1.4, alpha('#ffffff', 0.5));
-    const collar = outline([24, 54], [[50, 66, 76, 54], [78, 60], [50, 73, 22, 60]]);
+    const collar = outline(
+      [24, 54],
+      [
+        [50, 66, 76, 54],
+        [78, 60],
+        [50, 73, 22, 60],
+      ],
+    );
     shaded(ctx, collar, '#c3cbe0', { band: 1.5, line: 2.6 });
     ctx.fillStyle = '#ff4b55';
     ctx.fill(circle(50, 64, 2.4));

@@ -15,7 +15,13 @@ export function picture(
 }
 
 /** Runs a drawing made for a 100 x 100 box inside the given square. */
-export function inBox(ctx: SKRSContext2D, x: number, y: number, size: number, draw: (ctx: SKRSContext2D) => void): void {
+export function inBox(
+  ctx: SKRSContext2D,
+  x: number,
+  y: number,
+  size: number,
+  draw: (ctx: SKRSContext2D) => void,
+): void {
   ctx.save();
   ctx.translate(x, y);
   ctx.scale(size / 100, size / 100);
@@ -32,7 +38,12 @@ export interface Drawing {
 }
 
 export function render(drawing: Drawing): Uint8Array {
-  return picture(drawing.width, drawing.height, (ctx) => {
-    drawing.draw(ctx);
-  }, drawing.png ?? { colors: 256 });
+  return picture(
+    drawing.width,
+    drawing.height,
+    (ctx) => {
+      drawing.draw(ctx);
+    },
+    drawing.png ?? { colors: 256 },
+  );
 }

@@ -96,9 +96,27 @@ const dusky: ShipDesign = {
       ],
     );
     shaded(ctx, wings, darken(body, 0.15));
-    const stripes = mirrored(outline([82, 35], [[88, 37], [80, 49], [75, 47]]));
+    const stripes = mirrored(
+      outline(
+        [82, 35],
+        [
+          [88, 37],
+          [80, 49],
+          [75, 47],
+        ],
+      ),
+    );
     fill(ctx, stripes, accent);
-    const fins = mirrored(outline([58, 66], [[66, 82], [60, 86], [56, 80]]));
+    const fins = mirrored(
+      outline(
+        [58, 66],
+        [
+          [66, 82],
+          [60, 86],
+          [56, 80],
+        ],
+      ),
+    );
     shaded(ctx, fins, accent, { band: 1.4 });
     const hull = symmetric(
       [50, 6],
@@ -138,7 +156,16 @@ const condor: ShipDesign = {
       ],
     );
     shaded(ctx, wings, darken(body, 0.1));
-    const feathers = mirrored(outline([74, 44], [[88, 56], [84, 59], [72, 50]]));
+    const feathers = mirrored(
+      outline(
+        [74, 44],
+        [
+          [88, 56],
+          [84, 59],
+          [72, 50],
+        ],
+      ),
+    );
     fill(ctx, feathers, accent);
     const hull = symmetric(
       [50, 14],
@@ -150,7 +177,13 @@ const condor: ShipDesign = {
       ],
     );
     shaded(ctx, hull, body);
-    const beak = symmetric([50, 14], [[55, 17, 55, 24], [50, 26]]);
+    const beak = symmetric(
+      [50, 14],
+      [
+        [55, 17, 55, 24],
+        [50, 26],
+      ],
+    );
     shaded(ctx, beak, accent, { band: 1.2, line: 2.2 });
     glass(ctx, ellipse(50, 38, 6, 8));
     levelMarks(ctx, 50, 55, 2, { width: 6.5 });
@@ -166,8 +199,26 @@ const cxc: ShipDesign = {
     const accent = '#ff4fa3';
     engines(ctx, [50], 86, 11, 14);
     nozzle(ctx, 50, 86, 12);
-    const upper = mirrored(outline([55, 38], [[82, 16], [89, 22], [58, 54]]));
-    const lower = mirrored(outline([57, 58], [[89, 78], [84, 86], [55, 72]]));
+    const upper = mirrored(
+      outline(
+        [55, 38],
+        [
+          [82, 16],
+          [89, 22],
+          [58, 54],
+        ],
+      ),
+    );
+    const lower = mirrored(
+      outline(
+        [57, 58],
+        [
+          [89, 78],
+          [84, 86],
+          [55, 72],
+        ],
+      ),
+    );
     shaded(ctx, union(upper, lower), darken(body, 0.18));
     const guns = mirrored(union(roundRect(84, 8, 4, 16, 2), roundRect(85, 72, 4, 18, 2)));
     shaded(ctx, guns, '#b9c3d9', { band: 1 });
@@ -209,11 +260,38 @@ const raptor: ShipDesign = {
       ],
     );
     shaded(ctx, delta, darken(body, 0.15));
-    const edge = mirrored(outline([66, 56], [[86, 77], [80, 78], [63, 62]]));
+    const edge = mirrored(
+      outline(
+        [66, 56],
+        [
+          [86, 77],
+          [80, 78],
+          [63, 62],
+        ],
+      ),
+    );
     fill(ctx, edge, accent);
-    const canards = mirrored(outline([56, 24], [[70, 34], [70, 38], [56, 36]]));
+    const canards = mirrored(
+      outline(
+        [56, 24],
+        [
+          [70, 34],
+          [70, 38],
+          [56, 36],
+        ],
+      ),
+    );
     shaded(ctx, canards, accent, { band: 1.4 });
-    const fins = mirrored(outline([58, 62], [[64, 60], [68, 80], [61, 82]]));
+    const fins = mirrored(
+      outline(
+        [58, 62],
+        [
+          [64, 60],
+          [68, 80],
+          [61, 82],
+        ],
+      ),
+    );
     shaded(ctx, fins, lighten(body, 0.2), { band: 1.3 });
     const hull = symmetric(
       [50, 6],
@@ -254,13 +332,38 @@ const raptorX: ShipDesign = {
       ],
     );
     shaded(ctx, delta, dark, { light: lighten(dark, 0.35) });
-    const stripe = mirrored(outline([62, 44], [[80, 60], [76, 64], [60, 52]]));
+    const stripe = mirrored(
+      outline(
+        [62, 44],
+        [
+          [80, 60],
+          [76, 64],
+          [60, 52],
+        ],
+      ),
+    );
     fill(ctx, stripe, body);
     const pods = mirrored(roundRect(86, 44, 8, 34, 4));
     shaded(ctx, pods, body, { band: 1.6 });
-    const podTips = mirrored(outline([86, 46], [[90, 34], [94, 46]]));
+    const podTips = mirrored(
+      outline(
+        [86, 46],
+        [
+          [90, 34],
+          [94, 46],
+        ],
+      ),
+    );
     shaded(ctx, podTips, accent, { band: 1 });
-    const blades = mirrored(outline([56, 20], [[72, 26], [58, 34]]));
+    const blades = mirrored(
+      outline(
+        [56, 20],
+        [
+          [72, 26],
+          [58, 34],
+        ],
+      ),
+    );
     shaded(ctx, blades, accent, { band: 1.2 });
     const hull = symmetric(
       [50, 4],
@@ -297,7 +400,16 @@ const albatross: ShipDesign = {
       ],
     );
     shaded(ctx, wings, '#cfdcf5');
-    const wingTips = mirrored(outline([88, 48], [[97, 50], [97, 58], [88, 59]]));
+    const wingTips = mirrored(
+      outline(
+        [88, 48],
+        [
+          [97, 50],
+          [97, 58],
+          [88, 59],
+        ],
+      ),
+    );
     fill(ctx, wingTips, accent);
     const nacelles = mirrored(roundRect(67, 38, 10, 38, 5));
     shaded(ctx, nacelles, accent);
@@ -338,7 +450,16 @@ const dk809: ShipDesign = {
     shaded(ctx, podBands, gold, { band: 1, line: 2 });
     nozzle(ctx, 78, 82, 10);
     nozzle(ctx, 22, 82, 10);
-    const struts = mirrored(outline([60, 38], [[72, 40], [72, 66], [60, 70]]));
+    const struts = mirrored(
+      outline(
+        [60, 38],
+        [
+          [72, 40],
+          [72, 66],
+          [60, 70],
+        ],
+      ),
+    );
     shaded(ctx, struts, darken(body, 0.3), { band: 1.5 });
     const hull = symmetric(
       [50, 8],
@@ -352,7 +473,14 @@ const dk809: ShipDesign = {
     nozzle(ctx, 40, 88, 10);
     nozzle(ctx, 60, 88, 10);
     shaded(ctx, hull, body);
-    const nose = symmetric([50, 8], [[60, 16], [56, 22], [50, 22]]);
+    const nose = symmetric(
+      [50, 8],
+      [
+        [60, 16],
+        [56, 22],
+        [50, 22],
+      ],
+    );
     shaded(ctx, nose, gold, { band: 1.2, line: 2.6 });
     fill(ctx, mirrored(circle(61, 52, 2)), '#ff4756');
     glass(ctx, roundRect(44, 26, 12, 16, 5), 2.5, '#ff9f1c');

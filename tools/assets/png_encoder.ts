@@ -94,7 +94,15 @@ function filterRows(raw: Uint8Array, rowBytes: number, height: number, bpp: numb
         const b = prev ? (prev[i] ?? 0) : 0;
         const c = prev && i >= bpp ? (prev[i - bpp] ?? 0) : 0;
         const predictor =
-          type === 0 ? 0 : type === 1 ? a : type === 2 ? b : type === 3 ? (a + b) >> 1 : paeth(a, b, c);
+          type === 0
+            ? 0
+            : type === 1
+              ? a
+              : type === 2
+                ? b
+                : type === 3
+                  ? (a + b) >> 1
+                  : paeth(a, b, c);
         const value = (x - predictor) & 0xff;
         candidate[i] = value;
         sum += value < 128 ? value : 256 - value;
@@ -162,7 +170,13 @@ const BAYER_8 = ((): Float64Array => {
   return m;
 })();
 
-function nearestIndex(palette: readonly (readonly number[])[], r: number, g: number, b: number, a: number): number {
+function nearestIndex(
+  palette: readonly (readonly number[])[],
+  r: number,
+  g: number,
+  b: number,
+  a: number,
+): number {
   let best = 0;
   let bestDistance = Infinity;
   palette.forEach((p, i) => {
@@ -180,7 +194,12 @@ function nearestIndex(palette: readonly (readonly number[])[], r: number, g: num
 }
 
 /** Maps every pixel, shifted by the threshold pattern, to its nearest palette colour. */
-function orderedDither(rgba: Uint8Array, width: number, palette: readonly (readonly number[])[], strength: number): Uint8Array {
+function orderedDither(
+  rgba: Uint8Array,
+  width: number,
+  palette: readonly (readonly number[])[],
+  strength: number,
+): Uint8Array {
   const out = new Uint8Array(rgba.length);
   const cache = new Map<number, number>();
   for (let p = 0; p < rgba.length / 4; p++) {
@@ -203,7 +222,12 @@ function orderedDither(rgba: Uint8Array, width: number, palette: readonly (reado
   return out;
 }
 
-function quantised(rgba: Uint8Array, width: number, height: number, options: PngOptions): Uint8Array {
+function quantised(
+  rgba: Uint8Array,
+  width: number,
+  height: number,
+  options: PngOptions,
+): Uint8Array {
   const image = utils.PointContainer.fromUint8Array(rgba, width, height);
   const palette = buildPaletteSync([image], {
     colorDistanceFormula: 'euclidean-bt709',
@@ -224,7 +248,12 @@ function quantised(rgba: Uint8Array, width: number, height: number, options: Png
   return cleaned(result.toUint8Array());
 }
 
-function encodePalette(rgba: Uint8Array, colors: number[], width: number, height: number): Uint8Array {
+function encodePalette(
+  rgba: Uint8Array,
+  colors: number[],
+  width: number,
+  height: number,
+): Uint8Array {
   // Translucent entries first: the tRNS chunk then ends at the last of them.
   const sorted = [...colors].sort((a, b) => (a & 0xff) - (b & 0xff) || a - b);
   const index = new Map<number, number>(sorted.map((color, i) => [color, i]));
@@ -242,7 +271,10 @@ function encodePalette(rgba: Uint8Array, colors: number[], width: number, height
   });
   const parts = [SIGNATURE, chunk('IHDR', header(width, height, 8, 3)), chunk('PLTE', plte)];
   if (translucent > 0) parts.push(chunk('tRNS', trns));
-  parts.push(chunk('IDAT', compress(filterRows(raw, width, height, 1))), chunk('IEND', new Uint8Array()));
+  parts.push(
+    chunk('IDAT', compress(filterRows(raw, width, height, 1))),
+    chunk('IEND', new Uint8Array()),
+  );
   return concat(parts);
 }
 

@@ -1,5 +1,5 @@
 import type { Drawing } from './picture';
-import { Path2D } from '@napi-rs/canvas';
+import { Path2D, StrokeCap } from '@napi-rs/canvas';
 import { crossShape, raisedButton, roundButton } from './ui_kit';
 
 /**
@@ -12,7 +12,13 @@ const GREEN = '#33d16a';
 const VIOLET = '#8f5bff';
 const RED = '#ff4b55';
 
-function wide(label: string, color: string, width: number, height: number, icon: 'play' | 'coin' | 'none' = 'none'): Drawing {
+function wide(
+  label: string,
+  color: string,
+  width: number,
+  height: number,
+  icon: 'play' | 'coin' | 'none' = 'none',
+): Drawing {
   const m = Math.round(height * 0.06);
   return {
     width,
@@ -36,7 +42,7 @@ function powerShape(cx: number, cy: number, s: number): Path2D {
   const path = new Path2D();
   const ring = new Path2D();
   ring.arc(cx, cy + s * 0.12, s * 0.85, -Math.PI / 2 + 0.75, -Math.PI / 2 - 0.75 + Math.PI * 2);
-  const band = ring.stroke({ width: s * 0.3, cap: 1 });
+  const band = ring.stroke({ width: s * 0.3, cap: StrokeCap.Round });
   path.addPath(band);
   const bar = new Path2D();
   bar.roundRect(cx - s * 0.15, cy - s * 0.95, s * 0.3, s * 0.95, s * 0.15);
@@ -44,7 +50,11 @@ function powerShape(cx: number, cy: number, s: number): Path2D {
   return path.simplify();
 }
 
-function round(size: number, color: string, symbol: (x: number, y: number, s: number) => Path2D): Drawing {
+function round(
+  size: number,
+  color: string,
+  symbol: (x: number, y: number, s: number) => Path2D,
+): Drawing {
   return {
     width: size,
     height: size,

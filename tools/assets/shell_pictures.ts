@@ -1,7 +1,19 @@
 import { Path2D, type SKRSContext2D } from '@napi-rs/canvas';
 import { alpha, darken, lighten } from './color';
 import { drawEmblem, drawWordmark, sparkle } from './emblem';
-import { INK, circle, ellipse, halo, outline, polygon, roundRect, shaded, stroke, symmetric, union } from './paint';
+import {
+  INK,
+  circle,
+  ellipse,
+  halo,
+  outline,
+  polygon,
+  roundRect,
+  shaded,
+  stroke,
+  symmetric,
+  union,
+} from './paint';
 import { drawPenguin } from './penguin';
 import { inBox, type Drawing } from './picture';
 import { Prng } from './prng';
@@ -151,7 +163,16 @@ export const caution: Drawing = {
     tri.closePath();
     const rounded = tri.round(26);
     shaded(ctx, rounded, '#ffc21a', { band: 10, line: 12 });
-    stroke(ctx, polygon([[150, 62], [248, 230], [52, 230]]).round(18), 5, alpha('#ffffff', 0.55));
+    stroke(
+      ctx,
+      polygon([
+        [150, 62],
+        [248, 230],
+        [52, 230],
+      ]).round(18),
+      5,
+      alpha('#ffffff', 0.55),
+    );
     const mark = union(roundRect(134, 90, 32, 90, 16), circle(150, 208, 18));
     stroke(ctx, mark, 10);
     ctx.fillStyle = INK;
@@ -274,7 +295,18 @@ function menuBars(ctx: SKRSContext2D): void {
 
 function friends(ctx: SKRSContext2D): void {
   const person = (x: number, y: number, s: number, color: string): void => {
-    shaded(ctx, outline([x - 20 * s, y + 34 * s], [[x - 20 * s, y + 8 * s, x, y + 8 * s], [x + 20 * s, y + 8 * s, x + 20 * s, y + 34 * s]]), color, { band: 2, line: 3.2 });
+    shaded(
+      ctx,
+      outline(
+        [x - 20 * s, y + 34 * s],
+        [
+          [x - 20 * s, y + 8 * s, x, y + 8 * s],
+          [x + 20 * s, y + 8 * s, x + 20 * s, y + 34 * s],
+        ],
+      ),
+      color,
+      { band: 2, line: 3.2 },
+    );
     shaded(ctx, circle(x, y - 6 * s, 13 * s), lighten(color, 0.25), { band: 2, line: 3.2 });
   };
   person(36, 46, 0.85, '#2fb6ff');
@@ -288,7 +320,22 @@ function gift(ctx: SKRSContext2D): void {
   shaded(ctx, roundRect(18, 42, 64, 44, 6), '#ff4b55', { band: 3, line: 3.5 });
   shaded(ctx, roundRect(12, 30, 76, 16, 5), '#ff6b74', { band: 2, line: 3.5 });
   shaded(ctx, union(roundRect(44, 30, 12, 56, 2)), '#ffc21a', { band: 1.5, line: 3 });
-  const bow = union(outline([50, 30], [[30, 8, 24, 22], [22, 32, 50, 30]]), outline([50, 30], [[70, 8, 76, 22], [78, 32, 50, 30]]));
+  const bow = union(
+    outline(
+      [50, 30],
+      [
+        [30, 8, 24, 22],
+        [22, 32, 50, 30],
+      ],
+    ),
+    outline(
+      [50, 30],
+      [
+        [70, 8, 76, 22],
+        [78, 32, 50, 30],
+      ],
+    ),
+  );
   shaded(ctx, bow, '#ffc21a', { band: 2, line: 3.2 });
   sparkle(ctx, 86, 18, 4);
 }
@@ -328,7 +375,15 @@ export const dialogCard: Drawing = {
   },
 };
 
-function card(ctx: SKRSContext2D, w: number, h: number, rim: string, face: string, faceBottom: string, seed: number): void {
+function card(
+  ctx: SKRSContext2D,
+  w: number,
+  h: number,
+  rim: string,
+  face: string,
+  faceBottom: string,
+  seed: number,
+): void {
   const m = 24;
   ctx.save();
   ctx.shadowColor = alpha('#000000', 0.4);
@@ -368,4 +423,3 @@ function card(ctx: SKRSContext2D, w: number, h: number, rim: string, face: strin
   ctx.fillStyle = alpha('#ffffff', 0.35);
   ctx.fill(roundRect(m + 90, m + 22, w - m * 2 - 180, 16, 8));
 }
-

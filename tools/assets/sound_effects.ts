@@ -1,4 +1,14 @@
-import { LowPass, Noise, Pulse, Sine, Triangle, envelope, fadeEnds, midiToHz, normalise } from './synth';
+import {
+  LowPass,
+  Noise,
+  Pulse,
+  Sine,
+  Triangle,
+  envelope,
+  fadeEnds,
+  midiToHz,
+  normalise,
+} from './synth';
 
 /** The three sound effects of the game, synthesised at 44,100 Hz, mono. */
 
@@ -35,9 +45,15 @@ export function enemyExplosion(): Float32Array {
     // Noise held for a few samples at a time: the gritty texture of old sound chips.
     if (Math.floor(t * EFFECT_RATE) % 3 === 0) held = noise.next();
     const cutoff = 200 + 5200 * Math.exp(-t / 0.09);
-    const burst = crunch.next(held, cutoff) * envelope(t, 0.02, { attack: 0.001, decay: 0.12, sustain: 0, release: 0.4 });
-    const fall = pulse.next(90 + 520 * Math.exp(-t / 0.07), EFFECT_RATE) * envelope(t, 0.05, { attack: 0.001, decay: 0.06, sustain: 0.1, release: 0.12 });
-    const low = thump.next(40 + 110 * Math.exp(-t / 0.05), EFFECT_RATE) * envelope(t, 0.03, { attack: 0.001, decay: 0.1, sustain: 0, release: 0.2 });
+    const burst =
+      crunch.next(held, cutoff) *
+      envelope(t, 0.02, { attack: 0.001, decay: 0.12, sustain: 0, release: 0.4 });
+    const fall =
+      pulse.next(90 + 520 * Math.exp(-t / 0.07), EFFECT_RATE) *
+      envelope(t, 0.05, { attack: 0.001, decay: 0.06, sustain: 0.1, release: 0.12 });
+    const low =
+      thump.next(40 + 110 * Math.exp(-t / 0.05), EFFECT_RATE) *
+      envelope(t, 0.03, { attack: 0.001, decay: 0.1, sustain: 0, release: 0.2 });
     return burst * 1.2 + fall * 0.3 + low * 0.7;
   });
   return fadeEnds(normalise(samples, 0.85), EFFECT_RATE);
@@ -58,10 +74,15 @@ export function powerUpChime(): Float32Array {
       const hz = midiToHz(note);
       const v = voices[i];
       if (!v) return;
-      const amp = envelope(local, 0.02, { attack: 0.003, decay: 0.12, sustain: 0, release: 0.35 }) * (i === notes.length - 1 ? 1.3 : 1);
+      const amp =
+        envelope(local, 0.02, { attack: 0.003, decay: 0.12, sustain: 0, release: 0.35 }) *
+        (i === notes.length - 1 ? 1.3 : 1);
       sum += (v.tri.next(hz, EFFECT_RATE) * 0.6 + v.sine.next(hz * 2, EFFECT_RATE) * 0.3) * amp;
     });
-    const rise = sweep.next(600 + 2400 * Math.min(1, t / 0.3), EFFECT_RATE) * envelope(t, 0.25, { attack: 0.01, decay: 0.2, sustain: 0.3, release: 0.08 }) * 0.08;
+    const rise =
+      sweep.next(600 + 2400 * Math.min(1, t / 0.3), EFFECT_RATE) *
+      envelope(t, 0.25, { attack: 0.01, decay: 0.2, sustain: 0.3, release: 0.08 }) *
+      0.08;
     return sum + rise;
   });
   return fadeEnds(normalise(samples, 0.7), EFFECT_RATE);

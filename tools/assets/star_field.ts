@@ -38,7 +38,13 @@ export interface StarOptions {
   readonly seamless?: boolean;
 }
 
-export function drawStars(ctx: SKRSContext2D, width: number, height: number, seed: number, options: StarOptions): void {
+export function drawStars(
+  ctx: SKRSContext2D,
+  width: number,
+  height: number,
+  seed: number,
+  options: StarOptions,
+): void {
   const random = new Prng(seed);
   for (let i = 0; i < options.count; i++) {
     const x = random.range(0, width);
@@ -77,7 +83,13 @@ export interface HazeOptions {
 }
 
 /** Soft clouds of colour, each a few overlapping radial glows. */
-export function drawHaze(ctx: SKRSContext2D, width: number, height: number, seed: number, options: HazeOptions): void {
+export function drawHaze(
+  ctx: SKRSContext2D,
+  width: number,
+  height: number,
+  seed: number,
+  options: HazeOptions,
+): void {
   const random = new Prng(seed);
   const [bandLeft, bandRight] = options.xBand ?? [0, 1];
   for (let i = 0; i < options.count; i++) {

@@ -95,11 +95,18 @@ export class LowPass {
 }
 
 /** Attack, then exponential decay towards a sustain level, then a release to silence. */
-export function envelope(t: number, length: number, { attack = 0.004, decay = 0.1, sustain = 0.6, release = 0.03 } = {}): number {
+export function envelope(
+  t: number,
+  length: number,
+  { attack = 0.004, decay = 0.1, sustain = 0.6, release = 0.03 } = {},
+): number {
   if (t < 0 || t > length + release) return 0;
   const held = t < attack ? t / attack : sustain + (1 - sustain) * Math.exp(-(t - attack) / decay);
   if (t <= length) return held;
-  const atEnd = length < attack ? length / attack : sustain + (1 - sustain) * Math.exp(-(length - attack) / decay);
+  const atEnd =
+    length < attack
+      ? length / attack
+      : sustain + (1 - sustain) * Math.exp(-(length - attack) / decay);
   return atEnd * (1 - (t - length) / release);
 }
 

@@ -30,7 +30,13 @@ function measure(ctx: SKRSContext2D, text: string, spacing: number): number {
 }
 
 /** Draws text centred vertically on y; returns its width. */
-export function outlinedText(ctx: SKRSContext2D, text: string, x: number, y: number, style: TextStyle): number {
+export function outlinedText(
+  ctx: SKRSContext2D,
+  text: string,
+  x: number,
+  y: number,
+  style: TextStyle,
+): number {
   let size = style.size;
   const spacing = style.spacing ?? 0;
   ctx.font = font(style.face, size);
@@ -61,13 +67,14 @@ export function outlinedText(ctx: SKRSContext2D, text: string, x: number, y: num
   };
   const outlineColor = style.outlineColor ?? INK;
   const outline = style.outline ?? 0;
-  if (style.drop) {
+  const drop = style.drop ?? 0;
+  if (drop > 0) {
     ctx.fillStyle = outlineColor;
     ctx.strokeStyle = outlineColor;
     ctx.lineWidth = outline * 2;
     each((t, lx) => {
-      if (outline > 0) ctx.strokeText(t, lx, baseY + style.drop!);
-      ctx.fillText(t, lx, baseY + style.drop!);
+      if (outline > 0) ctx.strokeText(t, lx, baseY + drop);
+      ctx.fillText(t, lx, baseY + drop);
     });
   }
   if (outline > 0) {
@@ -188,10 +195,20 @@ export function raisedButton(
   gloss.addColorStop(0, alpha('#ffffff', 0.55));
   gloss.addColorStop(1, alpha('#ffffff', 0.08));
   ctx.fillStyle = gloss;
-  ctx.fill(roundRect(x + edge + faceH * 0.18, y + edge + faceH * 0.07, w - edge * 2 - faceH * 0.36, faceH * 0.42, faceH * 0.21));
+  ctx.fill(
+    roundRect(
+      x + edge + faceH * 0.18,
+      y + edge + faceH * 0.07,
+      w - edge * 2 - faceH * 0.36,
+      faceH * 0.42,
+      faceH * 0.21,
+    ),
+  );
   ctx.restore();
   ctx.fillStyle = alpha('#ffffff', 0.9);
-  ctx.fill(ellipse(x + edge + faceH * 0.42, y + edge + faceH * 0.26, faceH * 0.12, faceH * 0.07, -0.5));
+  ctx.fill(
+    ellipse(x + edge + faceH * 0.42, y + edge + faceH * 0.26, faceH * 0.12, faceH * 0.07, -0.5),
+  );
   ctx.fill(circle(x + edge + faceH * 0.68, y + edge + faceH * 0.18, faceH * 0.04));
 
   const icon = options.icon ?? 'none';
@@ -201,7 +218,10 @@ export function raisedButton(
   const iconR = faceH * 0.3;
   const gap = icon === 'none' ? 0 : iconR * 2 + faceH * 0.14;
   ctx.font = font('luckiest', size);
-  const textWidth = Math.min(ctx.measureText(options.label).width, w - edge * 2 - faceH * 0.8 - gap);
+  const textWidth = Math.min(
+    ctx.measureText(options.label).width,
+    w - edge * 2 - faceH * 0.8 - gap,
+  );
   const left = x + w / 2 - (textWidth + gap) / 2;
   if (icon === 'play') playIcon(ctx, left + iconR, cy, iconR, options.color);
   if (icon === 'coin') coin(ctx, left + iconR, cy, iconR, iconR * 0.14);
@@ -217,7 +237,14 @@ export function raisedButton(
 }
 
 /** A round button with an ink edge (the close and quit controls). */
-export function roundButton(ctx: SKRSContext2D, x: number, y: number, r: number, color: string, symbol: (cx: number, cy: number, s: number) => Path2D): void {
+export function roundButton(
+  ctx: SKRSContext2D,
+  x: number,
+  y: number,
+  r: number,
+  color: string,
+  symbol: (cx: number, cy: number, s: number) => Path2D,
+): void {
   ctx.save();
   ctx.shadowColor = alpha('#000000', 0.35);
   ctx.shadowBlur = r * 0.12;
@@ -266,7 +293,15 @@ function shapedUnion(path: Path2D): Path2D {
 }
 
 /** A gem-like rounded panel in a colour, used by the hub buttons and cards. */
-export function panel(ctx: SKRSContext2D, x: number, y: number, w: number, h: number, r: number, color: string): void {
+export function panel(
+  ctx: SKRSContext2D,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  r: number,
+  color: string,
+): void {
   ctx.save();
   ctx.shadowColor = alpha('#000000', 0.35);
   ctx.shadowBlur = r * 0.3;
@@ -275,7 +310,10 @@ export function panel(ctx: SKRSContext2D, x: number, y: number, w: number, h: nu
   ctx.fill(roundRect(x, y, w, h, r));
   ctx.restore();
   const e = Math.max(5, r * 0.16);
-  shaded(ctx, roundRect(x + e, y + e, w - e * 2, h - e * 2, r - e), color, { band: r * 0.3, line: 0 });
+  shaded(ctx, roundRect(x + e, y + e, w - e * 2, h - e * 2, r - e), color, {
+    band: r * 0.3,
+    line: 0,
+  });
   ctx.save();
   ctx.clip(roundRect(x + e, y + e, w - e * 2, h - e * 2, r - e));
   const gloss = ctx.createLinearGradient(0, y, 0, y + h * 0.45);
