@@ -679,12 +679,30 @@ const crown: EnemyDesign = {
   },
 };
 
+/**
+ * The scouts are drawn small and then grown about the tile's centre, so that they still fill
+ * most of the enemy's hitbox (0.8 of the sprite) and bullets never seem to hit empty space.
+ */
+function grown(design: EnemyDesign, k: number): EnemyDesign {
+  return {
+    name: design.name,
+    draw(ctx) {
+      ctx.save();
+      ctx.translate(50, 50);
+      ctx.scale(k, k);
+      ctx.translate(-50, -50);
+      design.draw(ctx);
+      ctx.restore();
+    },
+  };
+}
+
 /** Tiles 8 to 23 of the sheet, in the order of the enemy kinds. */
 export const ENEMY_SHIPS: readonly EnemyDesign[] = [
-  blip,
-  beetle,
-  dart,
-  twinPod,
+  grown(blip, 1.35),
+  grown(beetle, 1.25),
+  grown(dart, 1.25),
+  grown(twinPod, 1.2),
   crab,
   gunwing,
   hexDrone,
