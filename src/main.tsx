@@ -2,14 +2,19 @@ import { render } from 'preact';
 import './styles/global.css';
 import { followViewport } from './kit/scaling';
 import { setAppPlatform, type AppPlatform } from './platform/app_platform';
-import { settingsProblems } from './platform/app_settings';
+import { AppSettings, settingsProblems } from './platform/app_settings';
+import { FirebaseApp } from './platform/analytics/firebase_app';
+import { SimulatedAnalytics } from './platform/analytics/simulated_analytics';
+import { attribution } from './platform/attribution/attribution';
+import { SimulatedAttributionService } from './platform/attribution/simulated_attribution_service';
+import { startAttribution } from './platform/attribution/start_attribution';
 import { BrowserBackAction } from './platform/back_action/back_action';
 import { leaveApplication } from './platform/display/app_exit';
 import { isHandheld, requestImmersiveOnFirstGesture } from './platform/display/immersive';
 import { BrowserAppLifecycle } from './platform/lifecycle/app_lifecycle';
 import { registerServiceWorker } from './platform/pwa/service_worker';
 import { MyApp } from './presentation/my_app';
-import { installTestHook } from './test_hook';
+import { extendTestHook, installTestHook } from './test_hook';
 
 /**
  * Start-up, once per process. Nothing here waits for the network or for consent; a failing
@@ -26,6 +31,16 @@ function main(): void {
   };
   setAppPlatform(platform);
   installTestHook();
+  extendTestHook({
+    analyticsEvents: () => {
+      const analytics = FirebaseApp.current?.analytics;
+      return analytics instanceof SimulatedAnalytics ? analytics.log.value : [];
+    },
+    attributionEvents: () => {
+      const service = attribution();
+      return service instanceof SimulatedAttributionService ? service.log.value : [];
+    },
+  });
   for (const problem of settingsProblems()) console.log(`settings: ${problem}`);
 
   // Immersive full screen (browsers grant it only from a gesture).
@@ -33,6 +48,10 @@ function main(): void {
 
   // The screen size, known to the scaling kit before the first frame.
   followViewport();
+
+  // The attribution service starts at every launch, before consent is known; a failure is
+  // printed and launch goes on.
+  startAttribution(attribution(), AppSettings);
 
   // Run the root.
   const root = document.getElementById('app');

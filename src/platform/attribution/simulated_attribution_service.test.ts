@@ -80,6 +80,19 @@ describe('the simulated attribution service', () => {
     expect(last?.type === 'adRevenue' && last.reason).toMatch(reason);
   });
 
+  it('fails to start for the whole session when the QA switch says so', () => {
+    const session = storage();
+    new SimulatedAttributionService({ storage: storage(), session, search: '?attribution=fail' });
+    const afterReload = new SimulatedAttributionService({
+      storage: storage(),
+      session,
+      search: '',
+    });
+    expect(() => {
+      afterReload.start(config);
+    }).toThrow('attribution=fail');
+  });
+
   it('keeps "stop all tracking" across launches until tracking is resumed', () => {
     const kept = storage();
     const first = new SimulatedAttributionService({ storage: kept });

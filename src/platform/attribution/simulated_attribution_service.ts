@@ -27,8 +27,19 @@ export interface StopFlagStorage {
   removeItem(key: string): void;
 }
 
+export interface SimulatedAttributionOptions {
+  /** Where "stop all tracking" is kept (default: localStorage). */
+  readonly storage?: StopFlagStorage;
+  /** The page address; the QA switch `attribution=fail` makes `start` throw. */
+  readonly search?: string;
+  /** Where the QA switch is kept for the browser session (default: sessionStorage). */
+  readonly session?: StopFlagStorage;
+  readonly now?: () => number;
+}
+
 export const ATTRIBUTION_LOG_LIMIT = 500;
 const STOPPED_KEY = 'nebrix.attribution.trackingStopped';
+const FAIL_SWITCH_KEY = 'nebrix.qa.attribution';
 
 function memoryStorage(): StopFlagStorage {
   const items = new Map<string, string>();
@@ -39,9 +50,10 @@ function memoryStorage(): StopFlagStorage {
   };
 }
 
-function defaultStorage(): StopFlagStorage {
+function browserStorage(kind: 'localStorage' | 'sessionStorage'): StopFlagStorage {
   try {
-    if (typeof localStorage !== 'undefined') return localStorage;
+    const storage = globalThis[kind] as Storage | undefined;
+    if (storage !== undefined) return storage;
   } catch {
     // storage refused (private mode, sandboxed frame): keep the flag for this session only
   }
@@ -66,13 +78,19 @@ export class SimulatedAttributionService implements AttributionService {
   private readonly _trackingStopped = signal(false);
   private readonly _storage: StopFlagStorage;
   private readonly _now: () => number;
+  private readonly _failStart: boolean;
   private _started = false;
   private _logging = false;
 
-  constructor(options: { storage?: StopFlagStorage; now?: () => number } = {}) {
-    this._storage = options.storage ?? defaultStorage();
+  constructor(options: SimulatedAttributionOptions = {}) {
+    this._storage = options.storage ?? browserStorage('localStorage');
     this._now = options.now ?? Date.now;
     this._trackingStopped.value = this._readStopped();
+    const session = options.session ?? browserStorage('sessionStorage');
+    const search = options.search ?? (typeof location === 'undefined' ? '' : location.search);
+    const wanted = new URLSearchParams(search).get('attribution');
+    if (wanted !== null) session.setItem(FAIL_SWITCH_KEY, wanted);
+    this._failStart = session.getItem(FAIL_SWITCH_KEY) === 'fail';
   }
 
   get log(): ReadonlySignal<readonly AttributionLogEntry[]> {
@@ -88,6 +106,7 @@ export class SimulatedAttributionService implements AttributionService {
   }
 
   start(config: AttributionConfig): void {
+    if (this._failStart) throw new Error('attribution: start failed (QA switch attribution=fail)');
     if (!/^[a-z]{13}$/.test(config.apiKey)) {
       throw new Error('attribution: the API key must be 13 lower-case letters');
     }
