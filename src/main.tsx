@@ -1,5 +1,7 @@
 import { render } from 'preact';
 import './styles/global.css';
+import { nav } from './kit/navigator';
+import { registry } from './kit/registry';
 import { followViewport } from './kit/scaling';
 import { setAppPlatform, type AppPlatform } from './platform/app_platform';
 import { AppSettings, settingsProblems } from './platform/app_settings';
@@ -9,11 +11,14 @@ import { attribution } from './platform/attribution/attribution';
 import { SimulatedAttributionService } from './platform/attribution/simulated_attribution_service';
 import { startAttribution } from './platform/attribution/start_attribution';
 import { BrowserBackAction } from './platform/back_action/back_action';
+import { BrowserConnectivity } from './platform/connectivity/browser_connectivity';
+import { Connectivity } from './platform/connectivity/connectivity';
 import { leaveApplication } from './platform/display/app_exit';
 import { isHandheld, requestImmersiveOnFirstGesture } from './platform/display/immersive';
 import { BrowserAppLifecycle } from './platform/lifecycle/app_lifecycle';
 import { registerServiceWorker } from './platform/pwa/service_worker';
 import { MyApp } from './presentation/my_app';
+import { AppPages } from './presentation/routes/app_pages';
 import { extendTestHook, installTestHook } from './test_hook';
 
 /**
@@ -30,6 +35,13 @@ function main(): void {
     },
   };
   setAppPlatform(platform);
+  // Every open controller follows the app's lifecycle; the connectivity service lives for the
+  // process (registered outside any route).
+  registry.attachLifecycle(platform.lifecycle);
+  registry.put(Connectivity, new BrowserConnectivity());
+  // The route table, and the back action for the topmost route.
+  nav.setRoutes(AppPages.routes);
+  nav.attachBackAction(platform.backAction);
   installTestHook();
   extendTestHook({
     analyticsEvents: () => {
@@ -53,7 +65,7 @@ function main(): void {
   // printed and launch goes on.
   startAttribution(attribution(), AppSettings);
 
-  // Run the root.
+  // Run the root, on the initial route "/SPLASH_SCREEN".
   const root = document.getElementById('app');
   if (root === null) throw new Error('index.html has no #app element');
   render(<MyApp />, root);

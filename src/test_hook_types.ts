@@ -7,8 +7,8 @@ import type { AttributionLogEntry } from './platform/attribution/simulated_attri
 export interface TestHook {
   /** The lifecycle state the app is in. */
   lifecycle(): string;
-  /** How many back actions reached the app (and were kept inside it). */
-  backActions(): number;
+  /** The navigation stack by name, bottom first, dialogs and sheets included. */
+  routes(): string[];
   /** What reached the simulated analytics service (empty before the Firebase app exists). */
   analyticsEvents?(): readonly AnalyticsLogEntry[];
   /** What reached the simulated attribution service (its start, ad revenue, stop, resume). */

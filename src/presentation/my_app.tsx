@@ -1,24 +1,28 @@
-import type { ComponentChildren } from 'preact';
+import { nav, type Navigator } from '../kit/navigator';
+import { NavigatorView } from '../kit/navigator_view';
 import { frameStyle } from '../kit/scaling';
+import { ToastLayer } from '../kit/toast_layer';
 import { updateReady, reloadWithUpdate } from '../platform/pwa/service_worker';
+import { AppPages } from './routes/app_pages';
 import './my_app.css';
 
-/** The root of the interface: the scaled, dark app frame around the current screen. */
-export function MyApp({ children }: { children?: ComponentChildren }) {
-  return (
-    <div class="app-frame" style={frameStyle.value} data-testid="app-frame">
-      {children ?? <PlaceholderPage />}
-      {updateReady.value && <UpdateBanner />}
-    </div>
-  );
+export interface MyAppProps {
+  /** The navigator with the route table (the app's own by default). */
+  readonly navigator?: Navigator;
+  readonly initialRoute?: string;
 }
 
-function PlaceholderPage() {
+/**
+ * The root of the interface: the scaled, dark app frame around the navigation stack, the toast
+ * layer over it, and the update banner.
+ */
+export function MyApp({ navigator = nav, initialRoute = AppPages.initial }: MyAppProps) {
   return (
-    <main class="placeholder-page">
-      <h1 class="placeholder-title">Orvane</h1>
-      <p class="placeholder-text">Nebrix is on its way.</p>
-    </main>
+    <div class="app-frame" style={frameStyle.value} data-testid="app-frame">
+      <NavigatorView navigator={navigator} initialRoute={initialRoute} />
+      <ToastLayer />
+      {updateReady.value && <UpdateBanner />}
+    </div>
   );
 }
 
