@@ -1,4 +1,4 @@
-import type { ApiResponse } from './api_response';
+import type { ApiResponse } from '../../domain/repository';
 
 /** The paths of the tracking server's calls, appended to its origin. */
 export const ApiPaths = {
