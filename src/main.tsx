@@ -1,5 +1,8 @@
 import { render } from 'preact';
 import './styles/global.css';
+import { AppStateProvider, createAppState, setAppState } from './game/models/app_state';
+import { initBoxStore } from './game/models/profile_store';
+import { installProfileTestHook } from './game/models/profile_test_hook';
 import { nav } from './kit/navigator';
 import { registry } from './kit/registry';
 import { followViewport } from './kit/scaling';
@@ -11,11 +14,14 @@ import { attribution } from './platform/attribution/attribution';
 import { SimulatedAttributionService } from './platform/attribution/simulated_attribution_service';
 import { startAttribution } from './platform/attribution/start_attribution';
 import { BrowserBackAction } from './platform/back_action/back_action';
+import { MemoryFileSystem } from './platform/box_store/memory_file_system';
 import { BrowserConnectivity } from './platform/connectivity/browser_connectivity';
 import { Connectivity } from './platform/connectivity/connectivity';
 import { leaveApplication } from './platform/display/app_exit';
 import { isHandheld, requestImmersiveOnFirstGesture } from './platform/display/immersive';
 import { BrowserAppLifecycle } from './platform/lifecycle/app_lifecycle';
+import { openPreferences } from './platform/preferences/default_preferences';
+import { MemoryPreferenceBackend } from './platform/preferences/memory_preference_backend';
 import { registerServiceWorker } from './platform/pwa/service_worker';
 import { MyApp } from './presentation/my_app';
 import { AppPages } from './presentation/routes/app_pages';
@@ -25,7 +31,7 @@ import { extendTestHook, installTestHook } from './test_hook';
  * Start-up, once per process. Nothing here waits for the network or for consent; a failing
  * outside service is written to the console and start-up goes on.
  */
-function main(): void {
+async function main(): Promise<void> {
   // Bind to the platform: the browser services of the app frame.
   const platform: AppPlatform = {
     lifecycle: new BrowserAppLifecycle(),
@@ -58,18 +64,46 @@ function main(): void {
   // Immersive full screen (browsers grant it only from a gesture).
   requestImmersiveOnFirstGesture({ wantFullscreen: isHandheld() });
 
+  // The box store of the player profile, with its three adapters. It picks the best storage
+  // the browser has and falls back by itself; this guard only keeps the game starting.
+  try {
+    await initBoxStore();
+  } catch (error) {
+    console.log('box store: start-up failed; the profile lasts only this session', error);
+    await initBoxStore({ fileSystem: new MemoryFileSystem() });
+  }
+
   // The screen size, known to the scaling kit before the first frame.
   followViewport();
+
+  // The preference store of the shell, opened before any screen reads it.
+  try {
+    await openPreferences();
+  } catch (error) {
+    console.log('preferences: start-up failed; they last only this session', error);
+    await openPreferences(new MemoryPreferenceBackend());
+  }
 
   // The attribution service starts at every launch, before consent is known; a failure is
   // printed and launch goes on.
   startAttribution(attribution(), AppSettings);
 
-  // Run the root, on the initial route "/SPLASH_SCREEN".
+  // The shared state: the profile and the settings start loading now; until they are in, the
+  // tree sees the in-memory defaults.
+  const appState = createAppState();
+  setAppState(appState);
+  installProfileTestHook(appState);
+
+  // Run the root, on the initial route "/SPLASH_SCREEN", with the shared state around it.
   const root = document.getElementById('app');
   if (root === null) throw new Error('index.html has no #app element');
-  render(<MyApp />, root);
+  render(
+    <AppStateProvider state={appState}>
+      <MyApp />
+    </AppStateProvider>,
+    root,
+  );
   void registerServiceWorker();
 }
 
-main();
+void main();
