@@ -47,6 +47,18 @@ describe('tracking at start-up in Chromium', () => {
     for (const secret of secrets) expect(seen).not.toContain(secret);
   });
 
+  it('records the device description of the launch', async () => {
+    app = await openApp();
+    await app.page.waitForFunction(() => window.__nebrix?.prefs?.().deviceInfo !== undefined);
+    const info = (await app.page.evaluate(() => window.__nebrix?.prefs?.().deviceInfo)) as Record<
+      string,
+      unknown
+    >;
+    expect(info).toMatchObject({ isPhysicalDevice: false, screenWidth: 390, screenHeight: 844 });
+    expect(info.userAgent).toMatch(/Chrome/);
+    expect(Object.keys(info)).toContain('version.release');
+  });
+
   it('goes on to the first screen when the attribution service fails to start', async () => {
     const opened = await openWithConsole('/?attribution=fail');
     app = opened.app;

@@ -20,6 +20,8 @@ export interface ServerOptions {
    * check (the benchmarks of the app frame need no database).
    */
   readonly api?: ApiOptions;
+  /** Runs before any route exists, e.g. to add a hook that sees every request (tests). */
+  readonly prepare?: (app: FastifyInstance) => void;
 }
 
 /** The one server of `npm start`: the built app and, on the same origin, the API. */
@@ -34,6 +36,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // that does not belong is refused rather than dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
+
+  options.prepare?.(app);
 
   if (options.api === undefined) {
     app.get('/api/health', async (_request, reply) =>

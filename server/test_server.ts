@@ -15,6 +15,10 @@ export interface TestServer {
   readonly dataDir: string;
   /** A reading handle on the server's database. */
   readonly store: TrackingStore;
+  /** The path of every request the server received, in order. */
+  readonly requests: readonly string[];
+  /** Makes the server's next answer on `path` this one, whatever the request (a fault). */
+  answerNext(path: string, statusCode: number, body: string): void;
   close(): Promise<void>;
 }
 
@@ -26,8 +30,20 @@ export async function startTestServer(
   const dataDir = join(root, 'data');
   mkdirSync(distDir);
   writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>test</title>');
+  const requests: string[] = [];
+  const faults = new Map<string, { statusCode: number; body: string }>();
   const app = await buildServer({
     distDir,
+    prepare(server) {
+      server.addHook('onRequest', async (request, reply) => {
+        const path = request.url.split('?')[0] ?? '';
+        requests.push(path);
+        const fault = faults.get(path);
+        if (fault === undefined) return;
+        faults.delete(path);
+        await reply.code(fault.statusCode).type('application/json').send(fault.body);
+      });
+    },
     api: { user: TEST_USER, key: TEST_KEY, minScore: 150, ...options, dataDir },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -38,6 +54,10 @@ export async function startTestServer(
     origin: `http://127.0.0.1:${address.port}`,
     dataDir,
     store,
+    requests,
+    answerNext(path, statusCode, body) {
+      faults.set(path, { statusCode, body });
+    },
     async close() {
       store.close();
       await app.close();

@@ -1,5 +1,7 @@
 import { render } from 'preact';
 import './styles/global.css';
+import { registerDataLayer } from './data/register_data_layer';
+import { saveDeviceInfo } from './data/save_device_info';
 import { AppStateProvider, createAppState, setAppState } from './game/models/app_state';
 import { initBoxStore } from './game/models/profile_store';
 import { installProfileTestHook } from './game/models/profile_test_hook';
@@ -17,6 +19,7 @@ import { BrowserBackAction } from './platform/back_action/back_action';
 import { MemoryFileSystem } from './platform/box_store/memory_file_system';
 import { BrowserConnectivity } from './platform/connectivity/browser_connectivity';
 import { Connectivity } from './platform/connectivity/connectivity';
+import { BrowserDeviceInfo } from './platform/device/device_info';
 import { leaveApplication } from './platform/display/app_exit';
 import { isHandheld, requestImmersiveOnFirstGesture } from './platform/display/immersive';
 import { BrowserAppLifecycle } from './platform/lifecycle/app_lifecycle';
@@ -25,6 +28,8 @@ import { MemoryPreferenceBackend } from './platform/preferences/memory_preferenc
 import { registerServiceWorker } from './platform/pwa/service_worker';
 import { MyApp } from './presentation/my_app';
 import { AppPages } from './presentation/routes/app_pages';
+import { adGroup } from './shell/base/consent_state';
+import { prettyPrint } from './shell/utils/pretty_print';
 import { extendTestHook, installTestHook } from './test_hook';
 
 /**
@@ -83,6 +88,17 @@ async function main(): Promise<void> {
     console.log('preferences: start-up failed; they last only this session', error);
     await openPreferences(new MemoryPreferenceBackend());
   }
+
+  // The data layer, for the whole process: the tracking server's client on the app's settings
+  // (its default origin is the app's own), the local source and the repository on the two.
+  const repository = registerDataLayer(registry, {
+    server: { origin: AppSettings.apiOrigin, user: AppSettings.apiUser, key: AppSettings.apiKey },
+    adGroup: () => adGroup.value,
+    trace: prettyPrint,
+  });
+
+  // The device description of this launch (a failure is printed and start-up goes on).
+  await saveDeviceInfo(new BrowserDeviceInfo(), repository);
 
   // The attribution service starts at every launch, before consent is known; a failure is
   // printed and launch goes on.
