@@ -263,10 +263,11 @@ export class Component {
     this._removing = false;
     const parent = this._parent;
     if (parent === null) return;
+    // onRemove runs while the component is still in the tree, so it can find its game.
+    this._unmountTree();
     const index = parent._children.indexOf(this);
     if (index >= 0) parent._children.splice(index, 1);
     this._parent = null;
-    this._unmountTree();
   }
 
   /** @internal Re-sorts the children after priority changes. */

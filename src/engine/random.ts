@@ -67,10 +67,14 @@ export class Random {
   }
 }
 
-// The seeder hands out the seeds of new sources; reseeding restarts it, so the sources made
-// after a reseed are as repeatable as the ones that existed before.
-let seeder: Random | null = null;
-let seederState = initialSeed();
+// Seeds of new sources: random per process until the first reseed. After `reseedAllRandom(n)`
+// the k-th source made from then on gets a seed derived from (n, k), and every source that
+// existed is reseeded from (n, its creation number): neither depends on what the garbage
+// collector has cleared, so the same run of the app repeats the same numbers.
+let processSeed = initialSeed();
+let epochSeed: number | null = null;
+let madeSinceReseed = 0;
+let creations = 0;
 
 function initialSeed(): number {
   const buffer = new Uint32Array(1);
@@ -81,35 +85,39 @@ function initialSeed(): number {
   return Math.floor(Math.random() * 4294967296);
 }
 
+function mix(a: number, b: number): number {
+  let z = (Math.imul(a ^ 0x5bd1e995, 0x27d4eb2d) + Math.imul(b, 0x165667b1)) >>> 0;
+  z = Math.imul(z ^ (z >>> 15), 0x85ebca6b) >>> 0;
+  z = Math.imul(z ^ (z >>> 13), 0xc2b2ae35) >>> 0;
+  return (z ^ (z >>> 16)) >>> 0;
+}
+
 function nextSeed(): number {
-  // The seeder is a Random itself but must not register, or reseeding would reseed it twice.
-  seeder ??= Object.create(Random.prototype) as Random;
-  if (seederState !== -1) {
-    seeder.setSeed(seederState);
-    seederState = -1;
-  }
-  return seeder.nextUint32();
+  if (epochSeed !== null) return mix(epochSeed, 0x10000000 + ++madeSinceReseed);
+  processSeed = mix(processSeed, 0x2545f491);
+  return processSeed;
 }
 
 // Sources are held weakly: games make one per enemy, and the registry must not keep them alive.
-const live: WeakRef<Random>[] = [];
+const live: { ref: WeakRef<Random>; serial: number }[] = [];
 let sweepAt = 64;
 
 function register(source: Random): void {
-  live.push(new WeakRef(source));
+  live.push({ ref: new WeakRef(source), serial: ++creations });
   if (live.length >= sweepAt) {
     let kept = 0;
-    for (const ref of live) if (ref.deref() !== undefined) live[kept++] = ref;
+    for (const entry of live) if (entry.ref.deref() !== undefined) live[kept++] = entry;
     live.length = kept;
     sweepAt = Math.max(64, kept * 2);
   }
 }
 
 /**
- * Reseeds every random source made so far, in the order they were made, and the seeder of the
- * ones still to come. The same seed and the same sequence of creations give the same numbers.
+ * Reseeds every random source made so far and the seeds of the ones still to come. The same
+ * seed with the same sequence of creations gives the same numbers.
  */
 export function reseedAllRandom(seed: number): void {
-  seederState = seed >>> 0;
-  for (const ref of live) ref.deref()?.setSeed(nextSeed());
+  epochSeed = seed >>> 0;
+  madeSinceReseed = 0;
+  for (const entry of live) entry.ref.deref()?.setSeed(mix(epochSeed, entry.serial));
 }

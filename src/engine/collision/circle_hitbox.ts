@@ -3,6 +3,7 @@ import { PositionComponent } from '../position_component';
 import { Vector2 } from '../vector2';
 import type { BroadPhaseItem } from './broad_phase';
 import { CollisionType } from './collision_callbacks';
+import type { CollisionDetection } from './collision_detection';
 
 export interface CircleHitboxOptions {
   /** Diameter as a fraction of the owner's smaller side (default 1: the inscribed circle). */
@@ -23,6 +24,7 @@ export class CircleHitbox extends Component implements BroadPhaseItem {
   cy = 0;
   radius = 0;
   private _owner: PositionComponent | null = null;
+  private _detection: CollisionDetection | null = null;
 
   constructor(options: CircleHitboxOptions = {}) {
     super();
@@ -47,11 +49,13 @@ export class CircleHitbox extends Component implements BroadPhaseItem {
       throw new Error('A CircleHitbox must be added to a PositionComponent');
     }
     this._owner = parent;
-    this.findGame()?.collisionDetection.add(this);
+    this._detection = this.findGame()?.collisionDetection ?? null;
+    this._detection?.add(this);
   }
 
   override onRemove(): void {
-    this.findGame()?.collisionDetection.remove(this);
+    this._detection?.remove(this);
+    this._detection = null;
     this._owner = null;
   }
 
