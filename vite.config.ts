@@ -53,6 +53,10 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       sourcemap: true,
+      // The engine's demo page rides along in development and test builds, not in production.
+      ...(mode === 'production'
+        ? {}
+        : { rolldownOptions: { input: { main: 'index.html', engineDemo: 'engine-demo.html' } } }),
     },
     server: {
       proxy: {

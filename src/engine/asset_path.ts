@@ -16,6 +16,10 @@ export function assetUrl(folder: string, name: string): string {
 
 /** The app's base path as Vite built it ("/" unless the app is served from a sub-folder). */
 export function appBase(): string {
-  const base = import.meta.env.BASE_URL;
+  // Outside a Vite build (Node tools and benchmarks) there is no env: the app's root then.
+  const env: { BASE_URL?: string } | undefined = (
+    import.meta as ImportMeta & { env?: { BASE_URL?: string } }
+  ).env;
+  const base = env?.BASE_URL ?? '/';
   return base.endsWith('/') ? base : `${base}/`;
 }
