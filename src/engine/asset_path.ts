@@ -16,10 +16,11 @@ export function assetUrl(folder: string, name: string): string {
 
 /** The app's base path as Vite built it ("/" unless the app is served from a sub-folder). */
 export function appBase(): string {
-  // Outside a Vite build (Node tools and benchmarks) there is no env: the app's root then.
-  const env: { BASE_URL?: string } | undefined = (
-    import.meta as ImportMeta & { env?: { BASE_URL?: string } }
-  ).env;
+  return baseFrom((import.meta as ImportMeta & { env?: { BASE_URL?: string } }).env);
+}
+
+// Outside a Vite build (Node tools and benchmarks) there is no env: the app's root then.
+function baseFrom(env: { BASE_URL?: string } | undefined): string {
   const base = env?.BASE_URL ?? '/';
   return base.endsWith('/') ? base : `${base}/`;
 }

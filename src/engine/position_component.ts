@@ -20,7 +20,7 @@ export class PositionComponent extends Component {
   readonly position: Vector2;
   readonly size: Vector2;
   readonly scale: Vector2;
-  angle: number;
+  angle = 0;
   anchor: Anchor;
 
   constructor(options: PositionComponentOptions = {}) {

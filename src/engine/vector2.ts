@@ -3,10 +3,15 @@
  * them without making new vectors; `clone` is the only operation that allocates.
  */
 export class Vector2 {
-  constructor(
-    public x = 0,
-    public y = 0,
-  ) {}
+  // Declared with a number (not left to the constructor): a field that starts out undefined is
+  // stored boxed, and every later write of a fraction would allocate.
+  x = 0;
+  y = 0;
+
+  constructor(x = 0, y = 0) {
+    this.x = x;
+    this.y = y;
+  }
 
   static zero(): Vector2 {
     return new Vector2(0, 0);

@@ -15,7 +15,9 @@ import './engine_demo.css';
 import { StressGame } from './stress_game';
 
 // The engine on its own: a small shooter scene, or with ?stress a load test
-// (?stress&sprites=300&particles=1000). ?seed=N makes every random source repeatable.
+// (?stress&sprites=300&particles=1000; &flush times the raster work too, &upright keeps the
+// sprites unturned, &canvases draws from canvases instead of bitmaps). ?seed=N makes every
+// random source repeatable.
 const params = new URLSearchParams(location.search);
 const seed = params.get('seed');
 if (seed !== null) reseedAllRandom(Number(seed));
@@ -33,6 +35,9 @@ const game: Game = stress
   ? new StressGame({
       sprites: Number(params.get('sprites') ?? 300),
       particles: Number(params.get('particles') ?? 1000),
+      flushRaster: params.has('flush'),
+      bitmaps: !params.has('canvases'),
+      upright: params.has('upright'),
     })
   : new DemoGame({
       onFire: () => audio.playSfx('demo-laser.wav', 0.6),

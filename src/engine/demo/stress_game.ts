@@ -20,6 +20,15 @@ const PARTICLE_LIFE = 1;
 export interface StressOptions {
   readonly sprites: number;
   readonly particles: number;
+  /**
+   * Read one pixel back after drawing, inside the timing. Browsers record canvas calls and
+   * rasterise them later; the read-back makes the raster work part of the measured frame.
+   */
+  readonly flushRaster?: boolean;
+  /** Turn the generated pictures into ImageBitmaps, as the image cache's loader delivers them. */
+  readonly bitmaps?: boolean;
+  /** Sprites keep upright (no rotation), to tell the cost of turning from the cost of drawing. */
+  readonly upright?: boolean;
 }
 
 /**
@@ -59,14 +68,20 @@ export class StressGame extends Game {
         priority: -10,
       },
     );
-    const pictures = [
-      new Sprite(shipImage(64, '#ffb020')),
-      new Sprite(shipImage(64, '#ff5a7a')),
-      new Sprite(rockImage(64, this.random)),
-    ];
+    const drawn = [shipImage(64, '#ffb020'), shipImage(64, '#ff5a7a'), rockImage(64, this.random)];
+    const images =
+      this.options.bitmaps === true
+        ? await Promise.all(drawn.map((d) => createImageBitmap(d)))
+        : drawn;
+    const pictures = images.map((image) => new Sprite(image));
     const sprites = Array.from(
       { length: this.options.sprites },
-      (_, i) => new Drifter(this.random, pictures[i % pictures.length] as Sprite),
+      (_, i) =>
+        new Drifter(
+          this.random,
+          pictures[i % pictures.length] as Sprite,
+          this.options.upright === true,
+        ),
     );
     await this.world.addAll([stars, ...sprites]);
   }
@@ -97,6 +112,7 @@ export class StressGame extends Game {
   override render(ctx: CanvasRenderingContext2D): void {
     const start = performance.now();
     super.render(ctx);
+    if (this.options.flushRaster === true) ctx.getImageData(0, 0, 1, 1);
     this.samples.push(this._updateMs + performance.now() - start);
   }
 
@@ -131,20 +147,20 @@ class Drifter extends SpriteComponent {
   private readonly _velocity: Vector2;
   private readonly _spin: number;
 
-  constructor(random: Random, sprite: Sprite) {
+  constructor(random: Random, sprite: Sprite, upright: boolean) {
     const size = 24 + random.nextDouble() * 40;
     super({
       sprite,
       size: new Vector2(size, size),
       position: new Vector2(random.nextDouble() * WIDTH, random.nextDouble() * HEIGHT),
-      angle: random.nextDouble() * Math.PI * 2,
+      angle: upright ? 0 : random.nextDouble() * Math.PI * 2,
       anchor: Anchor.center,
     });
     this._velocity = Vector2.fromAngle(
       random.nextDouble() * Math.PI * 2,
       40 + random.nextDouble() * 120,
     );
-    this._spin = (random.nextDouble() - 0.5) * 3;
+    this._spin = upright ? 0 : (random.nextDouble() - 0.5) * 3;
   }
 
   override update(dt: number): void {

@@ -17,12 +17,12 @@ export interface AcceleratedParticleOptions {
  */
 export class AcceleratedParticle extends Particle {
   readonly child: Particle;
-  x: number;
-  y: number;
-  speedX: number;
-  speedY: number;
-  accelerationX: number;
-  accelerationY: number;
+  x = 0;
+  y = 0;
+  speedX = 0;
+  speedY = 0;
+  accelerationX = 0;
+  accelerationY = 0;
 
   constructor(options: AcceleratedParticleOptions) {
     super(options.lifespan);

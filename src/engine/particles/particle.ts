@@ -5,7 +5,7 @@
  */
 export abstract class Particle {
   /** Seconds. */
-  lifespan: number;
+  lifespan = 1;
   private _elapsed = 0;
 
   constructor(lifespan = 1) {

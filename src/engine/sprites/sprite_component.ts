@@ -13,7 +13,7 @@ export interface SpriteComponentOptions extends PositionComponentOptions {
  */
 export class SpriteComponent extends PositionComponent {
   private _sprite: Sprite | null;
-  opacity: number;
+  opacity = 1;
 
   constructor(options: SpriteComponentOptions = {}) {
     super(options);
