@@ -28,6 +28,7 @@ export class AudioService {
   private _effectsVolume = 1;
   private _unlocked = false;
   private _background = false;
+  private _stopFollowing: (() => void) | null = null;
 
   constructor(options: AudioServiceOptions) {
     this.backend = options.backend;
@@ -101,8 +102,15 @@ export class AudioService {
     this._voices.clear();
   }
 
-  /** Resumes the output on the first pointer, touch or key event on `target`. */
+  /**
+   * Resumes the output on the first pointer, touch or key event on `target`, or at once if the
+   * user has already interacted with the page (browsers then allow audio to start).
+   */
   unlockOnFirstGesture(target: EventTarget = window): () => void {
+    if (hasBeenActive()) {
+      this.unlock();
+      return () => undefined;
+    }
     const events = ['pointerdown', 'touchend', 'keydown', 'click'];
     const unlock = (): void => {
       dispose();
@@ -127,6 +135,7 @@ export class AudioService {
    * the music player holds the music whenever the app is not resumed.
    */
   followLifecycle(lifecycle: AppLifecycle): () => void {
+    this._stopFollowing?.();
     const stopBgm = this.bgm.followLifecycle(lifecycle);
     const apply = (state: AppLifecycleState): void => {
       const background =
@@ -145,10 +154,13 @@ export class AudioService {
     };
     apply(lifecycle.state.peek());
     const unsubscribe = lifecycle.subscribe(apply);
-    return () => {
+    const stop = (): void => {
       unsubscribe();
       stopBgm();
+      if (this._stopFollowing === stop) this._stopFollowing = null;
     };
+    this._stopFollowing = stop;
+    return stop;
   }
 
   private _resumeOutput(): void {
@@ -156,6 +168,13 @@ export class AudioService {
       console.log('audio could not be started:', error);
     });
   }
+}
+
+function hasBeenActive(): boolean {
+  // Missing in older engines and in test environments.
+  const activation: UserActivation | undefined = (globalThis.navigator as Navigator | undefined)
+    ?.userActivation;
+  return activation?.hasBeenActive === true;
 }
 
 function clamp01(value: number): number {
