@@ -45,15 +45,12 @@ const bench: BenchModule = {
           `${variant.label}: ${state.samples} frames, ${state.particles} particles alive, ` +
             `mean ${state.meanMs.toFixed(3)} ms, p95 ${state.p95Ms.toFixed(3)} ms`,
         );
+        // The goal of 4 ms is for our code (update plus render). With the raster work included
+        // the budget is a whole frame at 60 Hz; there is no GPU here, so that work runs on the CPU.
+        const goal = variant.query === '' ? 4 : 16.7;
         results.push(
-          {
-            name: `${variant.name}.mean`,
-            value: state.meanMs,
-            unit: 'ms',
-            goal: 4,
-            better: 'lower',
-          },
-          { name: `${variant.name}.p95`, value: state.p95Ms, unit: 'ms', goal: 4, better: 'lower' },
+          { name: `${variant.name}.mean`, value: state.meanMs, unit: 'ms', goal, better: 'lower' },
+          { name: `${variant.name}.p95`, value: state.p95Ms, unit: 'ms', goal, better: 'lower' },
         );
         await page.close();
       }

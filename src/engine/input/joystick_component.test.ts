@@ -7,6 +7,7 @@ import { TestGameRunner } from '../testing/test_game_runner';
 import { Vector2 } from '../vector2';
 import { World } from '../world';
 import { ButtonComponent } from './button_component';
+import { HudButtonComponent } from './hud_button_component';
 import { JoystickComponent } from './joystick_component';
 
 /** The shooter's controls: a joystick in the heads-up layer, a fire button in the world. */
@@ -116,6 +117,43 @@ describe('joystick and fire button', () => {
     expect(runner.game.fired).toBe(0);
     runner.pointerUp(CX + 60, CY, 1);
     expect(runner.game.joystick.isDisplaced).toBe(false);
+  });
+});
+
+describe('heads-up button', () => {
+  it('stands at its margins from the viewport edges and presses on touch-down', async () => {
+    let presses = 0;
+    let releases = 0;
+    class HudGame extends Game {
+      button!: HudButtonComponent;
+      override onLoad(): Promise<void> {
+        const world = this.add(new World());
+        this.button = new HudButtonComponent({
+          margin: { right: 30, bottom: 30 },
+          size: new Vector2(120, 120),
+          onPressed: () => presses++,
+          onReleased: () => releases++,
+        });
+        this.camera = CameraComponent.withFixedResolution({
+          world,
+          width: 540,
+          height: 960,
+          hudComponents: [this.button],
+        });
+        this.add(this.camera);
+        return Promise.resolve();
+      }
+    }
+    const runner = await TestGameRunner.start(new HudGame(), { width: 270, height: 480 });
+    runner.tick();
+    const { button } = runner.game;
+    expect(button.localToParent(120, 120, new Vector2())).toEqual(new Vector2(510, 930));
+    // (450, 870) of the viewport is (225, 435) of a half-size view.
+    expect(runner.pointerDown(225, 435, 7)).toBe(true);
+    expect([presses, releases, button.isPressed]).toEqual([1, 0, true]);
+    runner.pointerUp(225, 435, 7);
+    expect([presses, releases, button.isPressed]).toEqual([1, 1, false]);
+    expect(runner.pointerDown(100, 100, 8)).toBe(false);
   });
 });
 
