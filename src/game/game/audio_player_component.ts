@@ -63,9 +63,7 @@ export class AudioPlayerComponent extends Component {
     try {
       await this._audio.cache.load(GameSounds.music);
     } catch (error) {
-      console.log(
-        `The music pack is missing (${String(error)}); the game plays without music.`,
-      );
+      console.log(`The music pack is missing (${String(error)}); the game plays without music.`);
     }
   }
 

@@ -52,6 +52,9 @@ export class EnemyManager extends Component {
       },
     });
     this._freezeTimer = new Timer(SPAWN_FREEZE_SECONDS, {
+      // Idle until a freeze: running from the start, it would restart the spawn timer two
+      // seconds into the first game and shift every later spawn.
+      autoStart: false,
       onTick: () => {
         this._timer.start();
       },

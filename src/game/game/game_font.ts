@@ -13,7 +13,8 @@ export const documentFontLoader: FontLoader = async (family, size) => {
   if (fonts === undefined) return;
   try {
     const faces = await fonts.load(`${size}px "${family}"`);
-    if (faces.length === 0) console.log(`The font "${family}" is not available; a fallback is used.`);
+    if (faces.length === 0)
+      console.log(`The font "${family}" is not available; a fallback is used.`);
   } catch (error) {
     console.log(`The font "${family}" could not be loaded; a fallback is used.`, error);
   }

@@ -22,7 +22,7 @@ import { PrefKeys } from '../../platform/preferences/pref_keys';
 import type { AppState } from '../models/app_state';
 import { AudioPlayerComponent } from './audio_player_component';
 import { Bullet } from './bullet';
-import type { Command } from './command';
+import type { QueuedCommand } from './command';
 import { Enemy } from './enemy';
 import { EnemyManager } from './enemy_manager';
 import { GAME_FONT, documentFontLoader, type FontLoader } from './game_font';
@@ -77,9 +77,9 @@ export class NebrixGame extends Game<AppState> {
   readonly world = new World();
   readonly storage: PreferenceStore;
   /** Commands applied in the current frame. */
-  commandList: Command[] = [];
+  commandList: QueuedCommand[] = [];
   /** Commands queued during the current frame, for the next one. */
-  pendingCommandList: Command[] = [];
+  pendingCommandList: QueuedCommand[] = [];
   worldBuilt = false;
 
   private readonly _audio: AudioService;
@@ -274,7 +274,7 @@ export class NebrixGame extends Game<AppState> {
   }
 
   /** Queues a command for the next frame. */
-  addCommand(command: Command): void {
+  addCommand(command: QueuedCommand): void {
     this.pendingCommandList.push(command);
   }
 
@@ -297,7 +297,7 @@ export class NebrixGame extends Game<AppState> {
     const commands = this.commandList;
     const children = this.world.children;
     for (let c = 0; c < commands.length; c++) {
-      const command = commands[c] as Command;
+      const command = commands[c] as QueuedCommand;
       for (let i = 0; i < children.length; i++) command.run(children[i] as Component);
     }
     // Commands queued while those ran went to the pending list; they run next frame.

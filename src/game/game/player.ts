@@ -141,15 +141,33 @@ export class Player extends SpriteComponent implements CollisionCallbacks, Keybo
     const level = this.spaceship.level;
     const game = this._game;
     game.spawn(
-      new Bullet({ sprite, size: BULLET_SIZE, position: this.position, level, direction: STRAIGHT_UP }),
+      new Bullet({
+        sprite,
+        size: BULLET_SIZE,
+        position: this.position,
+        level,
+        direction: STRAIGHT_UP,
+      }),
     );
     game.addCommand(AudioPlayerComponent.sfx(GameSounds.laser));
     if (this.multiFireActive) {
       game.spawn(
-        new Bullet({ sprite, size: BULLET_SIZE, position: this.position, level, direction: LEFT_SHOT }),
+        new Bullet({
+          sprite,
+          size: BULLET_SIZE,
+          position: this.position,
+          level,
+          direction: LEFT_SHOT,
+        }),
       );
       game.spawn(
-        new Bullet({ sprite, size: BULLET_SIZE, position: this.position, level, direction: RIGHT_SHOT }),
+        new Bullet({
+          sprite,
+          size: BULLET_SIZE,
+          position: this.position,
+          level,
+          direction: RIGHT_SHOT,
+        }),
       );
     }
   }

@@ -63,6 +63,9 @@ export class PowerUpManager extends Component {
       },
     });
     this._freezeTimer = new Timer(POWER_UP_FREEZE_SECONDS, {
+      // Idle until a freeze: running from the start, it would restart the spawn timer two
+      // seconds into the first game and shift every later spawn.
+      autoStart: false,
       onTick: () => {
         this._spawnTimer.start();
       },
@@ -97,7 +100,8 @@ export class PowerUpManager extends Component {
   override onMount(): void {
     this._spawnTimer.start();
     const images = this._game.images;
-    const sprite = (kind: PowerUpTypes): Sprite => new Sprite(images.fromCache(powerUpImages[kind]));
+    const sprite = (kind: PowerUpTypes): Sprite =>
+      new Sprite(images.fromCache(powerUpImages[kind]));
     PowerUpManager.healthSprite = sprite(PowerUpTypes.health);
     PowerUpManager.nukeSprite = sprite(PowerUpTypes.nuke);
     PowerUpManager.freezeSprite = sprite(PowerUpTypes.freeze);
