@@ -7,7 +7,13 @@ import type { TestHook } from './test_hook_types';
  * development. Only test-mode builds and the dev server have it; in production builds
  * `testHookEnabled` is false and the sections are never installed.
  */
-export const testHookEnabled: boolean = import.meta.env.DEV || import.meta.env.MODE === 'test';
+export const testHookEnabled: boolean = isTestOrDevBuild();
+
+function isTestOrDevBuild(): boolean {
+  // Outside Vite (the benchmarks and tools under tsx) there is no build environment at all.
+  const env = import.meta.env as ImportMetaEnv | undefined;
+  return env !== undefined && (env.DEV || env.MODE === 'test');
+}
 
 type Section = Record<string, (...args: never[]) => unknown>;
 
@@ -26,4 +32,14 @@ export function installTestHook(): void {
     lifecycle: () => platform.lifecycle.state.value,
     routes: () => nav.routes(),
   });
+  // The game's section (`state`, `seed`) comes in its own chunk: the game sits far above this
+  // module, and a production build never loads it.
+  void import('./game/screens/game_test_hook').then(
+    ({ gameTestHookSection }) => {
+      extendTestHook(gameTestHookSection());
+    },
+    (error: unknown) => {
+      console.log('the game section of the test hook could not be installed:', error);
+    },
+  );
 }
