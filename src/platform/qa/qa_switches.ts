@@ -231,7 +231,7 @@ export interface QaSwitchStoreOptions {
  */
 export class QaSwitchStore {
   private readonly _storage: Storage | null;
-  private _raw: Partial<Record<QaSwitchKey, string>>;
+  private readonly _rawTexts = signal<Partial<Record<QaSwitchKey, string>>>({});
   private _appliedSearch: string;
   private readonly _values = signal<QaSwitches>(NONE);
 
@@ -249,14 +249,22 @@ export class QaSwitchStore {
     this._values.value = decode(this._raw);
   }
 
+  private get _raw(): Partial<Record<QaSwitchKey, string>> {
+    return this._rawTexts.peek();
+  }
+
+  private set _raw(raw: Partial<Record<QaSwitchKey, string>>) {
+    this._rawTexts.value = raw;
+  }
+
   /** The switches; readers that subscribe follow the QA panel's edits. */
   get values(): ReadonlySignal<QaSwitches> {
     return this._values;
   }
 
-  /** The raw text of a switch as set, or "" when it is not set. */
+  /** The raw text of a switch as set, or "" when it is not set (a reader follows edits). */
   rawValue(key: QaSwitchKey): string {
-    return this._raw[key] ?? '';
+    return this._rawTexts.value[key] ?? '';
   }
 
   /**
