@@ -1,6 +1,10 @@
 import { render } from 'preact';
 import './styles/global.css';
 import { followViewport } from './kit/scaling';
+import { adRequestsQaLog, adsTestHook } from './platform/ads/ads_inspection';
+import { setMobileAds } from './platform/ads/mobile_ads';
+import { SimulatedAdLayer } from './platform/ads/simulated_ad_layer';
+import { SimulatedMobileAds } from './platform/ads/simulated_mobile_ads';
 import { setAppPlatform, type AppPlatform } from './platform/app_platform';
 import { settingsProblems } from './platform/app_settings';
 import { BrowserBackAction } from './platform/back_action/back_action';
@@ -8,8 +12,11 @@ import { leaveApplication } from './platform/display/app_exit';
 import { isHandheld, requestImmersiveOnFirstGesture } from './platform/display/immersive';
 import { BrowserAppLifecycle } from './platform/lifecycle/app_lifecycle';
 import { registerServiceWorker } from './platform/pwa/service_worker';
+import { QaPanel } from './platform/qa/qa_panel';
+import { qaSwitchStore } from './platform/qa/qa_switches';
 import { MyApp } from './presentation/my_app';
-import { installTestHook } from './test_hook';
+import { canShowAds } from './shell/base/consent_state';
+import { extendTestHook, installTestHook } from './test_hook';
 
 /**
  * Start-up, once per process. Nothing here waits for the network or for consent; a failing
@@ -28,6 +35,12 @@ function main(): void {
   installTestHook();
   for (const problem of settingsProblems()) console.log(`settings: ${problem}`);
 
+  // The ads SDK: on the web there is none, so the simulated one shows visible test ads, and the
+  // QA switches of the session decide its outcomes. Nothing is requested before consent.
+  const ads = new SimulatedMobileAds({ backAction: platform.backAction });
+  setMobileAds(ads);
+  extendTestHook(adsTestHook(ads));
+
   // Immersive full screen (browsers grant it only from a gesture).
   requestImmersiveOnFirstGesture({ wantFullscreen: isHandheld() });
 
@@ -37,7 +50,20 @@ function main(): void {
   // Run the root.
   const root = document.getElementById('app');
   if (root === null) throw new Error('index.html has no #app element');
-  render(<MyApp />, root);
+  const layers = (
+    <>
+      <SimulatedAdLayer ads={ads} />
+      <QaPanel
+        store={qaSwitchStore()}
+        flags={[{ label: 'canShowAds', value: canShowAds, note: 'the ad gate' }]}
+        logs={[adRequestsQaLog(ads)]}
+        onReload={() => {
+          location.reload();
+        }}
+      />
+    </>
+  );
+  render(<MyApp layers={layers} />, root);
   void registerServiceWorker();
 }
 

@@ -3,12 +3,22 @@ import { frameStyle } from '../kit/scaling';
 import { updateReady, reloadWithUpdate } from '../platform/pwa/service_worker';
 import './my_app.css';
 
-/** The root of the interface: the scaled, dark app frame around the current screen. */
-export function MyApp({ children }: { children?: ComponentChildren }) {
+/**
+ * The root of the interface: the scaled, dark app frame around the current screen. `layers`
+ * stand above everything in the frame (the simulated SDK's ad layer, the QA panel).
+ */
+export function MyApp({
+  children,
+  layers,
+}: {
+  children?: ComponentChildren;
+  layers?: ComponentChildren;
+}) {
   return (
     <div class="app-frame" style={frameStyle.value} data-testid="app-frame">
       {children ?? <PlaceholderPage />}
       {updateReady.value && <UpdateBanner />}
+      {layers}
     </div>
   );
 }

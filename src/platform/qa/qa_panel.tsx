@@ -225,7 +225,7 @@ function SwitchRow({
           inputMode={input.kind === 'number' ? 'numeric' : 'text'}
           min={input.kind === 'number' ? input.min : undefined}
           max={input.kind === 'number' ? input.max : undefined}
-          placeholder={input.kind === 'text' ? input.placeholder : 'not set'}
+          placeholder={`not set: ${input.placeholder}`}
           value={draft ?? stored}
           aria-invalid={invalid}
           onInput={(event) => {

@@ -40,7 +40,12 @@ export type QaSwitchKey = keyof QaSwitches;
 
 export type QaSwitchInput =
   | { readonly kind: 'choice'; readonly options: readonly string[] }
-  | { readonly kind: 'number'; readonly min: number; readonly max: number }
+  | {
+      readonly kind: 'number';
+      readonly min: number;
+      readonly max: number;
+      readonly placeholder: string;
+    }
   | { readonly kind: 'text'; readonly placeholder: string };
 
 export interface QaSwitchDescriptor<K extends QaSwitchKey = QaSwitchKey> {
@@ -87,7 +92,7 @@ const descriptors: { readonly [K in QaSwitchKey]: QaSwitchDescriptor<K> } = {
   country: {
     key: 'country',
     label: 'Country',
-    input: { kind: 'text', placeholder: 'DE' },
+    input: { kind: 'text', placeholder: 'from the browser' },
     parse: (raw) => {
       const value = raw.trim().toUpperCase();
       return /^[A-Z]{2}$/.test(value) ? value : undefined;
@@ -123,14 +128,14 @@ const descriptors: { readonly [K in QaSwitchKey]: QaSwitchDescriptor<K> } = {
   adDelay: {
     key: 'adDelay',
     label: 'Ad load delay (ms)',
-    input: { kind: 'number', min: 0, max: 60_000 },
+    input: { kind: 'number', min: 0, max: 60_000, placeholder: '600' },
     parse: integerIn(0, 60_000),
     live: true,
   },
   adPaid: {
     key: 'adPaid',
     label: 'Paid value (micros)',
-    input: { kind: 'number', min: 0, max: 1_000_000_000 },
+    input: { kind: 'number', min: 0, max: 1_000_000_000, placeholder: '1500' },
     parse: (raw) => {
       const trimmed = raw.trim();
       if (!/^\d+(\.\d+)?$/.test(trimmed)) return undefined;
@@ -152,14 +157,14 @@ const descriptors: { readonly [K in QaSwitchKey]: QaSwitchDescriptor<K> } = {
   adId: {
     key: 'adId',
     label: 'Advertising id',
-    input: { kind: 'text', placeholder: 'made once per installation' },
+    input: { kind: 'text', placeholder: 'made once' },
     parse: identifier,
     live: false,
   },
   appSetId: {
     key: 'appSetId',
     label: 'App set id',
-    input: { kind: 'text', placeholder: 'made once per installation' },
+    input: { kind: 'text', placeholder: 'made once' },
     parse: identifier,
     live: false,
   },
