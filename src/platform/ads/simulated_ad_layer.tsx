@@ -11,6 +11,12 @@ const KIND_LABELS: Record<FullScreenAdKind, string> = {
   appOpen: 'App open',
 };
 
+const KIND_TEXTS: Record<FullScreenAdKind, string> = {
+  interstitial: 'An interstitial ad of the simulated ads SDK.',
+  rewarded: 'A rewarded ad of the simulated ads SDK. Watch it to the end for the reward.',
+  appOpen: 'An app-open ad of the simulated ads SDK.',
+};
+
 function describeRequest(ad: PresentedAd): string {
   const extras = Object.entries(ad.request.extras).map(([key, value]) => `${key}=${value}`);
   const personalisation =
@@ -73,7 +79,7 @@ function FullScreenTestAd({ ad }: { ad: PresentedAd }) {
       <div class="sim-ad__creative">
         <TestAdArt size="calc(150 * var(--sr))" />
         <h2 class="sim-ad__title">Test ad</h2>
-        <p class="sim-ad__text">A {kind.toLowerCase()} ad of the simulated ads SDK.</p>
+        <p class="sim-ad__text">{KIND_TEXTS[ad.kind]}</p>
         {ad.rewarded && (
           <p class="sim-ad__reward" role="status">
             {ad.rewardEarned.value ? 'Reward earned' : `Reward in ${seconds} s`}

@@ -114,7 +114,13 @@ function OpenPanel(props: QaPanelProps & { onClose: () => void }) {
   );
 }
 
-function SwitchesTab({ store, flags, actions, onReload }: QaPanelProps) {
+function SwitchesTab({
+  store,
+  flags,
+  actions,
+  onReload,
+  onClose,
+}: QaPanelProps & { onClose: () => void }) {
   return (
     <>
       {flags !== undefined && flags.length > 0 && (
@@ -145,6 +151,8 @@ function SwitchesTab({ store, flags, actions, onReload }: QaPanelProps) {
                 type="button"
                 class="qa-panel__button"
                 onClick={() => {
+                  // Out of the way, so what the action shows can be seen and used.
+                  onClose();
                   action.run();
                 }}
               >

@@ -1,0 +1,151 @@
+import { signal } from '@preact/signals';
+import type { QaAction, QaLog, QaLogEntry } from '../../platform/qa/qa_panel';
+import type { AdServices } from './ad_services';
+import { InterstitialPlacement } from './interstitial_placement';
+import { reportAdRevenue } from './report_ad_revenue';
+import { RewardedPlacement } from './rewarded_placement';
+
+export interface QaAdTrialUnits {
+  readonly interstitialAdUnitId: string;
+  readonly rewardedAdUnitId: string;
+  readonly appOpenAdUnitId: string;
+}
+
+/**
+ * Placements that QA starts from the panel, with the real mechanics, gate, ad request and
+ * revenue report. Their analytics and tracking events go to the trial log only: a trial must
+ * not use up the once-per-installation tracking events or count as a player's event.
+ */
+export class QaAdTrials {
+  private readonly _entries = signal<readonly QaLogEntry[]>([]);
+  private readonly _adLoading = signal(false);
+  private readonly _services: () => AdServices;
+  private readonly _units: QaAdTrialUnits;
+
+  constructor(services: () => AdServices, units: QaAdTrialUnits) {
+    this._services = services;
+    this._units = units;
+  }
+
+  /** One trial at a time, as on a screen: the trial's own `adLoading`. */
+  get adLoading() {
+    return this._adLoading;
+  }
+
+  get log(): QaLog {
+    return { title: 'Placements', entries: () => this._entries.value };
+  }
+
+  get actions(): readonly QaAction[] {
+    return [
+      { label: 'Interstitial', run: () => void this.interstitial() },
+      { label: 'Rewarded', run: () => void this.rewarded() },
+      { label: 'App open', run: () => void this.appOpen() },
+    ];
+  }
+
+  interstitial(): boolean {
+    const placement = new InterstitialPlacement({
+      name: 'QA interstitial',
+      adUnitId: this._units.interstitialAdUnitId,
+      adLoading: this._adLoading,
+      services: this._trialServices(),
+      onExit: () => {
+        this._note('interstitial: exit step');
+        // A screen would navigate away here; the trial stays, so it is idle again.
+        this._adLoading.value = false;
+      },
+    });
+    return this._start('interstitial', placement.trigger());
+  }
+
+  rewarded(): boolean {
+    const placement = new RewardedPlacement({
+      name: 'QA rewarded',
+      adUnitId: this._units.rewardedAdUnitId,
+      adLoading: this._adLoading,
+      trackWatchEvents: true,
+      services: this._trialServices(),
+      onDismissed: () => {
+        this._note('rewarded: dismissal step');
+        this._adLoading.value = false;
+      },
+      onFailed: () => {
+        this._note('rewarded: failure exit');
+        this._adLoading.value = false;
+      },
+      onPaid: () => {
+        this._note('rewarded: paid step');
+      },
+      onReward: (reward) => {
+        this._note(`rewarded: reward granted (SDK: ${reward.amount} ${reward.type})`);
+      },
+    });
+    return this._start('rewarded', placement.trigger());
+  }
+
+  /** The app-open ad's own mechanics belong to its screen; this only shows one through the SDK. */
+  appOpen(): boolean {
+    if (this._adLoading.value) return this._start('app open', false);
+    const services = this._trialServices();
+    let request;
+    try {
+      request = services.adRequest();
+    } catch (error) {
+      this._note(`app open: no ad request (${String(error)})`);
+      return false;
+    }
+    this._adLoading.value = true;
+    services.ads.loadAppOpen(this._units.appOpenAdUnitId, request, 'portrait', {
+      onAdLoaded: (ad) => {
+        this._adLoading.value = false;
+        ad.fullScreenContentCallback = {
+          onAdDismissedFullScreenContent: (shown) => {
+            shown.dispose();
+            this._note('app open: dismissed');
+          },
+          onAdFailedToShowFullScreenContent: (shown, error) => {
+            shown.dispose();
+            this._note(`app open: failed to show (${error.message})`);
+          },
+        };
+        ad.onPaidEvent = (paid, micros, precision, currency) => {
+          reportAdRevenue(paid, micros, precision, currency, services);
+        };
+        ad.show();
+      },
+      onAdFailedToLoad: (error) => {
+        this._adLoading.value = false;
+        this._note(`app open: failed to load (${error.message})`);
+      },
+    });
+    return this._start('app open', true);
+  }
+
+  private _start(kind: string, started: boolean): boolean {
+    this._note(started ? `${kind}: triggered` : `${kind}: ignored, an ad is on its way`);
+    return started;
+  }
+
+  private _trialServices(): AdServices {
+    const base = this._services();
+    return {
+      ads: base.ads,
+      canShowAds: base.canShowAds,
+      adRequest: () => base.adRequest(),
+      adRevenue: (report) => {
+        base.adRevenue(report);
+      },
+      logEvent: (name) => {
+        this._note(`analytics ${name} (not sent: QA trial)`);
+      },
+      trackEvent: (name) => {
+        this._note(`tracking ${name} (not sent: QA trial)`);
+      },
+    };
+  }
+
+  private _note(text: string): void {
+    this._entries.value = [...this._entries.value, { time: Date.now(), text }];
+  }
+}
