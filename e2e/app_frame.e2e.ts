@@ -27,19 +27,24 @@ describe('the app frame in Chromium', () => {
     expect(statSync(shot).size).toBeGreaterThan(1000);
   });
 
-  it('keeps the back button and Escape inside the app', async () => {
+  it('keeps the back button and Escape inside the app: each one reaches the topmost route', async () => {
     const { page } = app;
     const url = page.url();
-    const before = await page.evaluate(() => window.__nebrix?.backActions() ?? -1);
-    expect(before).toBe(0);
+    const routes = () => page.evaluate(() => window.__nebrix?.routes() ?? []);
+    await page.waitForFunction(() => window.__nebrix?.routes().length === 1);
+    expect(await routes()).toEqual(['/SPLASH_SCREEN']);
 
+    // The back button opens the exit dialog; a second one closes it again.
     await page.goBack({ waitUntil: 'commit' }).catch(() => null);
-    await page.waitForFunction(() => window.__nebrix?.backActions() === 1);
+    await page.waitForFunction(() => window.__nebrix?.routes().length === 2);
+    expect(await routes()).toEqual(['/SPLASH_SCREEN', 'ExitDialog']);
+    await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+    await page.waitForFunction(() => window.__nebrix?.routes().length === 1);
+    // The guard was put back each time, so Escape and the back button keep working.
     await page.keyboard.press('Escape');
-    await page.waitForFunction(() => window.__nebrix?.backActions() === 2);
-    // A second back button press works as well: the guard was put back.
-    await page.goBack({ waitUntil: 'commit' }).catch(() => null);
-    await page.waitForFunction(() => window.__nebrix?.backActions() === 3);
+    await page.waitForFunction(() => window.__nebrix?.routes().length === 2);
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => window.__nebrix?.routes().length === 1);
 
     expect(page.url()).toBe(url);
     expect(await page.title()).toBe('Pomblo');

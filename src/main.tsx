@@ -1,5 +1,7 @@
 import { render } from 'preact';
 import './styles/global.css';
+import { nav } from './kit/navigator';
+import { registry } from './kit/registry';
 import { followViewport } from './kit/scaling';
 import { adRequestsQaLog, adsTestHook } from './platform/ads/ads_inspection';
 import { setMobileAds } from './platform/ads/mobile_ads';
@@ -8,6 +10,8 @@ import { SimulatedMobileAds } from './platform/ads/simulated_mobile_ads';
 import { setAppPlatform, type AppPlatform } from './platform/app_platform';
 import { settingsProblems } from './platform/app_settings';
 import { BrowserBackAction } from './platform/back_action/back_action';
+import { BrowserConnectivity } from './platform/connectivity/browser_connectivity';
+import { Connectivity } from './platform/connectivity/connectivity';
 import { leaveApplication } from './platform/display/app_exit';
 import { isHandheld, requestImmersiveOnFirstGesture } from './platform/display/immersive';
 import { BrowserAppLifecycle } from './platform/lifecycle/app_lifecycle';
@@ -15,6 +19,7 @@ import { registerServiceWorker } from './platform/pwa/service_worker';
 import { QaPanel } from './platform/qa/qa_panel';
 import { qaSwitchStore } from './platform/qa/qa_switches';
 import { MyApp } from './presentation/my_app';
+import { AppPages } from './presentation/routes/app_pages';
 import { canShowAds } from './shell/base/consent_state';
 import { extendTestHook, installTestHook } from './test_hook';
 
@@ -32,6 +37,13 @@ function main(): void {
     },
   };
   setAppPlatform(platform);
+  // Every open controller follows the app's lifecycle; the connectivity service lives for the
+  // process (registered outside any route).
+  registry.attachLifecycle(platform.lifecycle);
+  registry.put(Connectivity, new BrowserConnectivity());
+  // The route table, and the back action for the topmost route.
+  nav.setRoutes(AppPages.routes);
+  nav.attachBackAction(platform.backAction);
   installTestHook();
   for (const problem of settingsProblems()) console.log(`settings: ${problem}`);
 
@@ -47,7 +59,7 @@ function main(): void {
   // The screen size, known to the scaling kit before the first frame.
   followViewport();
 
-  // Run the root.
+  // Run the root, on the initial route "/SPLASH_SCREEN".
   const root = document.getElementById('app');
   if (root === null) throw new Error('index.html has no #app element');
   const layers = (

@@ -1,3 +1,4 @@
+import { nav } from './kit/navigator';
 import { appPlatform } from './platform/app_platform';
 import type { TestHook } from './test_hook_types';
 
@@ -21,12 +22,8 @@ export function extendTestHook(section: Section): void {
 export function installTestHook(): void {
   if (!testHookEnabled) return;
   const platform = appPlatform();
-  let backActions = 0;
-  platform.backAction.push(() => {
-    backActions += 1;
-  });
   extendTestHook({
     lifecycle: () => platform.lifecycle.state.value,
-    backActions: () => backActions,
+    routes: () => nav.routes(),
   });
 }

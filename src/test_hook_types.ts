@@ -24,8 +24,8 @@ export interface AdTimingsInfo {
 export interface TestHook {
   /** The lifecycle state the app is in. */
   lifecycle(): string;
-  /** How many back actions reached the app (and were kept inside it). */
-  backActions(): number;
+  /** The navigation stack by name, bottom first, dialogs and sheets included. */
+  routes(): string[];
   /** Every ad load request since start, oldest first. */
   adRequests(): AdRequestInfo[];
   /** The simulated full-screen ad on screen, or null. */

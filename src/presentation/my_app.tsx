@@ -1,34 +1,32 @@
 import type { ComponentChildren } from 'preact';
+import { nav, type Navigator } from '../kit/navigator';
+import { NavigatorView } from '../kit/navigator_view';
 import { frameStyle } from '../kit/scaling';
+import { ToastLayer } from '../kit/toast_layer';
 import { updateReady, reloadWithUpdate } from '../platform/pwa/service_worker';
+import { AppPages } from './routes/app_pages';
 import './my_app.css';
 
+export interface MyAppProps {
+  /** The navigator with the route table (the app's own by default). */
+  readonly navigator?: Navigator;
+  readonly initialRoute?: string;
+  /** Layers above everything in the frame (the simulated SDK's ad layer, the QA panel). */
+  readonly layers?: ComponentChildren;
+}
+
 /**
- * The root of the interface: the scaled, dark app frame around the current screen. `layers`
- * stand above everything in the frame (the simulated SDK's ad layer, the QA panel).
+ * The root of the interface: the scaled, dark app frame around the navigation stack, the toast
+ * layer over it, the update banner, and the layers above everything.
  */
-export function MyApp({
-  children,
-  layers,
-}: {
-  children?: ComponentChildren;
-  layers?: ComponentChildren;
-}) {
+export function MyApp({ navigator = nav, initialRoute = AppPages.initial, layers }: MyAppProps) {
   return (
     <div class="app-frame" style={frameStyle.value} data-testid="app-frame">
-      {children ?? <PlaceholderPage />}
+      <NavigatorView navigator={navigator} initialRoute={initialRoute} />
+      <ToastLayer />
       {updateReady.value && <UpdateBanner />}
       {layers}
     </div>
-  );
-}
-
-function PlaceholderPage() {
-  return (
-    <main class="placeholder-page">
-      <h1 class="placeholder-title">Orvane</h1>
-      <p class="placeholder-text">Nebrix is on its way.</p>
-    </main>
   );
 }
 

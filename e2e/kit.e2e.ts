@@ -1,0 +1,77 @@
+import type {} from '../src/test_hook_types';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openApp, type AppSession } from './app';
+
+describe('routes, the exit dialog and the connectivity notice in Chromium', () => {
+  let app: AppSession;
+  const routes = () => app.page.evaluate(() => window.__nebrix?.routes() ?? []);
+
+  beforeAll(async () => {
+    app = await openApp();
+    await app.page.getByTestId('placeholder-page').waitFor();
+  });
+
+  afterAll(async () => {
+    await app.close();
+  });
+
+  it('opens on the splash route, whose placeholder names it', async () => {
+    expect(await routes()).toEqual(['/SPLASH_SCREEN']);
+    await expect(app.page.getByTestId('placeholder-page').textContent()).resolves.toContain(
+      '/SPLASH_SCREEN',
+    );
+  });
+
+  it('answers Escape on the first screen with the exit dialog; "NO" closes it and the screen stays', async () => {
+    const { page } = app;
+    await page.keyboard.press('Escape');
+    const dialog = page.getByTestId('exit-dialog');
+    await dialog.waitFor();
+    expect(await routes()).toEqual(['/SPLASH_SCREEN', 'ExitDialog']);
+    await expect(dialog.innerText()).resolves.toMatch(/Sure to exit \?/);
+    const no = page.getByRole('button', { name: 'No', exact: true });
+    await expect(no.innerText()).resolves.toBe('NO');
+    // Wait for the dialog's entrance to finish before the picture.
+    await page.waitForTimeout(250);
+    await app.screenshot('kit-exit-dialog');
+
+    await no.click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await routes()).toEqual(['/SPLASH_SCREEN']);
+    await expect(page.getByTestId('placeholder-page').isVisible()).resolves.toBe(true);
+  });
+
+  it('shows the no-internet toast, centred, when the connection is lost', async () => {
+    const { page, context } = app;
+    await context.setOffline(true);
+    try {
+      const toast = page.getByRole('status').filter({ hasText: 'No internet' });
+      await toast.waitFor();
+      await expect(toast.innerText()).resolves.toBe(
+        'No internet. Please check your connection and try again',
+      );
+      const box = await toast.boundingBox();
+      expect(box).not.toBeNull();
+      const middle = box!.y + box!.height / 2;
+      expect(Math.abs(middle - 844 / 2)).toBeLessThan(30);
+      await app.screenshot('kit-no-internet-toast');
+    } finally {
+      await context.setOffline(false);
+    }
+  });
+
+  it('leads from a placeholder to the main menu and back to the start screen', async () => {
+    const { page } = app;
+    await page.getByRole('button', { name: 'Main menu' }).click();
+    await page.getByTestId('main-menu').waitFor();
+    expect(await routes()).toEqual(['/SPLASH_SCREEN', 'MainMenu']);
+    // The main menu refuses the back action.
+    await page.keyboard.press('Escape');
+    expect(await routes()).toEqual(['/SPLASH_SCREEN', 'MainMenu']);
+    await page.getByRole('button', { name: 'Start screen' }).click();
+    await page.waitForFunction(() => window.__nebrix?.routes()[0] === '/QUESTION_SCREEN');
+    expect(await routes()).toEqual(['/QUESTION_SCREEN']);
+    await page.waitForTimeout(300);
+    await app.screenshot('kit-question-placeholder');
+  });
+});

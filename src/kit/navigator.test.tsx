@@ -1,0 +1,389 @@
+import { act as actAsync, fireEvent, render, screen } from '@testing-library/preact';
+import { describe, expect, it, vi } from 'vitest';
+import { BackActionDispatcher } from '../platform/back_action/back_action';
+import { Controller } from './controller';
+import { ManualFrameScheduler } from './frame_scheduler';
+import { Navigator } from './navigator';
+import { NavigatorView, useBackHandler, useFind } from './navigator_view';
+import { Registry } from './registry';
+import type { Binding, Screen } from './route_entry';
+
+/** Runs `fn` and lets Preact render what it changed before returning. */
+function act(fn: () => void): void {
+  void actAsync(fn);
+}
+
+/** A controller that writes its hooks into a shared log. */
+function loggedController(label: string, log: string[]) {
+  return class extends Controller {
+    override onInit(): void {
+      log.push(
+        `${label}.onInit(${this.arguments === undefined ? '' : JSON.stringify(this.arguments)})`,
+      );
+    }
+    override onReady(): void {
+      log.push(`${label}.onReady`);
+    }
+    override onClose(): void {
+      log.push(`${label}.onClose`);
+    }
+  };
+}
+
+function setup() {
+  const frames = new ManualFrameScheduler();
+  const registry = new Registry({ scheduleFrame: frames.schedule });
+  const log: string[] = [];
+  const AController = loggedController('A', log);
+  const BController = loggedController('B', log);
+  class Shared {}
+  const shared = new Shared();
+  registry.put(Shared, shared); // made at start-up: lives for the process
+
+  const page = (name: string, Ctrl: typeof AController, onBack?: () => void): Screen => ({
+    name,
+    binding: {
+      dependencies() {
+        log.push(`${name}.binding`);
+        registry.put(Ctrl, new Ctrl());
+      },
+    },
+    build: () => <Page name={name} Ctrl={Ctrl} log={log} onBack={onBack} />,
+  });
+  const navigator = new Navigator({
+    registry,
+    scheduleFrame: frames.schedule,
+    animate: false,
+    routes: [page('/A', AController), page('/B', BController)],
+  });
+  const back = new BackActionDispatcher();
+  navigator.attachBackAction(back);
+  const view = () => render(<NavigatorView navigator={navigator} />);
+  const flushFrame = () => {
+    act(() => {
+      frames.flush();
+    });
+  };
+  return {
+    navigator,
+    registry,
+    log,
+    AController,
+    BController,
+    Shared,
+    shared,
+    back,
+    view,
+    flushFrame,
+    page,
+  };
+}
+
+function Page(props: {
+  name: string;
+  Ctrl: abstract new () => Controller;
+  log: string[];
+  onBack?: (() => void) | undefined;
+}) {
+  const controller = useFind(props.Ctrl);
+  props.log.push(`${props.name}.build(${controller.isClosed ? 'closed' : 'open'})`);
+  useBackHandler(props.onBack ?? null);
+  return <h1>{props.name}</h1>;
+}
+
+describe('navigator: routes and their controllers', () => {
+  it('runs the binding before the build, then onInit, build, onReady after the first frame, onClose when it leaves', () => {
+    const { navigator, log, view, flushFrame } = setup();
+    view();
+    act(() => {
+      void navigator.push('/A', { arguments: true });
+    });
+    expect(screen.getByRole('heading').textContent).toBe('/A');
+    expect(log).toEqual(['/A.binding', 'A.onInit(true)', '/A.build(open)']);
+    flushFrame();
+    expect(log.at(-1)).toBe('A.onReady');
+
+    act(() => {
+      void navigator.replace('/B');
+    });
+    expect(log.slice(3)).toEqual([
+      'A.onReady',
+      '/B.binding',
+      'B.onInit()',
+      'A.onClose',
+      '/B.build(open)',
+    ]);
+    expect(navigator.routes()).toEqual(['/B']);
+  });
+
+  it('releases a route’s registrations with it and keeps the start-up ones', () => {
+    const { navigator, registry, view, AController, BController, Shared, shared } = setup();
+    view();
+    act(() => {
+      void navigator.push('/A');
+      void navigator.push('/B');
+    });
+    expect(registry.isRegistered(AController)).toBe(true);
+    expect(registry.isRegistered(BController)).toBe(true);
+    const b = registry.find(BController);
+    act(() => {
+      navigator.pop();
+    });
+    expect(b.isClosed).toBe(true);
+    expect(registry.isRegistered(BController)).toBe(false);
+    expect(registry.isRegistered(AController)).toBe(true);
+    act(() => {
+      void navigator.offAll('/B');
+    });
+    expect(registry.isRegistered(AController)).toBe(false);
+    expect(registry.find(Shared)).toBe(shared);
+  });
+
+  it('gives a pushed route’s result to whoever pushed it', async () => {
+    const { navigator } = setup();
+    void navigator.push('/A');
+    const result = navigator.push<number>('/B');
+    expect(navigator.pop(42)).toBe(true);
+    await expect(result).resolves.toBe(42);
+    // The last entry stays: the app never leaves by a pop.
+    expect(navigator.pop()).toBe(false);
+    expect(navigator.routes()).toEqual(['/A']);
+  });
+
+  it('replaces an open dialog when the topmost route is replaced', async () => {
+    const { navigator } = setup();
+    void navigator.push('/A');
+    const dialog = navigator.dialog(<p>watch</p>, { name: 'WatchDialog' });
+    expect(navigator.routes()).toEqual(['/A', 'WatchDialog']);
+    const menu: Screen = { name: 'MainMenu', build: () => <p>menu</p> };
+    void navigator.replace(menu);
+    expect(navigator.routes()).toEqual(['/A', 'MainMenu']);
+    await expect(dialog).resolves.toBeUndefined();
+  });
+
+  it('clears the whole stack, dialogs and sheets included, and opens the route with its argument', async () => {
+    const { navigator, registry, BController } = setup();
+    void navigator.push('/A');
+    const sheet = navigator.bottomSheet(<p>sheet</p>);
+    const dialog = navigator.dialog(<p>loader</p>);
+    void navigator.offAll('/B', { arguments: 'from-game' });
+    expect(navigator.routes()).toEqual(['/B']);
+    expect(registry.find(BController).arguments).toBe('from-game');
+    expect(navigator.arguments).toBe('from-game');
+    await expect(Promise.all([sheet, dialog])).resolves.toEqual([undefined, undefined]);
+  });
+
+  it('says which route name is unknown', () => {
+    const { navigator } = setup();
+    expect(() => navigator.push('/NOPE')).toThrow(/No route named "\/NOPE".*\/A, \/B/);
+  });
+
+  it('writes a failing binding to the console and opens the route with what it registered', () => {
+    const { navigator, registry } = setup();
+    const console_ = vi.spyOn(console, 'log').mockImplementation(() => {});
+    class Partial {}
+    const binding: Binding = {
+      dependencies() {
+        registry.put(Partial, new Partial());
+        throw new Error('no analytics app');
+      },
+    };
+    void navigator.push({ name: 'Broken', binding, build: () => null });
+    expect(navigator.routes()).toEqual(['Broken']);
+    expect(registry.isRegistered(Partial)).toBe(true);
+    expect(console_).toHaveBeenCalledWith('the binding of Broken failed', expect.any(Error));
+    console_.mockRestore();
+  });
+
+  it('leaves an empty page for a screen whose controller is not registered, and the app goes on', () => {
+    const { navigator, view } = setup();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    view();
+    act(() => {
+      void navigator.push('/A');
+    });
+    act(() => {
+      void navigator.push({
+        name: 'Missing',
+        build: () => <Page name="missing" Ctrl={loggedController('C', [])} log={[]} />,
+      });
+    });
+    expect(document.querySelector('[data-route="Missing"] .kit-failed')).not.toBeNull();
+    expect(String(log.mock.calls.at(-1)?.[0])).toBe('the screen Missing failed to render');
+    act(() => {
+      navigator.pop();
+    });
+    expect(screen.getByRole('heading').textContent).toBe('/A');
+    log.mockRestore();
+  });
+
+  it('does not rebuild the screens below when a route or dialog opens over them', () => {
+    const { navigator, view, log } = setup();
+    view();
+    act(() => {
+      void navigator.push('/A');
+    });
+    act(() => {
+      void navigator.dialog(<p>loader</p>);
+      void navigator.push('/B');
+    });
+    expect(log.filter((line) => line.startsWith('/A.build'))).toHaveLength(1);
+  });
+
+  it('lets a screen below find its own controller while a route above registers the same type', () => {
+    const { navigator, registry, view, log, AController, page } = setup();
+    view();
+    act(() => {
+      void navigator.push('/A');
+    });
+    const below = registry.find(AController);
+    act(() => {
+      void navigator.push(page('/A-again', AController));
+    });
+    const above = registry.find(AController);
+    expect(above).not.toBe(below);
+    act(() => {
+      navigator.pop();
+    });
+    expect(registry.find(AController)).toBe(below);
+    expect(below.isClosed).toBe(false);
+    expect(log.filter((line) => line.includes('closed'))).toEqual([]);
+  });
+});
+
+describe('navigator: the back action', () => {
+  it('goes to the topmost entry: a screen’s handler, then a dialog, then pops pages down to the last', () => {
+    const { navigator, back, view, page, AController } = setup();
+    const onBack = vi.fn();
+    view();
+    act(() => {
+      void navigator.push(page('Home', AController, onBack));
+      void navigator.push('/B');
+      void navigator.dialog(<p>dialog</p>);
+    });
+    act(() => {
+      back.dispatch();
+    });
+    expect(navigator.routes()).toEqual(['Home', '/B']);
+    act(() => {
+      back.dispatch();
+    });
+    expect(navigator.routes()).toEqual(['Home']);
+    act(() => {
+      back.dispatch();
+      back.dispatch();
+    });
+    expect(navigator.routes()).toEqual(['Home']);
+    expect(onBack).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    {
+      what: 'a sheet that refuses it',
+      open: (n: Navigator) => n.bottomSheet(<p />, { canPop: false }),
+      stays: true,
+    },
+    { what: 'a sheet', open: (n: Navigator) => n.bottomSheet(<p />), stays: false },
+    {
+      what: 'a dialog that ignores taps outside',
+      open: (n: Navigator) => n.dialog(<p />, { barrierDismissible: false }),
+      stays: false,
+    },
+    {
+      what: 'a page that refuses it',
+      open: (n: Navigator) => n.push({ name: 'MainMenu', canPop: false, build: () => null }),
+      stays: true,
+    },
+  ])('reaching $what', ({ open, stays }) => {
+    const { navigator, back } = setup();
+    void navigator.push('/A');
+    void open(navigator);
+    const before = navigator.routes();
+    back.dispatch();
+    expect(navigator.routes()).toEqual(stays ? before : ['/A']);
+  });
+});
+
+describe('navigator: dialogs and sheets on screen', () => {
+  it('closes a dialog on a tap outside it, not on a tap inside, and not when told not to', () => {
+    const { navigator, view } = setup();
+    view();
+    act(() => {
+      void navigator.push({ name: 'Home', build: () => <p>home</p> });
+      void navigator.dialog(<button type="button">inside</button>, { name: 'Open' });
+    });
+    fireEvent.click(screen.getByText('inside'));
+    expect(navigator.routes()).toEqual(['Home', 'Open']);
+    act(() => {
+      fireEvent.click(document.querySelector('[data-route="Open"]')!);
+    });
+    expect(navigator.routes()).toEqual(['Home']);
+
+    act(() => {
+      void navigator.dialog(<p>loader</p>, { name: 'Kept', barrierDismissible: false });
+    });
+    act(() => {
+      fireEvent.click(document.querySelector('[data-route="Kept"]')!);
+    });
+    expect(navigator.routes()).toEqual(['Home', 'Kept']);
+  });
+
+  it('lets a dialog close itself with a result, and keeps the page below inert while it is open', async () => {
+    const { navigator, view } = setup();
+    view();
+    let answer: Promise<string | undefined> | undefined;
+    act(() => {
+      void navigator.push({ name: 'Home', build: () => <p>home</p> });
+      answer = navigator.dialog<string>((route) => (
+        <button
+          type="button"
+          onClick={() => {
+            route.close('yes');
+          }}
+        >
+          answer
+        </button>
+      ));
+    });
+    const page = document.querySelector<HTMLElement>('[data-route="Home"]')!;
+    expect(page.inert).toBe(true);
+    act(() => {
+      fireEvent.click(screen.getByText('answer'));
+    });
+    await expect(answer).resolves.toBe('yes');
+    expect(page.inert).toBe(false);
+  });
+
+  it('closes a sheet dragged down far enough, and lets a short drag spring back', () => {
+    const { navigator, view } = setup();
+    view();
+    act(() => {
+      void navigator.push({ name: 'Home', build: () => <p>home</p> });
+      void navigator.bottomSheet(<p>cookies</p>, { name: 'Cookies' });
+    });
+    const sheet = document.querySelector<HTMLElement>('.kit-sheet')!;
+    sheet.getBoundingClientRect = () => ({ height: 300 }) as DOMRect;
+    const send = (type: string, clientY: number, timeStamp: number) => {
+      const event = new PointerEvent(type, {
+        pointerId: 1,
+        clientY,
+        isPrimary: true,
+        bubbles: true,
+      });
+      Object.defineProperty(event, 'timeStamp', { value: timeStamp });
+      act(() => {
+        sheet.dispatchEvent(event);
+      });
+    };
+    // Slow drags (a second long), so that only the distance decides.
+    const drag = (to: number) => {
+      send('pointerdown', 500, 0);
+      send('pointermove', 500 + to, 500);
+      send('pointerup', 500 + to, 1000);
+    };
+    drag(40);
+    expect(navigator.routes()).toEqual(['Home', 'Cookies']);
+    drag(200);
+    expect(navigator.routes()).toEqual(['Home']);
+  });
+});

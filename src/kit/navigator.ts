@@ -1,0 +1,346 @@
+import { batch, signal, type ReadonlySignal } from '@preact/signals';
+import type { BackAction } from '../platform/back_action/back_action';
+import { afterNextFrame, type FrameScheduler } from './frame_scheduler';
+import { registry as processRegistry, type Registry } from './registry';
+import {
+  builderOf,
+  RouteEntry,
+  routeSettle,
+  type Binding,
+  type RouteBuilder,
+  type RouteContent,
+  type RouteKind,
+  type Screen,
+} from './route_entry';
+
+export interface RouteOptions {
+  /** The argument that the new route's controller reads (`Controller.arguments`). */
+  readonly arguments?: unknown;
+}
+
+export interface ReplaceOptions extends RouteOptions {
+  /** What the replaced entry's opener receives. */
+  readonly result?: unknown;
+}
+
+export interface DialogOptions {
+  /** A tap outside the dialog closes it (default true). */
+  readonly barrierDismissible?: boolean;
+  /** The name the dialog is listed under in `routes()` (default "Dialog"). */
+  readonly name?: string;
+  readonly binding?: Binding;
+}
+
+export interface BottomSheetOptions {
+  /** A tap outside the sheet closes it (default true). */
+  readonly isDismissible?: boolean;
+  /** A downward drag closes the sheet (default true). */
+  readonly enableDrag?: boolean;
+  /** False: the sheet refuses the back action (default true). */
+  readonly canPop?: boolean;
+  /** The name the sheet is listed under in `routes()` (default "BottomSheet"). */
+  readonly name?: string;
+  readonly binding?: Binding;
+}
+
+export interface NavigatorOptions {
+  readonly routes?: readonly Screen[];
+  readonly registry?: Registry;
+  /** When a new route's controllers get `onReady` after its screen has been mounted. */
+  readonly scheduleFrame?: FrameScheduler;
+  /** Play the exit transitions (off in unit tests: a left entry disappears at once). */
+  readonly animate?: boolean;
+}
+
+/** How long a leaving entry stays on screen for its exit transition, by kind (milliseconds). */
+export const EXIT_MS: Readonly<Record<RouteKind, number>> = { page: 160, dialog: 120, sheet: 200 };
+/** How long an entering entry's transition takes, by kind (milliseconds). */
+export const ENTER_MS: Readonly<Record<RouteKind, number>> = { page: 220, dialog: 150, sheet: 250 };
+
+type Target = string | Screen;
+
+/**
+ * The navigation stack: named routes from the route table and screens pushed as objects, with
+ * dialogs and bottom sheets as entries of the same stack, so that replacing the topmost route
+ * replaces an open dialog and clearing the stack closes every dialog too.
+ *
+ * Entering a route runs its binding inside the route's registry scope before the screen is
+ * built; the route's controllers get `onReady` after its first frame and are closed when the
+ * route leaves the stack. Every push settles, when its entry leaves, with the result it was
+ * popped with (undefined when it was replaced or cleared away without one).
+ */
+export class Navigator {
+  private readonly _stack = signal<readonly RouteEntry[]>([]);
+  private readonly _leaving = signal<readonly RouteEntry[]>([]);
+  private readonly _routes = new Map<string, Screen>();
+  private readonly _registry: Registry;
+  private readonly _scheduleFrame: FrameScheduler;
+  private readonly _animate: boolean;
+  private readonly _entering: RouteEntry[] = [];
+  private _nextId = 1;
+
+  constructor(options: NavigatorOptions = {}) {
+    this._registry = options.registry ?? processRegistry;
+    this._scheduleFrame = options.scheduleFrame ?? afterNextFrame;
+    this._animate = options.animate ?? true;
+    this.setRoutes(options.routes ?? []);
+  }
+
+  /** The route table: each screen under its name. */
+  setRoutes(routes: readonly Screen[]): void {
+    this._routes.clear();
+    for (const route of routes) {
+      if (this._routes.has(route.name)) throw new Error(`Route "${route.name}" is defined twice.`);
+      this._routes.set(route.name, route);
+    }
+  }
+
+  get registry(): Registry {
+    return this._registry;
+  }
+
+  /** The stack, bottom first; views that read it re-render when it changes. */
+  get stack(): ReadonlySignal<readonly RouteEntry[]> {
+    return this._stack;
+  }
+
+  /** Entries that have left the stack and are still playing their exit transition. */
+  get leaving(): ReadonlySignal<readonly RouteEntry[]> {
+    return this._leaving;
+  }
+
+  get top(): RouteEntry | undefined {
+    const stack = this._stack.value;
+    return stack[stack.length - 1];
+  }
+
+  /** The names on the stack, bottom first, dialogs and sheets included. */
+  routes(): string[] {
+    return this._stack.value.map((entry) => entry.name);
+  }
+
+  /** The argument of the route being entered (inside its binding), else of the topmost entry. */
+  get arguments(): unknown {
+    return (this._entering[this._entering.length - 1] ?? this.top)?.arguments;
+  }
+
+  /** Opens a route on top of the current one; settles with the result it is popped with. */
+  push<R = unknown>(target: Target, options: RouteOptions = {}): Promise<R | undefined> {
+    return this._open(this._screenOf(target), options.arguments, []) as Promise<R | undefined>;
+  }
+
+  /** Replaces the topmost entry (an open dialog or sheet included) by a route. */
+  replace<R = unknown>(target: Target, options: ReplaceOptions = {}): Promise<R | undefined> {
+    const screen = this._screenOf(target);
+    const top = this.top;
+    return this._open(
+      screen,
+      options.arguments,
+      top === undefined ? [] : [top],
+      options.result,
+    ) as Promise<R | undefined>;
+  }
+
+  /** Clears the whole stack, dialogs included, and opens a route. */
+  offAll<R = unknown>(target: Target, options: RouteOptions = {}): Promise<R | undefined> {
+    const screen = this._screenOf(target);
+    return this._open(screen, options.arguments, [...this._stack.value]) as Promise<R | undefined>;
+  }
+
+  /**
+   * Closes the topmost entry with `result`. The last entry stays: the app never leaves by a
+   * pop. Returns whether an entry was closed.
+   */
+  pop(result?: unknown): boolean {
+    const top = this.top;
+    if (top === undefined || this._stack.value.length <= 1) return false;
+    this.removeRoute(top, result);
+    return true;
+  }
+
+  /** Opens a modal dialog over the stack; settles with the result it is closed with. */
+  dialog<R = unknown>(content: RouteContent, options: DialogOptions = {}): Promise<R | undefined> {
+    return this._openEntry({
+      kind: 'dialog',
+      name: options.name ?? 'Dialog',
+      build: builderOf(content),
+      binding: options.binding,
+      args: undefined,
+      canPop: true,
+      dismissible: options.barrierDismissible ?? true,
+      enableDrag: false,
+      replaced: [],
+      replacedResult: undefined,
+    }) as Promise<R | undefined>;
+  }
+
+  /** Opens a modal bottom sheet that slides up from the bottom. */
+  bottomSheet<R = unknown>(
+    content: RouteContent,
+    options: BottomSheetOptions = {},
+  ): Promise<R | undefined> {
+    return this._openEntry({
+      kind: 'sheet',
+      name: options.name ?? 'BottomSheet',
+      build: builderOf(content),
+      binding: options.binding,
+      args: undefined,
+      canPop: options.canPop ?? true,
+      dismissible: options.isDismissible ?? true,
+      enableDrag: options.enableDrag ?? true,
+      replaced: [],
+      replacedResult: undefined,
+    }) as Promise<R | undefined>;
+  }
+
+  /** Takes `entry` off the stack wherever it stands; nothing when it has left already. */
+  removeRoute(entry: RouteEntry, result?: unknown): void {
+    if (!this._stack.value.includes(entry)) return;
+    batch(() => {
+      this._stack.value = this._stack.value.filter((other) => other !== entry);
+      this._leave([entry], result);
+    });
+  }
+
+  /**
+   * The system back action: the topmost entry's back handler if it has one; otherwise the entry
+   * is popped, unless it refuses (`canPop` false) or is the last one.
+   */
+  handleBack(): void {
+    const top = this.top;
+    if (top === undefined) return;
+    const handler = top.backHandler;
+    if (handler !== undefined) {
+      try {
+        handler();
+      } catch (error) {
+        console.log(`back handler of ${top.name} failed`, error);
+      }
+      return;
+    }
+    if (!top.canPop) return;
+    this.pop();
+  }
+
+  /** Takes the system back action for this navigator. Returns the function that gives it back. */
+  attachBackAction(backAction: BackAction): () => void {
+    return backAction.push(() => {
+      this.handleBack();
+    });
+  }
+
+  /** The view has mounted `entry`'s screen: its controllers get `onReady` after the frame. */
+  routeMounted(entry: RouteEntry): void {
+    this._scheduleFrame(() => {
+      if (entry.isActive) this._registry.readyScope(entry);
+    });
+  }
+
+  /** The view has finished `entry`'s exit transition. */
+  routeLeft(entry: RouteEntry): void {
+    if (!this._leaving.value.includes(entry)) return;
+    this._leaving.value = this._leaving.value.filter((other) => other !== entry);
+  }
+
+  private _screenOf(target: Target): Screen {
+    if (typeof target !== 'string') return target;
+    const screen = this._routes.get(target);
+    if (screen === undefined) {
+      const known = [...this._routes.keys()].join(', ');
+      throw new Error(`No route named "${target}"; the route table has: ${known || 'none'}.`);
+    }
+    return screen;
+  }
+
+  private _open(
+    screen: Screen,
+    args: unknown,
+    replaced: readonly RouteEntry[],
+    replacedResult?: unknown,
+  ): Promise<unknown> {
+    const build = screen.build;
+    return this._openEntry({
+      kind: 'page',
+      name: screen.name,
+      build: () => build(),
+      binding: screen.binding,
+      args,
+      canPop: screen.canPop ?? true,
+      dismissible: false,
+      enableDrag: false,
+      replaced,
+      replacedResult,
+    });
+  }
+
+  private _openEntry(spec: {
+    kind: RouteKind;
+    name: string;
+    build: RouteBuilder;
+    binding: Binding | undefined;
+    args: unknown;
+    canPop: boolean;
+    dismissible: boolean;
+    enableDrag: boolean;
+    replaced: readonly RouteEntry[];
+    replacedResult: unknown;
+  }): Promise<unknown> {
+    const entry = new RouteEntry({
+      id: this._nextId++,
+      kind: spec.kind,
+      name: spec.name,
+      arguments: spec.args,
+      build: spec.build,
+      binding: spec.binding,
+      canPop: spec.canPop,
+      dismissible: spec.dismissible,
+      enableDrag: spec.enableDrag,
+      remove: (leaving, result) => {
+        this.removeRoute(leaving, result);
+      },
+    });
+    // The binding runs before the screen is built, with the new route as the owner of what it
+    // registers; a failing binding is written to the console and the route opens with whatever
+    // it registered (a screen that then misses its controller cannot be built).
+    const binding = spec.binding;
+    if (binding !== undefined) {
+      this._entering.push(entry);
+      try {
+        this._registry.withScope(entry, () => {
+          binding.dependencies();
+        });
+      } catch (error) {
+        console.log(`the binding of ${entry.name} failed`, error);
+      } finally {
+        this._entering.pop();
+      }
+    }
+    const replaced = spec.replaced.filter((old) => this._stack.value.includes(old));
+    batch(() => {
+      this._stack.value = [...this._stack.value.filter((old) => !replaced.includes(old)), entry];
+      this._leave(replaced, spec.replacedResult);
+    });
+    return entry.result;
+  }
+
+  /** Entries that have just left the stack: settle, release, and play their exit. */
+  private _leave(entries: readonly RouteEntry[], result: unknown): void {
+    if (entries.length === 0) return;
+    const topDown = [...entries].reverse();
+    if (this._animate) {
+      this._leaving.value = [...this._leaving.value, ...topDown];
+      for (const entry of topDown) {
+        setTimeout(() => {
+          this.routeLeft(entry);
+        }, EXIT_MS[entry.kind]);
+      }
+    }
+    for (const entry of topDown) {
+      entry[routeSettle](result);
+      this._registry.release(entry);
+    }
+  }
+}
+
+/** The app's navigator; start-up gives it the route table and the back action. */
+export const nav = new Navigator();

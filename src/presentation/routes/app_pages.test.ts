@@ -1,0 +1,110 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Registry } from '../../kit/registry';
+import { AppRoutes } from '../../shell/routes/app_routes';
+import { AppPages } from './app_pages';
+
+class FirebaseAnalyticsService {}
+
+/** Runs a route's binding in a fresh registry and lists what it registered, in order. */
+function registrationsOf(route: string, analyticsAvailable: boolean): string[] {
+  const registry = new Registry({ scheduleFrame: () => () => {} });
+  const routes = AppPages.build({
+    registry,
+    registerAnalytics: (target) => {
+      if (!analyticsAvailable) throw new Error('No Firebase App has been created');
+      target.put(FirebaseAnalyticsService, new FirebaseAnalyticsService());
+    },
+  });
+  const page = routes.find((entry) => entry.name === route);
+  const scope = { name: route, arguments: undefined };
+  registry.withScope(scope, () => {
+    page?.binding?.dependencies();
+  });
+  return registry.registeredTypes();
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('the route table', () => {
+  it('holds the nine routes in order, each with a binding, and is built once', () => {
+    expect(AppPages.routes.map((route) => route.name)).toEqual([
+      '/SPLASH_SCREEN',
+      '/COUNTRY_SPLASH_SCREEN',
+      '/QUESTION_SCREEN',
+      '/GET_STARTED_SCREEN',
+      '/YOUR_SCORE_SCREEN',
+      '/UNLOCK_FEATURES_SCREEN',
+      '/ABOUT_GAME_VIEW',
+      '/OPT_OUT_VIEW',
+      '/NATIVE_AD',
+    ]);
+    expect(AppPages.routes.every((route) => route.binding !== undefined)).toBe(true);
+    expect(AppPages.routes).toBe(AppPages.routes);
+    expect(AppPages.initial).toBe(AppRoutes.splashScreen);
+  });
+
+  const A = 'FirebaseAnalyticsService';
+  it.each([
+    [AppRoutes.splashScreen, ['SplashScreenViewModel', 'BaseViewModel', A]],
+    [AppRoutes.countrySplashScreen, ['CountrySplashScreenViewModel', 'ConsentStatusUseCase']],
+    [
+      AppRoutes.questionScreen,
+      ['QuestionScreenViewModel', 'TrackEventUseCase', 'ConsentStatusUseCase', A, 'BaseViewModel'],
+    ],
+    [
+      AppRoutes.getStartedScreen,
+      [
+        'GetStartedScreenViewModel',
+        'TrackEventUseCase',
+        'ConsentStatusUseCase',
+        A,
+        'BaseViewModel',
+      ],
+    ],
+    [AppRoutes.yourScoreScreen, ['YourScoreViewModel', 'TrackEventUseCase', A, 'BaseViewModel']],
+    [
+      AppRoutes.unlockFeaturesScreen,
+      ['UnlockFeaturesViewModel', 'TrackEventUseCase', A, 'BaseViewModel'],
+    ],
+    [AppRoutes.aboutGameView, ['AboutGameViewModel', 'TrackEventUseCase', A, 'BaseViewModel']],
+    [AppRoutes.optOutView, ['OptOutViewModel', A, 'BaseViewModel', 'ConsentStatusUseCase']],
+    [AppRoutes.nativeAd, ['NativeAdViewModel', A, 'BaseViewModel']],
+  ])('%s registers, in order: %j', (route, expected) => {
+    expect(registrationsOf(route, true)).toEqual(expected);
+  });
+
+  it.each([
+    [AppRoutes.splashScreen, ['SplashScreenViewModel', 'BaseViewModel']],
+    [
+      AppRoutes.getStartedScreen,
+      ['GetStartedScreenViewModel', 'TrackEventUseCase', 'ConsentStatusUseCase'],
+    ],
+    [
+      AppRoutes.questionScreen,
+      ['QuestionScreenViewModel', 'TrackEventUseCase', 'ConsentStatusUseCase'],
+    ],
+    [AppRoutes.yourScoreScreen, ['YourScoreViewModel', 'TrackEventUseCase']],
+    [AppRoutes.aboutGameView, ['AboutGameViewModel', 'TrackEventUseCase', 'BaseViewModel']],
+    [
+      AppRoutes.unlockFeaturesScreen,
+      ['UnlockFeaturesViewModel', 'TrackEventUseCase', 'BaseViewModel'],
+    ],
+    [AppRoutes.optOutView, ['OptOutViewModel', 'BaseViewModel', 'ConsentStatusUseCase']],
+  ])(
+    'before the analytics app exists, %s prints the error, skips the rest of its guard and goes on: %j',
+    (route, expected) => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+      expect(registrationsOf(route, false)).toEqual(expected);
+      expect(log).toHaveBeenCalledWith(
+        expect.stringContaining('a guarded registration failed'),
+        expect.any(Error),
+      );
+    },
+  );
+
+  it('ends the native ad binding when its unguarded analytics service cannot be built', () => {
+    expect(() => registrationsOf(AppRoutes.nativeAd, false)).toThrow(/No Firebase App/);
+  });
+});
