@@ -53,6 +53,10 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       sourcemap: true,
+      rolldownOptions: {
+        // Class names stay readable in the bundle: the registry's errors name the missing type.
+        output: { keepNames: true },
+      },
     },
     server: {
       proxy: {
