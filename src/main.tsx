@@ -1,5 +1,8 @@
 import { render } from 'preact';
 import './styles/global.css';
+import { AppStateProvider, createAppState, setAppState } from './game/models/app_state';
+import { initBoxStore } from './game/models/profile_store';
+import { installProfileTestHook } from './game/models/profile_test_hook';
 import { nav } from './kit/navigator';
 import { registry } from './kit/registry';
 import { followViewport } from './kit/scaling';
@@ -10,11 +13,14 @@ import { SimulatedMobileAds } from './platform/ads/simulated_mobile_ads';
 import { setAppPlatform, type AppPlatform } from './platform/app_platform';
 import { settingsProblems } from './platform/app_settings';
 import { BrowserBackAction } from './platform/back_action/back_action';
+import { MemoryFileSystem } from './platform/box_store/memory_file_system';
 import { BrowserConnectivity } from './platform/connectivity/browser_connectivity';
 import { Connectivity } from './platform/connectivity/connectivity';
 import { leaveApplication } from './platform/display/app_exit';
 import { isHandheld, requestImmersiveOnFirstGesture } from './platform/display/immersive';
 import { BrowserAppLifecycle } from './platform/lifecycle/app_lifecycle';
+import { openPreferences } from './platform/preferences/default_preferences';
+import { MemoryPreferenceBackend } from './platform/preferences/memory_preference_backend';
 import { registerServiceWorker } from './platform/pwa/service_worker';
 import { QaPanel } from './platform/qa/qa_panel';
 import { qaSwitchStore } from './platform/qa/qa_switches';
@@ -27,7 +33,7 @@ import { extendTestHook, installTestHook } from './test_hook';
  * Start-up, once per process. Nothing here waits for the network or for consent; a failing
  * outside service is written to the console and start-up goes on.
  */
-function main(): void {
+async function main(): Promise<void> {
   // Bind to the platform: the browser services of the app frame.
   const platform: AppPlatform = {
     lifecycle: new BrowserAppLifecycle(),
@@ -56,10 +62,33 @@ function main(): void {
   // Immersive full screen (browsers grant it only from a gesture).
   requestImmersiveOnFirstGesture({ wantFullscreen: isHandheld() });
 
+  // The box store of the player profile, with its three adapters. It picks the best storage
+  // the browser has and falls back by itself; this guard only keeps the game starting.
+  try {
+    await initBoxStore();
+  } catch (error) {
+    console.log('box store: start-up failed; the profile lasts only this session', error);
+    await initBoxStore({ fileSystem: new MemoryFileSystem() });
+  }
+
   // The screen size, known to the scaling kit before the first frame.
   followViewport();
 
-  // Run the root, on the initial route "/SPLASH_SCREEN".
+  // The preference store of the shell, opened before any screen reads it.
+  try {
+    await openPreferences();
+  } catch (error) {
+    console.log('preferences: start-up failed; they last only this session', error);
+    await openPreferences(new MemoryPreferenceBackend());
+  }
+
+  // The shared state: the profile and the settings start loading now; until they are in, the
+  // tree sees the in-memory defaults.
+  const appState = createAppState();
+  setAppState(appState);
+  installProfileTestHook(appState);
+
+  // Run the root, on the initial route "/SPLASH_SCREEN", with the shared state around it.
   const root = document.getElementById('app');
   if (root === null) throw new Error('index.html has no #app element');
   const layers = (
@@ -75,8 +104,13 @@ function main(): void {
       />
     </>
   );
-  render(<MyApp layers={layers} />, root);
+  render(
+    <AppStateProvider state={appState}>
+      <MyApp layers={layers} />
+    </AppStateProvider>,
+    root,
+  );
   void registerServiceWorker();
 }
 
-main();
+void main();

@@ -21,6 +21,36 @@ export interface AdTimingsInfo {
   readonly rewardedCountdownMs: number;
 }
 
+export interface ProfileBenchOptions {
+  /** Frames already in the box file before the measured saves. */
+  readonly earlierSaves: number;
+  /** Saves measured, one after another. */
+  readonly samples: number;
+}
+
+export interface ProfileBenchFigures {
+  readonly saves: number;
+  readonly earlierSaves: number;
+  readonly saveMeanMs: number;
+  readonly saveP99Ms: number;
+  /** Opening the box with all those frames in it. */
+  readonly openMs: number;
+  readonly compactMs: number;
+  readonly fileBytesBefore: number;
+  readonly fileBytesAfterCompaction: number;
+}
+
+/** The profile as the test hook shows it. */
+export interface ProfileSnapshot {
+  readonly currentSpaceshipType: string;
+  readonly ownedSpaceshipTypes: readonly string[];
+  readonly highScore: number;
+  readonly money: number;
+  readonly currentScore: number;
+  /** Whether it is the stored record (false: the defaults shown until the load completes). */
+  readonly stored: boolean;
+}
+
 export interface TestHook {
   /** The lifecycle state the app is in. */
   lifecycle(): string;
@@ -37,6 +67,22 @@ export interface TestHook {
   } | null;
   /** Shortens (or restores) the countdowns of the next simulated full-screen ads. */
   adTimings?(timings?: Partial<AdTimingsInfo>): AdTimingsInfo;
+  /** The preference document (a copy). */
+  prefs?(): Record<string, unknown>;
+  /** Whether the stored profile and settings have loaded. */
+  profileLoaded?(): boolean;
+  profile?(): ProfileSnapshot;
+  settings?(): { soundEffects: boolean; backgroundMusic: boolean; stored: boolean };
+  /** Credits kill points to the profile as a kill does (score, high score, money) and saves. */
+  creditProfile?(points: number): Promise<void>;
+  /** Equips a ship by its type name ("dK809"), which notifies and saves. */
+  equipShip?(name: string): Promise<void>;
+  /** The file system of the box store: "opfs", "indexeddb" or "memory". */
+  boxStorage?(): string;
+  /** The box store's files and their sizes. */
+  boxFiles?(): Promise<{ name: string; size: number }[]>;
+  /** Measures profile saves in a separate box of the private file system (benchmarks). */
+  profileBench?(options: ProfileBenchOptions): Promise<ProfileBenchFigures>;
   readonly [name: string]: ((...args: never[]) => unknown) | undefined;
 }
 

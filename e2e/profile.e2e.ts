@@ -1,0 +1,103 @@
+import type {} from '../src/test_hook_types';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openApp, type AppSession } from './app';
+
+async function loadedProfile(page: Page) {
+  await page.waitForFunction(() => window.__nebrix?.profileLoaded?.() === true);
+  return page.evaluate(() => window.__nebrix!.profile!());
+}
+
+describe.each([
+  { storage: 'opfs', path: '/' },
+  { storage: 'indexeddb', path: '/?storage=indexeddb' },
+])('the profile in Chromium ($storage)', ({ storage, path }) => {
+  let app: AppSession;
+
+  beforeAll(async () => {
+    app = await openApp({ path });
+  });
+
+  afterAll(async () => {
+    await app.close();
+  });
+
+  it('is stored as the default profile on the first start', async () => {
+    const { page } = app;
+    expect(await loadedProfile(page)).toEqual({
+      currentSpaceshipType: 'canary',
+      ownedSpaceshipTypes: ['canary'],
+      highScore: 0,
+      money: 0,
+      currentScore: 0,
+      stored: true,
+    });
+    expect(await page.evaluate(() => window.__nebrix!.boxStorage!())).toBe(storage);
+    expect(await page.evaluate(() => window.__nebrix!.boxFiles!())).toEqual([
+      { name: 'playerdatabox.box', size: 53 },
+      { name: 'settingsbox.box', size: 26 },
+    ]);
+    expect(await page.evaluate(() => window.__nebrix!.settings!())).toEqual({
+      soundEffects: true,
+      backgroundMusic: true,
+      stored: true,
+    });
+  });
+
+  it('survives a reload after kills and an equip', async () => {
+    const { page } = app;
+    await page.evaluate(async () => {
+      const hook = window.__nebrix!;
+      for (const points of [1, 6, 10]) await hook.creditProfile!(points);
+      await hook.equipShip!('dK809');
+    });
+    await page.reload();
+    expect(await loadedProfile(page)).toEqual({
+      currentSpaceshipType: 'dK809',
+      ownedSpaceshipTypes: ['canary'],
+      highScore: 17,
+      money: 17,
+      currentScore: 0,
+      stored: true,
+    });
+    // A second reload straight away finds the files free again.
+    await page.reload();
+    expect((await loadedProfile(page)).money).toBe(17);
+    await app.screenshot(`profile-${storage}`);
+  });
+});
+
+describe('the preference document in Chromium', () => {
+  it('is read at start-up, and a damaged one is kept aside', async () => {
+    const app = await openApp();
+    try {
+      const { page } = app;
+      await page.waitForFunction(() => window.__nebrix?.prefs !== undefined);
+      expect(await page.evaluate(() => window.__nebrix!.prefs!())).toEqual({});
+      await page.evaluate(() => {
+        localStorage.setItem('orvane.preferences', '{"oldUser":true,"coin_balance":40}');
+      });
+      await page.reload();
+      await page.waitForFunction(() => window.__nebrix?.prefs !== undefined);
+      expect(await page.evaluate(() => window.__nebrix!.prefs!())).toEqual({
+        oldUser: true,
+        coin_balance: 40,
+      });
+
+      await page.evaluate(() => {
+        localStorage.setItem('orvane.preferences', '{"oldUser":tr');
+      });
+      await page.reload();
+      await page.waitForFunction(() => window.__nebrix?.prefs !== undefined);
+      expect(await page.evaluate(() => window.__nebrix!.prefs!())).toEqual({});
+      const kept = await page.evaluate(() =>
+        Object.keys(localStorage)
+          .filter((key) => key.startsWith('orvane.preferences.corrupt-'))
+          .map((key) => localStorage.getItem(key)),
+      );
+      expect(kept).toEqual(['{"oldUser":tr']);
+    } finally {
+      await app.close();
+    }
+  });
+});

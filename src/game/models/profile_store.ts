@@ -1,0 +1,126 @@
+import { openBrowserFileSystem } from '../../platform/box_store/browser_file_system';
+import type { BoxFileSystem } from '../../platform/box_store/box_file_system';
+import { BoxError, errorMessage } from '../../platform/box_store/box_error';
+import { boxStore, BoxStore } from '../../platform/box_store/box_store';
+import { MemoryFileSystem } from '../../platform/box_store/memory_file_system';
+import type { BoxRecord } from '../../platform/box_store/box_record';
+import { PlayerData } from './player_data';
+import { PlayerDataAdapter } from './player_data_adapter';
+import { Settings } from './settings';
+import { SettingsAdapter } from './settings_adapter';
+import { SpaceshipTypeAdapter } from './spaceship_type_adapter';
+
+export const PLAYER_DATA_BOX = 'PlayerDataBox';
+export const PLAYER_DATA_KEY = 'PlayerData';
+export const SETTINGS_BOX = 'SettingsBox';
+export const SETTINGS_KEY = 'Settings';
+
+/** Registers the three profile adapters under their fixed type ids (0, 1, 2). */
+export function registerProfileAdapters(store: BoxStore = boxStore): void {
+  store.registerAdapter(new PlayerDataAdapter());
+  store.registerAdapter(new SpaceshipTypeAdapter());
+  store.registerAdapter(new SettingsAdapter());
+}
+
+/**
+ * Initialises the box store in the app's storage (the browser's private file system, or the
+ * given one) and registers the profile adapters.
+ */
+export async function initBoxStore(
+  options: { fileSystem?: BoxFileSystem; store?: BoxStore } = {},
+): Promise<void> {
+  const store = options.store ?? boxStore;
+  store.init(options.fileSystem ?? (await openBrowserFileSystem()));
+  registerProfileAdapters(store);
+}
+
+/** The first-start profile: the canary equipped and owned, no score, no money. */
+export function defaultPlayerData(): PlayerData {
+  return PlayerData.fromMap(PlayerData.defaultData);
+}
+
+/** The first-start settings: both sound switches on. */
+export function defaultSettings(): Settings {
+  return new Settings({ soundEffects: true, backgroundMusic: true });
+}
+
+/**
+ * The stored profile, from "PlayerDataBox" under "PlayerData"; on the first start the default
+ * profile is stored there first. Never rejects: see `loadRecord`.
+ */
+export function getPlayerData(store: BoxStore = boxStore): Promise<PlayerData> {
+  return loadRecord(store, {
+    box: PLAYER_DATA_BOX,
+    key: PLAYER_DATA_KEY,
+    isValue: (value): value is PlayerData => value instanceof PlayerData,
+    create: defaultPlayerData,
+  });
+}
+
+/** The stored settings, from "SettingsBox" under "Settings" (both switches on at first). */
+export function getSettings(store: BoxStore = boxStore): Promise<Settings> {
+  return loadRecord(store, {
+    box: SETTINGS_BOX,
+    key: SETTINGS_KEY,
+    isValue: (value): value is Settings => value instanceof Settings,
+    create: defaultSettings,
+  });
+}
+
+interface RecordPlace<T extends BoxRecord> {
+  readonly box: string;
+  readonly key: string;
+  readonly isValue: (value: unknown) => value is T;
+  readonly create: () => T;
+}
+
+/**
+ * Opens the record's box and returns the record, storing a new one when there is none. The game
+ * must start whatever the storage does, and a stored profile must never be replaced by defaults
+ * without a trace:
+ * - a box file that cannot be read is moved aside (the console names the copy) and a fresh box
+ *   takes its place;
+ * - when the file system itself fails, the record lives in a box in memory for this session.
+ */
+async function loadRecord<T extends BoxRecord>(store: BoxStore, place: RecordPlace<T>): Promise<T> {
+  let box;
+  try {
+    box = await store.openBox<T>(place.box, { isValue: place.isValue });
+  } catch (error) {
+    if (error instanceof BoxError && error.kind === 'unreadable') {
+      try {
+        const aside = await store.moveAside(place.box);
+        console.log(
+          `${place.box} cannot be read (${errorMessage(error)}); it is kept as ${aside ?? 'nothing'} and a fresh box is used`,
+        );
+        box = await store.openBox<T>(place.box, { isValue: place.isValue });
+      } catch (second) {
+        return inMemory(place, second);
+      }
+    } else {
+      return inMemory(place, error);
+    }
+  }
+  const stored = box.get(place.key);
+  if (stored !== undefined) return stored;
+  const record = place.create();
+  try {
+    await box.put(place.key, record);
+  } catch (error) {
+    console.log(`${place.box}: the new record could not be written: ${errorMessage(error)}`);
+  }
+  return record;
+}
+
+async function inMemory<T extends BoxRecord>(place: RecordPlace<T>, error: unknown): Promise<T> {
+  console.log(
+    `${place.box} cannot be opened (${errorMessage(error)}); this session keeps it in memory only`,
+  );
+  const memory = new BoxStore();
+  memory.init(new MemoryFileSystem());
+  registerProfileAdapters(memory);
+  const box = await memory.openBox<T>(place.box);
+  const record = place.create();
+  await box.put(place.key, record);
+  return record;
+}

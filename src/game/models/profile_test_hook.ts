@@ -1,0 +1,59 @@
+import { boxStore } from '../../platform/box_store/box_store';
+import { OpfsFileSystem } from '../../platform/box_store/opfs_file_system';
+import { extendTestHook, testHookEnabled } from '../../test_hook';
+import type { ProfileBenchOptions, ProfileSnapshot } from '../../test_hook_types';
+import type { AppState } from './app_state';
+import type { PlayerData } from './player_data';
+import { benchProfileSaves } from './profile_bench';
+import { SpaceshipType } from './spaceship';
+
+/** Test-hook functions for the profile (test and dev builds only). */
+export function installProfileTestHook(state: AppState): void {
+  if (!testHookEnabled) return;
+  let loaded = false;
+  void state.loaded.then(() => {
+    loaded = true;
+  });
+  extendTestHook({
+    profileLoaded: () => loaded,
+    profile: () => describePlayerData(state.playerData.value),
+    settings: () => ({
+      soundEffects: state.settings.value.soundEffects,
+      backgroundMusic: state.settings.value.backgroundMusic,
+      stored: state.settings.value.isInBox,
+    }),
+    creditProfile: (points: number) => state.playerData.value.addPoints(points),
+    equipShip: (name: string) => {
+      const type = SpaceshipType.byName(name);
+      if (type === undefined) return Promise.reject(new Error(`No ship type ${name}`));
+      return state.playerData.value.equip(type);
+    },
+    boxStorage: () => boxStore.fileSystem.kind,
+    boxFiles: async () => {
+      const fs = boxStore.fileSystem;
+      const names = (await fs.list()).sort();
+      return Promise.all(
+        names.map(async (name) => ({ name, size: (await fs.read(name))?.length ?? 0 })),
+      );
+    },
+    profileBench: async (options: ProfileBenchOptions) => {
+      const fs = await OpfsFileSystem.open('bench');
+      try {
+        return await benchProfileSaves(fs, options);
+      } finally {
+        await fs.releaseAll();
+      }
+    },
+  });
+}
+
+function describePlayerData(data: PlayerData): ProfileSnapshot {
+  return {
+    currentSpaceshipType: data.currentSpaceshipType.name,
+    ownedSpaceshipTypes: data.ownedSpaceshipTypes.map((type) => type.name),
+    highScore: data.highScore,
+    money: data.money,
+    currentScore: data.currentScore,
+    stored: data.isInBox,
+  };
+}

@@ -1,0 +1,20 @@
+import { NotifyingRecord } from './notifying_record';
+
+export interface SettingsFields {
+  readonly soundEffects?: boolean;
+  readonly backgroundMusic?: boolean;
+}
+
+/** The two sound switches of the game, stored under "Settings" in the box "SettingsBox". */
+export class Settings extends NotifyingRecord {
+  /** Sound effects of the game play. */
+  soundEffects: boolean;
+  /** Background music of the game play. */
+  backgroundMusic: boolean;
+
+  constructor(fields: SettingsFields = {}) {
+    super();
+    this.soundEffects = fields.soundEffects ?? false;
+    this.backgroundMusic = fields.backgroundMusic ?? false;
+  }
+}

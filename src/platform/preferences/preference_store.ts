@@ -1,0 +1,241 @@
+import { isJsonObject, type JsonObject, type JsonValue } from './json_value';
+import type { PreferenceBackend } from './preference_backend';
+import { isPrefValue, type PrefKey, type PrefRead, type PrefValue } from './pref_keys';
+
+/** The timers of the background save (tests and benchmarks put a clock of their own here). */
+export interface SaveScheduler {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const realTimers: SaveScheduler = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => {
+    clearTimeout(handle as ReturnType<typeof setTimeout>);
+  },
+};
+
+export interface PreferenceStoreOptions {
+  readonly backend: PreferenceBackend;
+  /** How long writes gather before the background save (default 500 ms). */
+  readonly saveDelayMs?: number;
+  /**
+   * Where page-hide and visibility events come from (default: the window, when there is one);
+   * the document is saved at once when the page is hidden or goes away.
+   */
+  readonly page?: { window: EventTarget; document: Document } | null;
+  readonly log?: (line: string) => void;
+  readonly scheduler?: SaveScheduler;
+}
+
+/**
+ * The preference store: one JSON document, read and written synchronously in memory. A write
+ * marks the document changed and, unless a save is already pending, schedules one; so a key
+ * written every frame costs a map update, and the document is serialised at most once per
+ * save delay. A write of an unchanged simple value changes nothing. `flush` and page hide save
+ * at once.
+ */
+export class PreferenceStore {
+  private readonly _backend: PreferenceBackend;
+  private readonly _delay: number;
+  private readonly _log: (line: string) => void;
+  private readonly _values = new Map<string, JsonValue>();
+  private _open = false;
+  private _changed = false;
+  private readonly _scheduler: SaveScheduler;
+  /** The pending background save, if any. */
+  private _timer: { readonly handle: unknown } | null = null;
+  /** Saving is off for the session when a damaged document could not be kept aside. */
+  private _saving = true;
+  private _warned = new Set<string>();
+  private _detach: (() => void) | null = null;
+
+  constructor(options: PreferenceStoreOptions) {
+    this._backend = options.backend;
+    this._delay = options.saveDelayMs ?? 500;
+    this._scheduler = options.scheduler ?? realTimers;
+    this._log =
+      options.log ??
+      ((line) => {
+        console.log(line);
+      });
+    const page =
+      options.page === undefined
+        ? typeof window === 'undefined'
+          ? null
+          : { window, document }
+        : options.page;
+    if (page !== null) this._listen(page);
+  }
+
+  get isOpen(): boolean {
+    return this._open;
+  }
+
+  get backendKind(): string {
+    return this._backend.kind;
+  }
+
+  /**
+   * Loads the document. A document that cannot be read is kept aside (the console says where)
+   * and the store starts from defaults; it never throws for what it finds in storage.
+   */
+  open(): Promise<void> {
+    if (this._open) return Promise.resolve();
+    let text: string | null = null;
+    try {
+      text = this._backend.load();
+    } catch (error) {
+      this._log(`preferences: cannot read the stored document (${message(error)}); using defaults`);
+    }
+    if (text !== null) {
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        parsed = undefined;
+      }
+      if (isJsonObject(parsed)) {
+        for (const [key, value] of Object.entries(parsed)) this._values.set(key, value);
+      } else {
+        this._keepAside(text);
+      }
+    }
+    this._open = true;
+    return Promise.resolve();
+  }
+
+  /** The stored value of `key`, or undefined. */
+  read(key: string): JsonValue | undefined {
+    this._checkOpen();
+    return this._values.get(key);
+  }
+
+  has(key: string): boolean {
+    this._checkOpen();
+    return this._values.has(key);
+  }
+
+  /** Sets `key` in memory at once; storage follows with the next save. */
+  write(key: string, value: JsonValue): void {
+    this._checkOpen();
+    if (typeof value === 'object' && value !== null) {
+      // A copy, frozen: the document changes only through writes.
+      value = deepFreeze(JSON.parse(JSON.stringify(value)) as JsonValue);
+    } else if (this._values.get(key) === value) {
+      return;
+    }
+    this._values.set(key, value);
+    this._changed = true;
+    this._timer ??= {
+      handle: this._scheduler.setTimeout(() => {
+        this._timer = null;
+        this._save();
+      }, this._delay),
+    };
+  }
+
+  /** The value of a key of the key list, or its fallback when it is absent or of another type. */
+  get<K extends PrefKey>(prefKey: K): PrefRead<K> {
+    const value = this.read(prefKey.name);
+    if (value === undefined) return prefKey.fallback;
+    if (isPrefValue(prefKey, value)) return value as PrefRead<K>;
+    if (!this._warned.has(prefKey.name)) {
+      this._warned.add(prefKey.name);
+      this._log(
+        `preferences: "${prefKey.name}" holds ${JSON.stringify(value)}, not a ${prefKey.type}`,
+      );
+    }
+    return prefKey.fallback;
+  }
+
+  /** Writes a key of the key list; a key marked `flush` is saved at once. */
+  set<K extends PrefKey>(prefKey: K, value: PrefValue<K>): void {
+    this.write(prefKey.name, value);
+    if (prefKey.flush) this._save();
+  }
+
+  /** Saves now, when anything changed. Rejects when storage refuses the document. */
+  flush(): Promise<void> {
+    try {
+      this._save(true);
+      return Promise.resolve();
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+
+  /** A copy of the whole document. */
+  document(): JsonObject {
+    this._checkOpen();
+    return Object.fromEntries(this._values);
+  }
+
+  /** Saves what is pending and stops following the page. */
+  close(): void {
+    this._save();
+    this._detach?.();
+    this._detach = null;
+  }
+
+  private _save(throwing = false): void {
+    if (this._timer !== null) {
+      this._scheduler.clearTimeout(this._timer.handle);
+      this._timer = null;
+    }
+    if (!this._changed || !this._saving) return;
+    try {
+      this._backend.save(JSON.stringify(Object.fromEntries(this._values)));
+      this._changed = false;
+    } catch (error) {
+      this._log(`preferences: cannot save the document: ${message(error)}`);
+      if (throwing) throw error;
+    }
+  }
+
+  private _keepAside(text: string): void {
+    try {
+      const aside = this._backend.keepAside(text);
+      this._log(
+        `preferences: the stored document cannot be read; it is kept as ${aside} and defaults are used`,
+      );
+    } catch (error) {
+      // Without a copy, saving would destroy the only one: leave it in place this session.
+      this._saving = false;
+      this._log(
+        `preferences: the stored document cannot be read, nor kept aside (${message(error)}); defaults are used and nothing is saved this session`,
+      );
+    }
+  }
+
+  private _listen(page: { window: EventTarget; document: Document }): void {
+    const onPageHide = (): void => {
+      this._save();
+    };
+    const onVisibility = (): void => {
+      if (page.document.visibilityState === 'hidden') this._save();
+    };
+    page.window.addEventListener('pagehide', onPageHide);
+    page.document.addEventListener('visibilitychange', onVisibility);
+    this._detach = () => {
+      page.window.removeEventListener('pagehide', onPageHide);
+      page.document.removeEventListener('visibilitychange', onVisibility);
+    };
+  }
+
+  private _checkOpen(): void {
+    if (!this._open) throw new Error('The preference store is used before it was opened.');
+  }
+}
+
+function deepFreeze<T extends JsonValue>(value: T): T {
+  if (typeof value === 'object' && value !== null) {
+    for (const inner of Object.values(value)) deepFreeze(inner);
+    Object.freeze(value);
+  }
+  return value;
+}
+
+function message(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
