@@ -37,8 +37,12 @@ export function SimulatedAdLayer({ ads }: { ads: SimulatedMobileAds }) {
 function FullScreenTestAd({ ad }: { ad: PresentedAd }) {
   const root = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    // Like a real ad, take the focus from the screen below.
+    // Like a real ad, take the focus from the screen below, and give it back afterwards.
+    const before = document.activeElement;
     root.current?.focus();
+    return () => {
+      if (before instanceof HTMLElement && before.isConnected) before.focus();
+    };
   }, [ad]);
   const kind = KIND_LABELS[ad.kind];
   const seconds = ad.remainingSeconds.value;
