@@ -67,29 +67,60 @@ describe.each([
   });
 });
 
+/**
+ * Start-up writes the device description at every launch, and the app saves it in the
+ * background: wait for that save, so that the app does not write over what a test puts in
+ * storage next.
+ */
+async function launchSaved(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => localStorage.getItem('orvane.preferences')?.includes('"deviceInfo"') === true,
+  );
+}
+
 describe('the preference document in Chromium', () => {
   it('is read at start-up, and a damaged one is kept aside', async () => {
     const app = await openApp();
     try {
       const { page } = app;
       await page.waitForFunction(() => window.__nebrix?.prefs !== undefined);
-      expect(await page.evaluate(() => window.__nebrix!.prefs!())).toEqual({});
+      expect(
+        await page.evaluate(() => {
+          // Start-up writes the device description at every launch.
+          const { deviceInfo: _launch, ...rest } = window.__nebrix!.prefs!();
+          return rest;
+        }),
+      ).toEqual({});
+      await launchSaved(page);
       await page.evaluate(() => {
         localStorage.setItem('orvane.preferences', '{"oldUser":true,"coin_balance":40}');
       });
       await page.reload();
       await page.waitForFunction(() => window.__nebrix?.prefs !== undefined);
-      expect(await page.evaluate(() => window.__nebrix!.prefs!())).toEqual({
+      expect(
+        await page.evaluate(() => {
+          // Start-up writes the device description at every launch.
+          const { deviceInfo: _launch, ...rest } = window.__nebrix!.prefs!();
+          return rest;
+        }),
+      ).toEqual({
         oldUser: true,
         coin_balance: 40,
       });
 
+      await launchSaved(page);
       await page.evaluate(() => {
         localStorage.setItem('orvane.preferences', '{"oldUser":tr');
       });
       await page.reload();
       await page.waitForFunction(() => window.__nebrix?.prefs !== undefined);
-      expect(await page.evaluate(() => window.__nebrix!.prefs!())).toEqual({});
+      expect(
+        await page.evaluate(() => {
+          // Start-up writes the device description at every launch.
+          const { deviceInfo: _launch, ...rest } = window.__nebrix!.prefs!();
+          return rest;
+        }),
+      ).toEqual({});
       const kept = await page.evaluate(() =>
         Object.keys(localStorage)
           .filter((key) => key.startsWith('orvane.preferences.corrupt-'))

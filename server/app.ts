@@ -2,12 +2,26 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { trackingApi, type TrackingApiOptions } from './tracking_api';
+import { TrackingStore } from './tracking_store';
+
+export interface ApiOptions extends TrackingApiOptions {
+  /** The folder of the database (created when missing). */
+  readonly dataDir: string;
+}
 
 export interface ServerOptions {
   /** The built app (Vite's output folder). */
   readonly distDir: string;
   /** Log each request (off in tests). */
   readonly logRequests?: boolean;
+  /**
+   * The tracking API under "/api". Without it the server only serves the app and the health
+   * check (the benchmarks of the app frame need no database).
+   */
+  readonly api?: ApiOptions;
+  /** Runs before any route exists, e.g. to add a hook that sees every request (tests). */
+  readonly prepare?: (app: FastifyInstance) => void;
 }
 
 /** The one server of `npm start`: the built app and, on the same origin, the API. */
@@ -16,7 +30,31 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (!existsSync(join(distDir, 'index.html'))) {
     throw new Error(`No built app in ${distDir}: run "vite build" first.`);
   }
-  const app = Fastify({ logger: options.logRequests === true });
+  const app = Fastify({
+    logger: options.logRequests === true,
+    // Bodies are checked as they are: a number is not quietly turned into a text, and a key
+    // that does not belong is refused rather than dropped.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  });
+
+  options.prepare?.(app);
+
+  if (options.api === undefined) {
+    app.get('/api/health', async (_request, reply) =>
+      reply.header('Cache-Control', 'no-store').send({ status: 200, message: 'ok' }),
+    );
+  } else {
+    const store = TrackingStore.open(options.api.dataDir);
+    app.addHook('onClose', () => {
+      store.close();
+    });
+    try {
+      await app.register(trackingApi(store, options.api), { prefix: '/api' });
+    } catch (error) {
+      store.close();
+      throw error;
+    }
+  }
 
   await app.register(fastifyStatic, {
     root: distDir,

@@ -1,20 +1,32 @@
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
+import { readEnvFiles, serverSettings, SettingsError } from './server_settings';
 
-const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? '0.0.0.0';
+const projectDir = fileURLToPath(new URL('..', import.meta.url));
 const distDir = fileURLToPath(new URL('../dist', import.meta.url));
 
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`PORT must be a port number, not "${process.env.PORT ?? ''}"`);
+let settings;
+try {
+  settings = serverSettings(
+    { ...readEnvFiles(projectDir, process.env.APP_MODE), ...process.env },
+    projectDir,
+  );
+} catch (error) {
+  if (!(error instanceof SettingsError)) throw error;
+  console.error(`Cannot start: ${error.message}`);
   process.exit(1);
 }
 
-const app = await buildServer({ distDir, logRequests: process.env.LOG_REQUESTS === '1' });
-await app.listen({ port, host });
+const app = await buildServer({
+  distDir,
+  logRequests: settings.logRequests,
+  api: settings.api,
+});
+await app.listen({ port: settings.port, host: settings.host });
 const address = app.server.address();
-const actualPort = typeof address === 'object' && address !== null ? address.port : port;
+const actualPort = typeof address === 'object' && address !== null ? address.port : settings.port;
 console.log(`Orvane is running at http://localhost:${actualPort}/`);
+console.log(`Tracking database: ${settings.api.dataDir}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

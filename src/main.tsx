@@ -1,5 +1,7 @@
 import { render } from 'preact';
 import './styles/global.css';
+import { registerDataLayer } from './data/register_data_layer';
+import { saveDeviceInfo } from './data/save_device_info';
 import { AppStateProvider, createAppState, setAppState } from './game/models/app_state';
 import { initBoxStore } from './game/models/profile_store';
 import { installProfileTestHook } from './game/models/profile_test_hook';
@@ -11,11 +13,17 @@ import { setMobileAds } from './platform/ads/mobile_ads';
 import { SimulatedAdLayer } from './platform/ads/simulated_ad_layer';
 import { SimulatedMobileAds } from './platform/ads/simulated_mobile_ads';
 import { setAppPlatform, type AppPlatform } from './platform/app_platform';
-import { settingsProblems } from './platform/app_settings';
+import { AppSettings, settingsProblems } from './platform/app_settings';
+import { FirebaseApp } from './platform/analytics/firebase_app';
+import { SimulatedAnalytics } from './platform/analytics/simulated_analytics';
+import { attribution } from './platform/attribution/attribution';
+import { SimulatedAttributionService } from './platform/attribution/simulated_attribution_service';
+import { startAttribution } from './platform/attribution/start_attribution';
 import { BrowserBackAction } from './platform/back_action/back_action';
 import { MemoryFileSystem } from './platform/box_store/memory_file_system';
 import { BrowserConnectivity } from './platform/connectivity/browser_connectivity';
 import { Connectivity } from './platform/connectivity/connectivity';
+import { BrowserDeviceInfo } from './platform/device/device_info';
 import { leaveApplication } from './platform/display/app_exit';
 import { isHandheld, requestImmersiveOnFirstGesture } from './platform/display/immersive';
 import { BrowserAppLifecycle } from './platform/lifecycle/app_lifecycle';
@@ -26,7 +34,8 @@ import { QaPanel } from './platform/qa/qa_panel';
 import { qaSwitchStore } from './platform/qa/qa_switches';
 import { MyApp } from './presentation/my_app';
 import { AppPages } from './presentation/routes/app_pages';
-import { canShowAds } from './shell/base/consent_state';
+import { adGroup, canShowAds } from './shell/base/consent_state';
+import { prettyPrint } from './shell/utils/pretty_print';
 import { extendTestHook, installTestHook } from './test_hook';
 
 /**
@@ -51,6 +60,16 @@ async function main(): Promise<void> {
   nav.setRoutes(AppPages.routes);
   nav.attachBackAction(platform.backAction);
   installTestHook();
+  extendTestHook({
+    analyticsEvents: () => {
+      const analytics = FirebaseApp.current?.analytics;
+      return analytics instanceof SimulatedAnalytics ? analytics.log.value : [];
+    },
+    attributionEvents: () => {
+      const service = attribution();
+      return service instanceof SimulatedAttributionService ? service.log.value : [];
+    },
+  });
   for (const problem of settingsProblems()) console.log(`settings: ${problem}`);
 
   // The ads SDK: on the web there is none, so the simulated one shows visible test ads, and the
@@ -81,6 +100,21 @@ async function main(): Promise<void> {
     console.log('preferences: start-up failed; they last only this session', error);
     await openPreferences(new MemoryPreferenceBackend());
   }
+
+  // The data layer, for the whole process: the tracking server's client on the app's settings
+  // (its default origin is the app's own), the local source and the repository on the two.
+  const repository = registerDataLayer(registry, {
+    server: { origin: AppSettings.apiOrigin, user: AppSettings.apiUser, key: AppSettings.apiKey },
+    adGroup: () => adGroup.value,
+    trace: prettyPrint,
+  });
+
+  // The device description of this launch (a failure is printed and start-up goes on).
+  await saveDeviceInfo(new BrowserDeviceInfo(), repository);
+
+  // The attribution service starts at every launch, before consent is known; a failure is
+  // printed and launch goes on.
+  startAttribution(attribution(), AppSettings);
 
   // The shared state: the profile and the settings start loading now; until they are in, the
   // tree sees the in-memory defaults.

@@ -1,6 +1,8 @@
 // The shape of `window.__nebrix`, shared by the app and the browser tests. Types only.
 // Each part of the app adds its own functions (see src/test_hook.ts); browser tests call them
 // through page.evaluate and must cope with a function that a build does not have.
+import type { AnalyticsLogEntry } from './platform/analytics/simulated_analytics';
+import type { AttributionLogEntry } from './platform/attribution/simulated_attribution_service';
 
 /** One load request that reached the ads SDK. */
 export interface AdRequestInfo {
@@ -67,6 +69,10 @@ export interface TestHook {
   } | null;
   /** Shortens (or restores) the countdowns of the next simulated full-screen ads. */
   adTimings?(timings?: Partial<AdTimingsInfo>): AdTimingsInfo;
+  /** What reached the simulated analytics service (empty before the Firebase app exists). */
+  analyticsEvents?(): readonly AnalyticsLogEntry[];
+  /** What reached the simulated attribution service (its start, ad revenue, stop, resume). */
+  attributionEvents?(): readonly AttributionLogEntry[];
   /** The preference document (a copy). */
   prefs?(): Record<string, unknown>;
   /** Whether the stored profile and settings have loaded. */

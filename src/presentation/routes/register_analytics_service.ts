@@ -1,12 +1,20 @@
 import type { Registry } from '../../kit/registry';
+import { FirebaseApp } from '../../platform/analytics/firebase_app';
+import { preferences } from '../../platform/preferences/default_preferences';
+import { FirebaseAnalyticsService } from '../../shell/utils/firebase_analytics_service';
 
 /**
  * Builds the analytics service on the analytics instance of the default Firebase app and the
  * default preference container, and registers it. Until that app has been started (once ads
  * are allowed) building it throws, and the bindings' guards take over.
- *
- * The analytics service comes with its own change: this is where it is built and registered,
- * `registry.put(FirebaseAnalyticsService, new FirebaseAnalyticsService(...))`. Until then there
- * is nothing to register.
  */
-export function registerAnalyticsService(_registry: Registry): void {}
+export function registerAnalyticsService(registry: Registry): void {
+  registry.put(
+    FirebaseAnalyticsService,
+    new FirebaseAnalyticsService({
+      analytics: FirebaseApp.instance.analytics,
+      preferences: preferences(),
+      registry,
+    }),
+  );
+}

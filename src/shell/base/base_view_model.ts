@@ -1,4 +1,5 @@
 import { signal } from '@preact/signals';
+import { ConsentStatusUseCase } from '../../domain/consent_status_use_case';
 import { Controller } from '../../kit/controller';
 import { registry as processRegistry, type Registry } from '../../kit/registry';
 import { ToastGravity } from '../../kit/toast';
@@ -8,6 +9,7 @@ import { AppLifecycleState } from '../../platform/lifecycle/app_lifecycle';
 import { AppUtils } from '../utils/app_utils';
 import { hasInternetConnection } from '../utils/has_internet_connection';
 import { MessageType } from '../utils/message_type';
+import { textForm } from '../utils/text_form';
 
 export const NO_INTERNET_MESSAGE = 'No internet. Please check your connection and try again';
 
@@ -42,6 +44,28 @@ export class BaseViewModel extends Controller {
   constructor(options: BaseViewModelOptions = {}) {
     super();
     this.registry = options.registry ?? processRegistry;
+  }
+
+  /**
+   * Reports the consent choice to the tracking server through the registered
+   * `ConsentStatusUseCase` and waits for it. Never throws: the answer, or the error (a missing
+   * use case included), goes to the console. Callers pass the stored "ad_id", "version_code",
+   * "consent_code" and "country_code", and call it only when the stored "ad_id" is not empty.
+   */
+  async updateConsentStatus(
+    gaid: string,
+    appVer: string,
+    consentCode: string,
+    countryCode: string,
+  ): Promise<void> {
+    try {
+      const result = await this.registry
+        .find(ConsentStatusUseCase)
+        .execute(gaid, appVer, consentCode, countryCode);
+      console.log(`RESPONSE ${textForm(result)}`);
+    } catch (error) {
+      console.log(textForm(error));
+    }
   }
 
   /**

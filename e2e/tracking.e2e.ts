@@ -1,0 +1,81 @@
+import type {} from '../src/test_hook_types';
+import { readFileSync } from 'node:fs';
+import { parseEnv } from 'node:util';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openApp, type AppSession } from './app';
+
+const settings = parseEnv(readFileSync(new URL('../.env.development', import.meta.url), 'utf8'));
+const secrets = [settings.VITE_ATTRIBUTION_SECRET, settings.VITE_API_KEY].filter(
+  (value): value is string => value !== undefined && value !== '',
+);
+
+/** Opens the app and loads it once more with a console listener attached from the start. */
+async function openWithConsole(path = '/'): Promise<{ app: AppSession; lines: string[] }> {
+  const app = await openApp({ path });
+  const lines: string[] = [];
+  app.page.on('console', (message) => {
+    lines.push(message.text());
+  });
+  await app.page.reload();
+  await app.page.getByTestId('app-frame').waitFor();
+  return { app, lines };
+}
+
+describe('tracking at start-up in Chromium', () => {
+  let app: AppSession | undefined;
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  it('starts the attribution service with its key, SDK logging and the 120-second wait', async () => {
+    const opened = await openWithConsole();
+    app = opened.app;
+    const events = await app.page.evaluate(() => window.__nebrix?.attributionEvents?.() ?? []);
+    expect(events).toEqual([
+      expect.objectContaining({
+        type: 'start',
+        apiKey: settings.VITE_ATTRIBUTION_API_KEY,
+        enableLogging: true,
+        waitForTrackingAuthorizationWithTimeoutInterval: 120,
+      }),
+    ]);
+    expect(opened.lines.some((line) => line.startsWith('attribution: started'))).toBe(true);
+    // Before consent there is no Firebase app, so nothing reaches analytics.
+    expect(await app.page.evaluate(() => window.__nebrix?.analyticsEvents?.())).toEqual([]);
+    const seen = JSON.stringify(events) + opened.lines.join('\n');
+    for (const secret of secrets) expect(seen).not.toContain(secret);
+  });
+
+  it('records the device description of the launch', async () => {
+    app = await openApp();
+    await app.page.waitForFunction(() => window.__nebrix?.prefs?.().deviceInfo !== undefined);
+    const info = (await app.page.evaluate(() => window.__nebrix?.prefs?.().deviceInfo)) as Record<
+      string,
+      unknown
+    >;
+    expect(info).toMatchObject({ isPhysicalDevice: false, screenWidth: 390, screenHeight: 844 });
+    expect(info.userAgent).toMatch(/Chrome/);
+    expect(Object.keys(info)).toContain('version.release');
+  });
+
+  it('goes on to the first screen when the attribution service fails to start', async () => {
+    const opened = await openWithConsole('/?attribution=fail');
+    app = opened.app;
+    expect(opened.lines).toContain(
+      'singular exception Error: attribution: start failed (QA switch attribution=fail)',
+    );
+    expect(await app.page.evaluate(() => window.__nebrix?.attributionEvents?.())).toEqual([]);
+    await expect(app.page.getByTestId('app-frame').isVisible()).resolves.toBe(true);
+    await app.screenshot('tracking-attribution-failed');
+  });
+
+  it('finds the tracking server on its own origin', async () => {
+    app = await openApp();
+    const health = await app.page.evaluate(async () => {
+      const response = await fetch('/api/health', { cache: 'no-store' });
+      return { status: response.status, body: (await response.json()) as unknown };
+    });
+    expect(health).toEqual({ status: 200, body: { status: 200, message: 'ok' } });
+  });
+});

@@ -1,0 +1,49 @@
+import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
+import { encodePng, type PngOptions } from './png_encoder';
+
+/** A drawing of a given size, encoded as a PNG of our own encoder. */
+export function picture(
+  width: number,
+  height: number,
+  draw: (ctx: SKRSContext2D) => void,
+  options: PngOptions = {},
+): Uint8Array {
+  const canvas = createCanvas(width, height);
+  const ctx = canvas.getContext('2d');
+  draw(ctx);
+  return encodePng(ctx.getImageData(0, 0, width, height).data, width, height, options);
+}
+
+/** Runs a drawing made for a 100 x 100 box inside the given square. */
+export function inBox(
+  ctx: SKRSContext2D,
+  x: number,
+  y: number,
+  size: number,
+  draw: (ctx: SKRSContext2D) => void,
+): void {
+  ctx.save();
+  ctx.translate(x, y);
+  ctx.scale(size / 100, size / 100);
+  draw(ctx);
+  ctx.restore();
+}
+
+/** A picture to make: its pixel size, how to draw it and how to encode it. */
+export interface Drawing {
+  readonly width: number;
+  readonly height: number;
+  draw(ctx: SKRSContext2D): void;
+  readonly png?: PngOptions;
+}
+
+export function render(drawing: Drawing): Uint8Array {
+  return picture(
+    drawing.width,
+    drawing.height,
+    (ctx) => {
+      drawing.draw(ctx);
+    },
+    drawing.png ?? { colors: 256 },
+  );
+}
