@@ -26,7 +26,6 @@ describe('simulated ads in Chromium', () => {
     const { page } = app;
     await page.waitForFunction(() => window.__nebrix?.routes().length === 1);
     await page.evaluate(() => window.__nebrix?.adTimings?.({ interstitialCloseMs: 1500 }));
-    const routesBefore = await page.evaluate(() => window.__nebrix?.routes());
 
     await tryAd(app, 'Interstitial');
     const ad = page.getByRole('dialog', { name: 'Test ad: Interstitial' });
@@ -36,16 +35,18 @@ describe('simulated ads in Chromium', () => {
     expect(await ad.getByRole('button', { name: 'Close ad' }).count()).toBe(0);
     await app.screenshot('ads-interstitial');
 
-    // The ad takes the back action: the screen below never sees it, and the ad stays.
+    // The ad takes the back action: the screen below never sees it (no exit dialog opens),
+    // and the ad stays.
     await page.keyboard.press('Escape');
     expect(await ad.isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: /^no$/i }).count()).toBe(0);
 
     const close = ad.getByRole('button', { name: 'Close ad' });
     await close.waitFor({ timeout: 5000 });
     await close.click();
     await ad.waitFor({ state: 'detached' });
 
-    expect(await page.evaluate(() => window.__nebrix?.routes())).toEqual(routesBefore);
+    expect(await page.evaluate(() => window.__nebrix?.routes())).not.toContain('ExitDialog');
     const requests = await page.evaluate(() => window.__nebrix?.adRequests());
     expect(requests?.map(({ kind, adUnitId, result }) => ({ kind, adUnitId, result }))).toEqual([
       { kind: 'interstitial', adUnitId: HUB_PLAY_UNIT, result: 'loaded' },
@@ -69,6 +70,20 @@ describe('simulated ads in Chromium', () => {
     await ad.getByRole('button', { name: 'Close ad' }).click();
     await ad.waitFor({ state: 'detached' });
     expect(await page.evaluate(() => window.__nebrix?.adShowing?.())).toBeNull();
+
+    // The paid event reached the attribution service: 1,500,000 micros are 1.5 EUR.
+    const revenue = await page.evaluate(() =>
+      window.__nebrix?.attributionEvents?.().filter((entry) => entry.type === 'adRevenue'),
+    );
+    expect(revenue?.map((entry) => entry.event)).toEqual([
+      {
+        adPlatform: 'AdMob',
+        currency: 'EUR',
+        revenue: 1.5,
+        adUnitId: 'ca-app-pub-1000000000000001/2000000007',
+        networkName: 'com.google.ads.mediation.admob.AdMobAdapter',
+      },
+    ]);
 
     await page.getByRole('button', { name: 'Open the QA panel' }).click();
     await page.getByRole('tab', { name: 'Placements' }).click();

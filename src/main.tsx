@@ -32,8 +32,12 @@ import { MemoryPreferenceBackend } from './platform/preferences/memory_preferenc
 import { registerServiceWorker } from './platform/pwa/service_worker';
 import { QaPanel } from './platform/qa/qa_panel';
 import { qaSwitchStore } from './platform/qa/qa_switches';
+import { analyticsQaLog, attributionQaLog } from './platform/qa/service_logs';
 import { MyApp } from './presentation/my_app';
 import { AppPages } from './presentation/routes/app_pages';
+import { setAdServices } from './shell/ads/ad_services';
+import { liveAdServices } from './shell/ads/live_ad_services';
+import { QaAdTrials } from './shell/ads/qa_ad_trials';
 import { adGroup, canShowAds } from './shell/base/consent_state';
 import { prettyPrint } from './shell/utils/pretty_print';
 import { extendTestHook, installTestHook } from './test_hook';
@@ -77,6 +81,8 @@ async function main(): Promise<void> {
   const ads = new SimulatedMobileAds({ backAction: platform.backAction });
   setMobileAds(ads);
   extendTestHook(adsTestHook(ads));
+  // The placements' gate, ad request, events and revenue report.
+  setAdServices(liveAdServices(registry));
 
   // Immersive full screen (browsers grant it only from a gesture).
   requestImmersiveOnFirstGesture({ wantFullscreen: isHandheld() });
@@ -125,13 +131,19 @@ async function main(): Promise<void> {
   // Run the root, on the initial route "/SPLASH_SCREEN", with the shared state around it.
   const root = document.getElementById('app');
   if (root === null) throw new Error('index.html has no #app element');
+  const trials = new QaAdTrials(liveAdServices, {
+    interstitialAdUnitId: AppSettings.hubPlayInterstitialAdUnitId,
+    rewardedAdUnitId: AppSettings.startRewardedAdUnitId,
+    appOpenAdUnitId: AppSettings.appOpenAdUnitId,
+  });
   const layers = (
     <>
       <SimulatedAdLayer ads={ads} />
       <QaPanel
         store={qaSwitchStore()}
         flags={[{ label: 'canShowAds', value: canShowAds, note: 'the ad gate' }]}
-        logs={[adRequestsQaLog(ads)]}
+        actions={trials.actions}
+        logs={[adRequestsQaLog(ads), trials.log, analyticsQaLog(), attributionQaLog()]}
         onReload={() => {
           location.reload();
         }}

@@ -1,5 +1,9 @@
 import { signal } from '@preact/signals';
+import type { AdRequest } from '../../platform/ads/ad_request';
+import type { Analytics } from '../../platform/analytics/analytics';
+import { preferences } from '../../platform/preferences/default_preferences';
 import type { QaAction, QaLog, QaLogEntry } from '../../platform/qa/qa_panel';
+import { FirebaseAnalyticsService } from '../utils/firebase_analytics_service';
 import type { AdServices } from './ad_services';
 import { InterstitialPlacement } from './interstitial_placement';
 import { reportAdRevenue } from './report_ad_revenue';
@@ -11,10 +15,28 @@ export interface QaAdTrialUnits {
   readonly appOpenAdUnitId: string;
 }
 
+const SILENT_ANALYTICS: Analytics = {
+  logEvent: () => Promise.resolve(),
+  setAnalyticsCollectionEnabled: () => Promise.resolve(),
+};
+
+/**
+ * The request of the stored tracking choice and the consent group, for a trial made before
+ * the analytics service is registered (it is registered once consent starts Firebase).
+ */
+function requestOfTheStoredChoice(): AdRequest {
+  return new FirebaseAnalyticsService({
+    analytics: SILENT_ANALYTICS,
+    preferences: preferences(),
+  }).getAdrequest();
+}
+
 /**
  * Placements that QA starts from the panel, with the real mechanics, gate, ad request and
  * revenue report. Their analytics and tracking events go to the trial log only: a trial must
- * not use up the once-per-installation tracking events or count as a player's event.
+ * not use up the once-per-installation tracking events or count as a player's event. Before
+ * the analytics service is registered, a trial builds its request with the same rules from
+ * the stored choice (a real placement then takes its failure exit instead).
  */
 export class QaAdTrials {
   private readonly _entries = signal<readonly QaLogEntry[]>([]);
@@ -88,7 +110,7 @@ export class QaAdTrials {
   appOpen(): boolean {
     if (this._adLoading.value) return this._start('app open', false);
     const services = this._trialServices();
-    let request;
+    let request: AdRequest;
     try {
       request = services.adRequest();
     } catch (error) {
@@ -132,7 +154,14 @@ export class QaAdTrials {
     return {
       ads: base.ads,
       canShowAds: base.canShowAds,
-      adRequest: () => base.adRequest(),
+      adRequest: () => {
+        try {
+          return base.adRequest();
+        } catch {
+          this._note('no analytics service yet: the request follows the stored choice');
+          return requestOfTheStoredChoice();
+        }
+      },
       adRevenue: (report) => {
         base.adRevenue(report);
       },
