@@ -135,6 +135,7 @@ async function main(): Promise<void> {
     interstitialAdUnitId: AppSettings.hubPlayInterstitialAdUnitId,
     rewardedAdUnitId: AppSettings.startRewardedAdUnitId,
     appOpenAdUnitId: AppSettings.appOpenAdUnitId,
+    nativeAdUnitId: AppSettings.hubNativeAdUnitId,
   });
   const layers = (
     <>

@@ -3,7 +3,12 @@ import type { AdRequest } from '../../platform/ads/ad_request';
 import type { Analytics } from '../../platform/analytics/analytics';
 import { preferences } from '../../platform/preferences/default_preferences';
 import type { QaAction, QaLog, QaLogEntry } from '../../platform/qa/qa_panel';
+import { nav, type Navigator } from '../../kit/navigator';
+import { NativeAdElement } from '../../platform/ads/native_ad_element';
+import type { NativeAd } from '../../platform/ads/native_ad';
+import { TEST_NATIVE_FACTORY_ID } from '../../platform/ads/simulated_mobile_ads';
 import { FirebaseAnalyticsService } from '../utils/firebase_analytics_service';
+import './qa_ad_trials.css';
 import type { AdServices } from './ad_services';
 import { InterstitialPlacement } from './interstitial_placement';
 import { reportAdRevenue } from './report_ad_revenue';
@@ -13,6 +18,7 @@ export interface QaAdTrialUnits {
   readonly interstitialAdUnitId: string;
   readonly rewardedAdUnitId: string;
   readonly appOpenAdUnitId: string;
+  readonly nativeAdUnitId: string;
 }
 
 const SILENT_ANALYTICS: Analytics = {
@@ -44,9 +50,12 @@ export class QaAdTrials {
   private readonly _services: () => AdServices;
   private readonly _units: QaAdTrialUnits;
 
-  constructor(services: () => AdServices, units: QaAdTrialUnits) {
+  private readonly _navigator: Navigator;
+
+  constructor(services: () => AdServices, units: QaAdTrialUnits, navigator: Navigator = nav) {
     this._services = services;
     this._units = units;
+    this._navigator = navigator;
   }
 
   /** One trial at a time, as on a screen: the trial's own `adLoading`. */
@@ -63,6 +72,7 @@ export class QaAdTrials {
       { label: 'Interstitial', run: () => void this.interstitial() },
       { label: 'Rewarded', run: () => void this.rewarded() },
       { label: 'App open', run: () => void this.appOpen() },
+      { label: 'Native', run: () => void this.native() },
     ];
   }
 
@@ -142,6 +152,53 @@ export class QaAdTrials {
       },
     });
     return this._start('app open', true);
+  }
+
+  /** Loads a native ad and shows it, drawn by its factory, in a dialog (tap outside closes). */
+  native(): boolean {
+    const services = this._trialServices();
+    let request: AdRequest;
+    try {
+      request = services.adRequest();
+    } catch (error) {
+      this._note(`native: no ad request (${String(error)})`);
+      return false;
+    }
+    const show = (ad: NativeAd): void => {
+      void this._navigator
+        .dialog(<NativeAdElement ad={ad} class="qa-native-trial" />, { name: 'QaNativeAd' })
+        .then(() => {
+          ad.dispose();
+          this._note('native: closed and disposed of');
+        });
+    };
+    services.ads
+      .createNativeAd({
+        adUnitId: this._units.nativeAdUnitId,
+        factoryId: TEST_NATIVE_FACTORY_ID,
+        request,
+        listener: {
+          onAdLoaded: (ad) => {
+            this._note('native: loaded');
+            show(ad);
+          },
+          onAdFailedToLoad: (ad, error) => {
+            ad.dispose();
+            this._note(`native: failed to load (${error.message})`);
+          },
+          onPaidEvent: (ad, micros, precision, currency) => {
+            reportAdRevenue(ad, micros, precision, currency, services);
+          },
+          onAdImpression: () => {
+            this._note('native: impression');
+          },
+          onAdClicked: () => {
+            this._note('native: clicked');
+          },
+        },
+      })
+      .load();
+    return this._start('native', true);
   }
 
   private _start(kind: string, started: boolean): boolean {
