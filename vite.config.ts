@@ -56,6 +56,10 @@ export default defineConfig(({ mode }) => {
       rolldownOptions: {
         // Class names stay readable in the bundle: the registry's errors name the missing type.
         output: { keepNames: true },
+        // The engine's demo page rides along in development and test builds, not in production.
+        ...(mode === 'production'
+          ? {}
+          : { input: { main: 'index.html', engineDemo: 'engine-demo.html' } }),
       },
     },
     server: {

@@ -70,13 +70,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
 
-  // Paths without a file are screens of the app: answer with the app itself.
+  // Paths without a file are screens of the app: answer with the app itself. A missing file
+  // (anything under /assets/, or a name with an extension) is a plain 404, so that a loader
+  // asking for a picture or a sound never gets the page instead.
   app.setNotFoundHandler((request, reply) => {
-    if (request.method === 'GET' && !request.url.startsWith('/api/')) {
+    if (request.method === 'GET' && isScreenPath(request.url)) {
       return reply.type('text/html').sendFile('index.html');
     }
     return reply.code(404).send({ status: 404, message: 'Not found' });
   });
 
   return app;
+}
+
+function isScreenPath(url: string): boolean {
+  const path = url.split('?', 1)[0] ?? '';
+  if (path.startsWith('/api/') || path.startsWith('/assets/')) return false;
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  return !/\.[A-Za-z0-9]+$/.test(last);
 }

@@ -135,4 +135,16 @@ describe('the tracking API', () => {
     expect(response.status).toBe(404);
     expect(await response.json()).toEqual({ status: 404, message: 'Not found' });
   });
+
+  it.each([
+    { path: '/QUESTION_SCREEN', status: 200, page: true },
+    { path: '/some/screen?x=1', status: 200, page: true },
+    { path: '/assets/images/missing.png', status: 404, page: false },
+    { path: '/assets/audio/9.%20Space%20Invaders.wav', status: 404, page: false },
+    { path: '/missing.js', status: 404, page: false },
+  ])('answers $path with the app only when it names a screen', async ({ path, status, page }) => {
+    const response = await fetch(server.origin + path);
+    expect(response.status).toBe(status);
+    expect((await response.text()).includes('<title>test</title>')).toBe(page);
+  });
 });

@@ -89,7 +89,28 @@ export interface TestHook {
   boxFiles?(): Promise<{ name: string; size: number }[]>;
   /** Measures profile saves in a separate box of the private file system (benchmarks). */
   profileBench?(options: ProfileBenchOptions): Promise<ProfileBenchFigures>;
+  /** The engine demo page (engine-demo.html): what its scene is doing. */
+  engineDemo?(): EngineDemoState;
+  /** The engine demo page: forget the frame times measured so far (after a warm-up). */
+  engineDemoReset?(): void;
   readonly [name: string]: ((...args: never[]) => unknown) | undefined;
+}
+
+export interface EngineDemoState {
+  readonly mode: 'demo' | 'stress';
+  readonly frames: number;
+  readonly paused: boolean;
+  readonly hits: number;
+  readonly shipX: number;
+  readonly shipY: number;
+  /** Stress scene: particles alive, frames timed, and their update-plus-render time. */
+  readonly particles: number;
+  readonly samples: number;
+  readonly meanMs: number;
+  readonly p95Ms: number;
+  /** Effects sounding and whether the music plays. */
+  readonly sounds: number;
+  readonly music: boolean;
 }
 
 declare global {

@@ -1,0 +1,101 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { CameraComponent } from './camera_component';
+import { Game } from './game';
+import type { FrameScheduler } from './game_loop';
+import { GameView } from './game_view';
+import { RecordingContext } from './testing/recording_context';
+import { World } from './world';
+
+class StepScheduler implements FrameScheduler {
+  private _callback: ((t: number) => void) | null = null;
+  private _time = 0;
+  request(callback: (t: number) => void): number {
+    this._callback = callback;
+    return 1;
+  }
+  cancel(): void {
+    this._callback = null;
+  }
+  frame(): void {
+    const callback = this._callback;
+    this._callback = null;
+    this._time += 16;
+    callback?.(this._time);
+  }
+}
+
+class Framed extends Game {
+  override onLoad(): Promise<void> {
+    const world = this.add(new World());
+    this.camera = CameraComponent.withFixedResolution({ world, width: 540, height: 960 });
+    this.add(this.camera);
+    return Promise.resolve();
+  }
+}
+
+const originalRatio = window.devicePixelRatio;
+
+afterEach(() => {
+  Object.defineProperty(window, 'devicePixelRatio', { configurable: true, value: originalRatio });
+});
+
+function host(width: number, height: number, ratio: number) {
+  Object.defineProperty(window, 'devicePixelRatio', { configurable: true, value: ratio });
+  const container = document.createElement('div');
+  Object.defineProperty(container, 'clientWidth', { configurable: true, get: () => width });
+  Object.defineProperty(container, 'clientHeight', { configurable: true, get: () => height });
+  const canvas = document.createElement('canvas');
+  const ctx = new RecordingContext();
+  canvas.getContext = (() => ctx.context) as never;
+  container.append(canvas);
+  return { container, canvas, ctx };
+}
+
+describe('game view', () => {
+  it('sizes the canvas in device pixels, draws at that ratio, and fills only the letterbox bars', async () => {
+    const game = new Framed();
+    await game.load();
+    const { container, canvas, ctx } = host(390, 844, 3);
+    const scheduler = new StepScheduler();
+    const view = new GameView(game, container, canvas, { scheduler });
+    expect([canvas.width, canvas.height]).toEqual([1170, 2532]);
+    expect([game.size.x, game.size.y]).toEqual([390, 844]);
+    scheduler.frame();
+    scheduler.frame();
+    // The play area is 390 x 693.3 in the middle: a bar above and one below.
+    const bars = ctx.callsOf('fillRect').filter((c) => c.transform[0] === 3);
+    const barHeight = (844 - 960 * (390 / 540)) / 2;
+    expect(bars.slice(0, 2).map((c) => c.args.map((n) => Math.round(Number(n))))).toEqual([
+      [0, 0, 390, Math.round(barHeight)],
+      [0, Math.round(844 - barHeight), 390, Math.round(barHeight)],
+    ]);
+    view.dispose();
+  });
+
+  it('keeps the last frame while paused and redraws it once after a resize', async () => {
+    const game = new Framed();
+    await game.load();
+    let width = 540;
+    const { container, canvas, ctx } = host(540, 960, 1);
+    Object.defineProperty(container, 'clientWidth', { configurable: true, get: () => width });
+    const scheduler = new StepScheduler();
+    const view = new GameView(game, container, canvas, { scheduler });
+    scheduler.frame();
+    const frames = game.frameCount;
+    game.pauseEngine();
+    ctx.clear();
+    scheduler.frame();
+    scheduler.frame();
+    expect(ctx.calls).toEqual([]);
+    expect(game.frameCount).toBe(frames);
+    width = 600;
+    window.dispatchEvent(new Event('resize'));
+    scheduler.frame();
+    expect(ctx.callsOf('fillRect').length).toBeGreaterThan(0);
+    ctx.clear();
+    scheduler.frame();
+    expect(ctx.calls).toEqual([]);
+    view.dispose();
+    expect(game.isAttached).toBe(false);
+  });
+});

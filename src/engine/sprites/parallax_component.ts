@@ -1,0 +1,137 @@
+import { PositionComponent, type PositionComponentOptions } from '../position_component';
+import { Vector2 } from '../vector2';
+import type { GameImage } from './game_image';
+import type { ImageCache } from './image_cache';
+
+/** How a layer's picture is scaled: to the component's height or width (keeping its aspect), or not. */
+export type LayerFill = 'height' | 'width' | 'none';
+
+export interface ParallaxOptions extends PositionComponentOptions {
+  /** Back to front. */
+  readonly layers: readonly GameImage[];
+  /** The velocity of the first layer before its multiplier, in units per second. */
+  readonly baseVelocity?: Readonly<Vector2>;
+  /** Layer k moves at baseVelocity times this to the power k + 1, component by component. */
+  readonly velocityMultiplierDelta?: Readonly<Vector2>;
+  readonly fill?: LayerFill;
+}
+
+class ParallaxLayer {
+  /** How far the picture has scrolled, kept within one tile. */
+  readonly offset = new Vector2();
+  readonly velocity = new Vector2();
+
+  constructor(readonly image: GameImage) {}
+}
+
+/**
+ * A background of picture layers that scroll at growing speeds and repeat without a seam in
+ * both directions. A layer's velocity is the motion of the view over the picture, so the
+ * picture itself moves the opposite way: a velocity of (0, -75) makes the stars fall at 75
+ * units per second, as when flying upwards.
+ */
+export class ParallaxComponent extends PositionComponent {
+  readonly baseVelocity: Vector2;
+  readonly velocityMultiplierDelta: Vector2;
+  fill: LayerFill;
+  private readonly _layers: ParallaxLayer[];
+
+  constructor(options: ParallaxOptions) {
+    super(options);
+    this.baseVelocity = new Vector2(options.baseVelocity?.x ?? 0, options.baseVelocity?.y ?? 0);
+    this.velocityMultiplierDelta = new Vector2(
+      options.velocityMultiplierDelta?.x ?? 1,
+      options.velocityMultiplierDelta?.y ?? 1,
+    );
+    this.fill = options.fill ?? 'height';
+    this._layers = options.layers.map((image) => new ParallaxLayer(image));
+    this._updateVelocities();
+  }
+
+  /** Loads the named pictures from `images` and builds the parallax over them. */
+  static async load(
+    images: ImageCache,
+    names: readonly string[],
+    options: Omit<ParallaxOptions, 'layers'>,
+  ): Promise<ParallaxComponent> {
+    const layers = await images.loadAll(names);
+    return new ParallaxComponent({ ...options, layers });
+  }
+
+  get layerCount(): number {
+    return this._layers.length;
+  }
+
+  /** The current velocity of layer `index`. */
+  layerVelocity(index: number): Readonly<Vector2> {
+    const layer = this._layers[index];
+    if (layer === undefined) throw new RangeError(`No parallax layer ${index}`);
+    return layer.velocity;
+  }
+
+  /** How far layer `index` has scrolled, within one tile. */
+  layerOffset(index: number): Readonly<Vector2> {
+    const layer = this._layers[index];
+    if (layer === undefined) throw new RangeError(`No parallax layer ${index}`);
+    return layer.offset;
+  }
+
+  override update(dt: number): void {
+    this._updateVelocities();
+    for (const layer of this._layers) {
+      const [tw, th] = this._tileSize(layer.image);
+      layer.offset.x = wrap(layer.offset.x + layer.velocity.x * dt, tw);
+      layer.offset.y = wrap(layer.offset.y + layer.velocity.y * dt, th);
+    }
+  }
+
+  override render(ctx: CanvasRenderingContext2D): void {
+    const width = this.size.x;
+    const height = this.size.y;
+    if (width <= 0 || height <= 0) return;
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(0, 0, width, height);
+    ctx.clip();
+    for (const layer of this._layers) {
+      const image = layer.image;
+      const [tw, th] = this._tileSize(image);
+      if (tw <= 0 || th <= 0) continue;
+      for (let y = -layer.offset.y; y < height; y += th) {
+        for (let x = -layer.offset.x; x < width; x += tw) {
+          ctx.drawImage(image, 0, 0, image.width, image.height, x, y, tw, th);
+        }
+      }
+    }
+    ctx.restore();
+  }
+
+  private _updateVelocities(): void {
+    let mx = 1;
+    let my = 1;
+    for (const layer of this._layers) {
+      mx *= this.velocityMultiplierDelta.x;
+      my *= this.velocityMultiplierDelta.y;
+      layer.velocity.set(this.baseVelocity.x * mx, this.baseVelocity.y * my);
+    }
+  }
+
+  // Returns a shared pair to keep the frame free of allocation.
+  private _tileSize(image: GameImage): readonly [number, number] {
+    let scale = 1;
+    if (this.fill === 'height' && image.height > 0) scale = this.size.y / image.height;
+    else if (this.fill === 'width' && image.width > 0) scale = this.size.x / image.width;
+    tile[0] = image.width * scale;
+    tile[1] = image.height * scale;
+    return tile;
+  }
+}
+
+const tile: [number, number] = [0, 0];
+
+/** `value` brought into [0, period). */
+function wrap(value: number, period: number): number {
+  if (!(period > 0)) return 0;
+  const r = value % period;
+  return r < 0 ? r + period : r;
+}
