@@ -31,12 +31,13 @@ import { openPreferences } from './platform/preferences/default_preferences';
 import { MemoryPreferenceBackend } from './platform/preferences/memory_preference_backend';
 import { registerServiceWorker } from './platform/pwa/service_worker';
 import { QaPanel } from './platform/qa/qa_panel';
-import { qaSwitchStore } from './platform/qa/qa_switches';
+import { qaSwitches, qaSwitchStore } from './platform/qa/qa_switches';
 import { analyticsQaLog, attributionQaLog } from './platform/qa/service_logs';
 import { MyApp } from './presentation/my_app';
 import { AppPages } from './presentation/routes/app_pages';
 import { setAdServices } from './shell/ads/ad_services';
 import { liveAdServices } from './shell/ads/live_ad_services';
+import { closeAdGateForQa, openAdGateForQa } from './shell/ads/qa_ad_gate';
 import { QaAdTrials } from './shell/ads/qa_ad_trials';
 import { adGroup, canShowAds } from './shell/base/consent_state';
 import { prettyPrint } from './shell/utils/pretty_print';
@@ -122,6 +123,15 @@ async function main(): Promise<void> {
   // printed and launch goes on.
   startAttribution(attribution(), AppSettings);
 
+  // QA only: until the consent flow decides the gate, `?gate=open` starts the ad services as a
+  // consent grant would, so every placement can be tried with simulated ads.
+  const openGate = (): void => {
+    openAdGateForQa(registry, ads).catch((error: unknown) => {
+      console.log('QA: the ad gate could not be opened', error);
+    });
+  };
+  if (qaSwitches().gate === 'open') openGate();
+
   // The shared state: the profile and the settings start loading now; until they are in, the
   // tree sees the in-memory defaults.
   const appState = createAppState();
@@ -142,7 +152,17 @@ async function main(): Promise<void> {
       <SimulatedAdLayer ads={ads} />
       <QaPanel
         store={qaSwitchStore()}
-        flags={[{ label: 'canShowAds', value: canShowAds, note: 'the ad gate' }]}
+        flags={[
+          {
+            label: 'canShowAds',
+            value: canShowAds,
+            note: 'the ad gate (opening it starts the ad services)',
+            onChange: (open) => {
+              if (open) openGate();
+              else closeAdGateForQa();
+            },
+          },
+        ]}
         actions={trials.actions}
         logs={[adRequestsQaLog(ads), trials.log, analyticsQaLog(), attributionQaLog()]}
         onReload={() => {

@@ -13,6 +13,8 @@ export interface QaFlag {
   readonly label: string;
   readonly value: Signal<boolean>;
   readonly note?: string;
+  /** Runs instead of a plain flip, for flags that take more than a signal to change. */
+  readonly onChange?: (checked: boolean) => void;
 }
 
 export interface QaLogEntry {
@@ -132,7 +134,9 @@ function SwitchesTab({
                 type="checkbox"
                 checked={flag.value.value}
                 onChange={(event) => {
-                  flag.value.value = event.currentTarget.checked;
+                  const checked = event.currentTarget.checked;
+                  if (flag.onChange === undefined) flag.value.value = checked;
+                  else flag.onChange(checked);
                 }}
               />
               <span>{flag.label}</span>

@@ -22,7 +22,8 @@ describe('QA switches', () => {
     const store = new QaSwitchStore({
       search:
         '?group=group3&country=de&consent=error&privacyOptions=TRUE&ads=no-fill&adDelay=250' +
-        '&adPaid=1500000&adCurrency=eur&adId=38400000-8cf0-11bd-b23e-10b96e40000d&appSetId=&qa=1',
+        '&adPaid=1500000&adCurrency=eur&adId=38400000-8cf0-11bd-b23e-10b96e40000d&appSetId=' +
+        '&gate=open&qa=1',
       storage: memoryStorage(),
     });
     expect(store.values.value).toEqual({
@@ -36,6 +37,7 @@ describe('QA switches', () => {
       adCurrency: 'EUR',
       adId: '38400000-8cf0-11bd-b23e-10b96e40000d',
       appSetId: '',
+      gate: 'open',
       qa: true,
     });
   });

@@ -11,6 +11,7 @@ import { signal, type ReadonlySignal } from '@preact/signals';
 export type QaConsentGroup = 'group1' | 'group2' | 'group3' | 'group4';
 export type QaConsentAnswer = '1' | '0' | 'none' | 'error';
 export type QaAdOutcome = 'fill' | 'no-fill' | 'show-fail';
+export type QaAdGate = 'open' | 'closed';
 
 export interface QaSwitches {
   /** The consent channel's group (answer to "getDetectedCountry"). */
@@ -32,6 +33,8 @@ export interface QaSwitches {
   /** The advertising id ("" stands for a device without one). */
   readonly adId: string | null;
   readonly appSetId: string | null;
+  /** The ad gate at start-up: "open" starts the ad services as a consent grant would. */
+  readonly gate: QaAdGate | null;
   /** The QA panel is offered. */
   readonly qa: boolean;
 }
@@ -80,6 +83,7 @@ function identifier(raw: string): string | undefined {
 const GROUPS: readonly QaConsentGroup[] = ['group1', 'group2', 'group3', 'group4'];
 const ANSWERS: readonly QaConsentAnswer[] = ['1', '0', 'none', 'error'];
 const OUTCOMES: readonly QaAdOutcome[] = ['fill', 'no-fill', 'show-fail'];
+const GATES: readonly QaAdGate[] = ['open', 'closed'];
 
 const descriptors: { readonly [K in QaSwitchKey]: QaSwitchDescriptor<K> } = {
   group: {
@@ -168,6 +172,13 @@ const descriptors: { readonly [K in QaSwitchKey]: QaSwitchDescriptor<K> } = {
     parse: identifier,
     live: false,
   },
+  gate: {
+    key: 'gate',
+    label: 'Ad gate at start',
+    input: { kind: 'choice', options: GATES },
+    parse: choice(GATES),
+    live: false,
+  },
   qa: {
     key: 'qa',
     label: 'QA panel',
@@ -196,6 +207,7 @@ const NONE: QaSwitches = {
   adCurrency: null,
   adId: null,
   appSetId: null,
+  gate: null,
   qa: false,
 };
 
