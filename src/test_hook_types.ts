@@ -4,6 +4,25 @@
 import type { AnalyticsLogEntry } from './platform/analytics/simulated_analytics';
 import type { AttributionLogEntry } from './platform/attribution/simulated_attribution_service';
 
+/** One load request that reached the ads SDK. */
+export interface AdRequestInfo {
+  readonly kind: 'interstitial' | 'rewarded' | 'appOpen' | 'native';
+  readonly adUnitId: string;
+  readonly nonPersonalizedAds: boolean;
+  /** The consent extras: {"npa": "1"}, {"rdp": "1"} or none. */
+  readonly extras: Readonly<Record<string, string>>;
+  /** Milliseconds since the epoch. */
+  readonly time: number;
+  readonly result: 'pending' | 'loaded' | 'failed';
+  readonly error?: string;
+}
+
+/** The countdowns of the simulated full-screen ads, in milliseconds. */
+export interface AdTimingsInfo {
+  readonly interstitialCloseMs: number;
+  readonly rewardedCountdownMs: number;
+}
+
 export interface ProfileBenchOptions {
   /** Frames already in the box file before the measured saves. */
   readonly earlierSaves: number;
@@ -87,6 +106,17 @@ export interface TestHook {
   lifecycle(): string;
   /** The navigation stack by name, bottom first, dialogs and sheets included. */
   routes(): string[];
+  /** Every ad load request since start, oldest first. */
+  adRequests(): AdRequestInfo[];
+  /** The simulated full-screen ad on screen, or null. */
+  adShowing?(): {
+    kind: 'interstitial' | 'rewarded' | 'appOpen';
+    adUnitId: string;
+    closeAllowed: boolean;
+    rewardEarned: boolean;
+  } | null;
+  /** Shortens (or restores) the countdowns of the next simulated full-screen ads. */
+  adTimings?(timings?: Partial<AdTimingsInfo>): AdTimingsInfo;
   /** What reached the simulated analytics service (empty before the Firebase app exists). */
   analyticsEvents?(): readonly AnalyticsLogEntry[];
   /** What reached the simulated attribution service (its start, ad revenue, stop, resume). */

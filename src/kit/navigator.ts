@@ -273,7 +273,7 @@ export class Navigator {
     });
   }
 
-  private _openEntry(spec: {
+  private _openEntry(opening: {
     kind: RouteKind;
     name: string;
     build: RouteBuilder;
@@ -287,14 +287,14 @@ export class Navigator {
   }): Promise<unknown> {
     const entry = new RouteEntry({
       id: this._nextId++,
-      kind: spec.kind,
-      name: spec.name,
-      arguments: spec.args,
-      build: spec.build,
-      binding: spec.binding,
-      canPop: spec.canPop,
-      dismissible: spec.dismissible,
-      enableDrag: spec.enableDrag,
+      kind: opening.kind,
+      name: opening.name,
+      arguments: opening.args,
+      build: opening.build,
+      binding: opening.binding,
+      canPop: opening.canPop,
+      dismissible: opening.dismissible,
+      enableDrag: opening.enableDrag,
       remove: (leaving, result) => {
         this.removeRoute(leaving, result);
       },
@@ -302,7 +302,7 @@ export class Navigator {
     // The binding runs before the screen is built, with the new route as the owner of what it
     // registers; a failing binding is written to the console and the route opens with whatever
     // it registered (a screen that then misses its controller cannot be built).
-    const binding = spec.binding;
+    const binding = opening.binding;
     if (binding !== undefined) {
       this._entering.push(entry);
       try {
@@ -315,10 +315,10 @@ export class Navigator {
         this._entering.pop();
       }
     }
-    const replaced = spec.replaced.filter((old) => this._stack.value.includes(old));
+    const replaced = opening.replaced.filter((old) => this._stack.value.includes(old));
     batch(() => {
       this._stack.value = [...this._stack.value.filter((old) => !replaced.includes(old)), entry];
-      this._leave(replaced, spec.replacedResult);
+      this._leave(replaced, opening.replacedResult);
     });
     return entry.result;
   }

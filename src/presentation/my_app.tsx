@@ -1,3 +1,4 @@
+import type { ComponentChildren } from 'preact';
 import { nav, type Navigator } from '../kit/navigator';
 import { NavigatorView } from '../kit/navigator_view';
 import { frameStyle } from '../kit/scaling';
@@ -10,18 +11,21 @@ export interface MyAppProps {
   /** The navigator with the route table (the app's own by default). */
   readonly navigator?: Navigator;
   readonly initialRoute?: string;
+  /** Layers above everything in the frame (the simulated SDK's ad layer, the QA panel). */
+  readonly layers?: ComponentChildren;
 }
 
 /**
  * The root of the interface: the scaled, dark app frame around the navigation stack, the toast
- * layer over it, and the update banner.
+ * layer over it, the update banner, and the layers above everything.
  */
-export function MyApp({ navigator = nav, initialRoute = AppPages.initial }: MyAppProps) {
+export function MyApp({ navigator = nav, initialRoute = AppPages.initial, layers }: MyAppProps) {
   return (
     <div class="app-frame" style={frameStyle.value} data-testid="app-frame">
       <NavigatorView navigator={navigator} initialRoute={initialRoute} />
       <ToastLayer />
       {updateReady.value && <UpdateBanner />}
+      {layers}
     </div>
   );
 }

@@ -1,0 +1,104 @@
+import type {} from '../src/test_hook_types';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openApp, type AppSession } from './app';
+
+const HUB_PLAY_UNIT = 'ca-app-pub-1000000000000001/2000000001';
+
+/** Opens the QA panel, opens the ad gate and starts one trial placement. */
+async function tryAd(app: AppSession, label: 'Interstitial' | 'Rewarded'): Promise<void> {
+  const { page } = app;
+  await page.getByRole('button', { name: 'Open the QA panel' }).click();
+  const gate = page.getByLabel('canShowAds');
+  if (!(await gate.isChecked())) await gate.check();
+  await page.getByRole('button', { name: label, exact: true }).click();
+}
+
+describe('simulated ads in Chromium', () => {
+  let app: AppSession | undefined;
+
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  it('shows a test interstitial over the app, keeps the back action, and closes it', async () => {
+    app = await openApp({ path: '/?qa=1&adDelay=100' });
+    const { page } = app;
+    await page.waitForFunction(() => window.__nebrix?.routes().length === 1);
+    await page.evaluate(() => window.__nebrix?.adTimings?.({ interstitialCloseMs: 1500 }));
+
+    await tryAd(app, 'Interstitial');
+    const ad = page.getByRole('dialog', { name: 'Test ad: Interstitial' });
+    await ad.waitFor();
+    expect(await ad.getByText('Test ad', { exact: true }).first().isVisible()).toBe(true);
+    expect(await ad.getByTestId('simulated-ad-unit').textContent()).toBe(HUB_PLAY_UNIT);
+    expect(await ad.getByRole('button', { name: 'Close ad' }).count()).toBe(0);
+    await app.screenshot('ads-interstitial');
+
+    // The ad takes the back action: the screen below never sees it (no exit dialog opens),
+    // and the ad stays.
+    await page.keyboard.press('Escape');
+    expect(await ad.isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: /^no$/i }).count()).toBe(0);
+
+    const close = ad.getByRole('button', { name: 'Close ad' });
+    await close.waitFor({ timeout: 5000 });
+    await close.click();
+    await ad.waitFor({ state: 'detached' });
+
+    expect(await page.evaluate(() => window.__nebrix?.routes())).not.toContain('ExitDialog');
+    const requests = await page.evaluate(() => window.__nebrix?.adRequests());
+    expect(requests?.map(({ kind, adUnitId, result }) => ({ kind, adUnitId, result }))).toEqual([
+      { kind: 'interstitial', adUnitId: HUB_PLAY_UNIT, result: 'loaded' },
+    ]);
+  });
+
+  it('asks before a rewarded ad is closed early, and pays it when watched to the end', async () => {
+    app = await openApp({ path: '/?qa=1&adDelay=50&adPaid=1500000&adCurrency=EUR' });
+    const { page } = app;
+    await page.evaluate(() => window.__nebrix?.adTimings?.({ rewardedCountdownMs: 1500 }));
+
+    await tryAd(app, 'Rewarded');
+    const ad = page.getByRole('dialog', { name: 'Test ad: Rewarded' });
+    await ad.getByRole('button', { name: 'Close ad' }).click();
+    const confirm = page.getByRole('alertdialog', { name: 'Close the video?' });
+    await confirm.waitFor();
+    await app.screenshot('ads-rewarded-confirm');
+    await confirm.getByRole('button', { name: 'Resume video' }).click();
+
+    await ad.getByText('Reward earned').waitFor({ timeout: 5000 });
+    await ad.getByRole('button', { name: 'Close ad' }).click();
+    await ad.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => window.__nebrix?.adShowing?.())).toBeNull();
+
+    // The paid event reached the attribution service: 1,500,000 micros are 1.5 EUR.
+    const revenue = await page.evaluate(() =>
+      window.__nebrix?.attributionEvents?.().filter((entry) => entry.type === 'adRevenue'),
+    );
+    expect(revenue?.map((entry) => entry.event)).toEqual([
+      {
+        adPlatform: 'AdMob',
+        currency: 'EUR',
+        revenue: 1.5,
+        adUnitId: 'ca-app-pub-1000000000000001/2000000007',
+        networkName: 'com.google.ads.mediation.admob.AdMobAdapter',
+      },
+    ]);
+
+    await page.getByRole('button', { name: 'Open the QA panel' }).click();
+    await page.getByRole('tab', { name: 'Placements' }).click();
+    const steps = await page.getByRole('listitem').allTextContents();
+    expect(steps.some((line) => line.includes('rewarded: reward granted'))).toBe(true);
+    expect(steps.some((line) => line.includes('rewarded: dismissal step'))).toBe(true);
+  });
+
+  it('makes no request when ads may not be shown', async () => {
+    app = await openApp({ path: '/?qa=1&adDelay=0' });
+    const { page } = app;
+    await page.getByRole('button', { name: 'Open the QA panel' }).click();
+    await page.getByRole('button', { name: 'Interstitial', exact: true }).click();
+    await page.waitForTimeout(300);
+    expect(await page.getByRole('dialog', { name: /^Test ad/ }).count()).toBe(0);
+    expect(await page.evaluate(() => window.__nebrix?.adRequests())).toEqual([]);
+  });
+});

@@ -1,0 +1,32 @@
+import { nav, type Navigator } from '../../kit/navigator';
+import type { Screen } from '../../kit/route_entry';
+import { AppRoutes } from '../routes/app_routes';
+import { showLoader } from './ad_loader';
+import type { ReadonlySignal } from '@preact/signals';
+
+/** The destinations of the placements' exits, and the loader dialog of the game's placements. */
+export const AdExits = {
+  /** "start screen": the whole stack, dialogs included, is replaced by "/QUESTION_SCREEN". */
+  startScreen(navigator: Navigator = nav): void {
+    void navigator.offAll(AppRoutes.questionScreen);
+  },
+  /** "hub": the whole stack is replaced by "/ABOUT_GAME_VIEW". */
+  hub(navigator: Navigator = nav): void {
+    void navigator.offAll(AppRoutes.aboutGameView);
+  },
+  /**
+   * "main menu": the topmost route (the screen, or a dialog open over it) is replaced by the
+   * main menu screen, which its owner passes; the routes below stay.
+   */
+  mainMenu(mainMenu: Screen, navigator: Navigator = nav): void {
+    void navigator.replace(mainMenu);
+  },
+  /**
+   * The modal loader dialog of the game play screen and the pause button: "Loading ad.." while
+   * `adLoading` is true, an empty box otherwise. A tap outside closes it without stopping the
+   * ad; the exit's navigation takes it away with the rest of the stack.
+   */
+  loaderDialog(adLoading: ReadonlySignal<boolean>, navigator: Navigator = nav): void {
+    void navigator.dialog(() => showLoader(adLoading), { name: 'LoaderDialog' });
+  },
+};
