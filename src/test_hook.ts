@@ -11,8 +11,8 @@ export const testHookEnabled: boolean = isTestOrDevBuild();
 
 function isTestOrDevBuild(): boolean {
   // Outside Vite (the benchmarks and tools under tsx) there is no build environment at all.
-  const env = import.meta.env as ImportMetaEnv | undefined;
-  return env !== undefined && (env.DEV || env.MODE === 'test');
+  const meta = import.meta as { readonly env?: { readonly DEV?: boolean; readonly MODE?: string } };
+  return meta.env !== undefined && (meta.env.DEV === true || meta.env.MODE === 'test');
 }
 
 type Section = Record<string, (...args: never[]) => unknown>;
@@ -32,14 +32,4 @@ export function installTestHook(): void {
     lifecycle: () => platform.lifecycle.state.value,
     routes: () => nav.routes(),
   });
-  // The game's section (`state`, `seed`) comes in its own chunk: the game sits far above this
-  // module, and a production build never loads it.
-  void import('./game/screens/game_test_hook').then(
-    ({ gameTestHookSection }) => {
-      extendTestHook(gameTestHookSection());
-    },
-    (error: unknown) => {
-      console.log('the game section of the test hook could not be installed:', error);
-    },
-  );
 }

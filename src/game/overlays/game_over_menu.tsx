@@ -2,8 +2,7 @@ import { signal } from '@preact/signals';
 import { useState } from 'preact/hooks';
 import { nav, type Navigator } from '../../kit/navigator';
 import { useBackHandler, useNavigator } from '../../kit/navigator_view';
-import { registry as processRegistry, type Registry } from '../../kit/registry';
-import { AppSettings } from '../../platform/app_settings';
+import type { Registry } from '../../kit/registry';
 import { preferences } from '../../platform/preferences/default_preferences';
 import type { PreferenceStore } from '../../platform/preferences/preference_store';
 import { PrefKeys } from '../../platform/preferences/pref_keys';
@@ -14,6 +13,7 @@ import { adServices, type AdServices } from '../../shell/ads/ad_services';
 import { InterstitialPlacement } from '../../shell/ads/interstitial_placement';
 import { RewardedPlacement } from '../../shell/ads/rewarded_placement';
 import type { NebrixGame } from '../game/nebrix_game';
+import { settingsAdUnits, type GameAdUnits } from '../screens/game_ad_units';
 import { GameEvents, reportGameEvents } from '../screens/game_events';
 import { leaveTheGame } from '../screens/leave_the_game';
 import { mainMenuScreen } from '../screens/main_menu';
@@ -29,10 +29,12 @@ export interface GameOverMenuOptions {
   readonly navigator?: Navigator;
   /** Default: the process-wide preference store. */
   readonly preferences?: PreferenceStore;
-  /** Where the analytics service and the tracking use case are found. */
+  /** Where the analytics service and the tracking use case are found (default: the navigator's). */
   readonly registry?: Registry;
   /** Default: the ad services wired at start-up. */
   readonly services?: AdServices;
+  /** Default: the units of the build's settings. */
+  readonly adUnits?: GameAdUnits;
 }
 
 /**
@@ -48,6 +50,7 @@ export class GameOverMenu {
   private readonly _navigator: Navigator;
   private readonly _registry: Registry;
   private readonly _services: AdServices | undefined;
+  private readonly _adUnits: GameAdUnits;
   private readonly _interstitial: InterstitialPlacement;
   private readonly _rewarded: RewardedPlacement;
 
@@ -55,12 +58,13 @@ export class GameOverMenu {
     this.game = options.game;
     this.preferences = options.preferences ?? preferences();
     this._navigator = options.navigator ?? nav;
-    this._registry = options.registry ?? processRegistry;
+    this._registry = options.registry ?? this._navigator.registry;
     this._services = options.services;
+    this._adUnits = options.adUnits ?? settingsAdUnits;
     const services = options.services !== undefined ? { services: options.services } : {};
     this._interstitial = new InterstitialPlacement({
       name: 'GameOverMenu interstitial',
-      adUnitId: AppSettings.gameOverCloseInterstitialAdUnitId,
+      adUnitId: this._adUnits.gameOverCloseInterstitialAdUnitId,
       adLoading: this.adLoading,
       ...services,
       onExit: () => {
@@ -72,7 +76,7 @@ export class GameOverMenu {
     };
     this._rewarded = new RewardedPlacement({
       name: 'GameOverMenu rewarded',
-      adUnitId: AppSettings.gameOverRewardedAdUnitId,
+      adUnitId: this._adUnits.gameOverRewardedAdUnitId,
       adLoading: this.adLoading,
       ...services,
       trackWatchEvents: true,
@@ -129,8 +133,8 @@ export class GameOverMenu {
     reportGameEvents([GameEvents.gameplayComplete, GameEvents.gameplay], this._registry);
     this._interstitial.load(
       fromBack
-        ? AppSettings.gameOverBackInterstitialAdUnitId
-        : AppSettings.gameOverCloseInterstitialAdUnitId,
+        ? this._adUnits.gameOverBackInterstitialAdUnitId
+        : this._adUnits.gameOverCloseInterstitialAdUnitId,
     );
   }
 

@@ -3,13 +3,13 @@ import type { VNode } from 'preact';
 import { useState } from 'preact/hooks';
 import { nav, type Navigator } from '../../kit/navigator';
 import { useNavigator } from '../../kit/navigator_view';
-import { AppSettings } from '../../platform/app_settings';
 import { DELAYED_LOAD_MS } from '../../shell/ads/ad_placement';
 import { AdExits } from '../../shell/ads/ad_exits';
 import { showLoader } from '../../shell/ads/ad_loader';
 import type { AdServices } from '../../shell/ads/ad_services';
 import { InterstitialPlacement } from '../../shell/ads/interstitial_placement';
 import type { NebrixGame } from '../game/nebrix_game';
+import { settingsAdUnits, type GameAdUnits } from '../screens/game_ad_units';
 import { leaveTheGame } from '../screens/leave_the_game';
 import { GameArea } from './game_area';
 import './overlays.css';
@@ -19,6 +19,8 @@ export interface PauseButtonOptions {
   readonly navigator?: Navigator;
   /** Default: the ad services wired at start-up. */
   readonly services?: AdServices;
+  /** Default: the units of the build's settings. */
+  readonly adUnits?: GameAdUnits;
 }
 
 /**
@@ -38,7 +40,7 @@ export class PauseButton {
     this._navigator = options.navigator ?? nav;
     this._interstitial = new InterstitialPlacement({
       name: 'PauseButton interstitial',
-      adUnitId: AppSettings.gameOverBackInterstitialAdUnitId,
+      adUnitId: (options.adUnits ?? settingsAdUnits).gameOverBackInterstitialAdUnitId,
       adLoading: this.adLoading,
       delayMs: DELAYED_LOAD_MS,
       ...(options.services !== undefined ? { services: options.services } : {}),

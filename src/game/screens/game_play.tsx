@@ -3,51 +3,39 @@ import type { VNode } from 'preact';
 import { GameWidget } from '../../engine/game_widget';
 import { nav, type Navigator } from '../../kit/navigator';
 import { useBackHandler } from '../../kit/navigator_view';
-import { registry as processRegistry, type Registry } from '../../kit/registry';
+import type { Registry } from '../../kit/registry';
 import type { Screen } from '../../kit/route_entry';
-import { AppSettings } from '../../platform/app_settings';
 import { DELAYED_LOAD_MS } from '../../shell/ads/ad_placement';
 import { AdExits } from '../../shell/ads/ad_exits';
 import { showLoader } from '../../shell/ads/ad_loader';
 import { adServices, type AdServices } from '../../shell/ads/ad_services';
 import { InterstitialPlacement } from '../../shell/ads/interstitial_placement';
-import { GameOverlays, NebrixGame } from '../game/nebrix_game';
+import { GameOverlays, type NebrixGame } from '../game/nebrix_game';
 import { useAppState } from '../models/app_state';
 import { GameOverMenuOverlay } from '../overlays/game_over_menu';
 import { PauseButtonOverlay } from '../overlays/pause_button';
+import { settingsAdUnits, type GameAdUnits } from './game_ad_units';
 import { GameEvents, reportGameEvents } from './game_events';
 import { leaveTheGame } from './leave_the_game';
+import { nebrixGame } from './nebrix_game_instance';
+// The game's section of the test hook (`state`, `seed`), in test and development builds.
+import './game_test_hook';
 import './game_screens.css';
 
 export const GAME_PLAY = 'GamePlay';
 
-/** The one game of the process, made by the first game play screen and kept. */
-let _nebrixGame: NebrixGame | null = null;
-
-/** The process-wide game (made on first use). */
-export function nebrixGame(): NebrixGame {
-  _nebrixGame ??= new NebrixGame();
-  return _nebrixGame;
-}
-
-/** The process-wide game if a game play screen has made it. */
-export function currentNebrixGame(): NebrixGame | null {
-  return _nebrixGame;
-}
-
-/** Puts a game in place of the process-wide one (tests). */
-export function setNebrixGame(game: NebrixGame | null): void {
-  _nebrixGame = game;
-}
+export { currentNebrixGame, nebrixGame, setNebrixGame } from './nebrix_game_instance';
 
 export interface GamePlayOptions {
   /** Default: the process-wide game. */
   readonly game?: NebrixGame;
   readonly navigator?: Navigator;
-  /** Where the analytics service and the tracking use case are found. */
+  /** Where the analytics service and the tracking use case are found (default: the navigator's). */
   readonly registry?: Registry;
   /** Default: the ad services wired at start-up. */
   readonly services?: AdServices;
+  /** Default: the units of the build's settings. */
+  readonly adUnits?: GameAdUnits;
 }
 
 /**
@@ -67,11 +55,11 @@ export class GamePlay {
   constructor(options: GamePlayOptions = {}) {
     this.game = options.game ?? nebrixGame();
     this._navigator = options.navigator ?? nav;
-    this._registry = options.registry ?? processRegistry;
+    this._registry = options.registry ?? this._navigator.registry;
     this._services = options.services;
     this._interstitial = new InterstitialPlacement({
       name: 'GamePlay interstitial',
-      adUnitId: AppSettings.gamePlayBackInterstitialAdUnitId,
+      adUnitId: (options.adUnits ?? settingsAdUnits).gamePlayBackInterstitialAdUnitId,
       adLoading: this.adLoading,
       ...(options.services !== undefined ? { services: options.services } : {}),
       // Loaded or not, the game is left (again) before the show or the exit.

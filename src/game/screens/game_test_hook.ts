@@ -2,7 +2,8 @@ import { reseedAllRandom } from '../../engine/random';
 import type { GameFrameStats } from '../../test_hook_types';
 import { describeGame } from '../game/game_snapshot';
 import type { NebrixGame } from '../game/nebrix_game';
-import { currentNebrixGame } from './game_play';
+import { extendTestHook } from '../../test_hook';
+import { currentNebrixGame } from './nebrix_game_instance';
 
 /** The game's functions of the test hook: `state`, `seed`, and frame times for benchmarks. */
 export function gameTestHookSection() {
@@ -78,3 +79,5 @@ class FrameStats {
     };
   }
 }
+
+extendTestHook(gameTestHookSection());

@@ -39,8 +39,8 @@ export function startGame(received: PlayerData | null, navigator: Navigator): vo
       console.log('the first ship could not be equipped:', error);
     }
   }
-  reportGameEvents([GameEvents.gameplayStart]);
-  void navigator.replace(gamePlayScreen());
+  reportGameEvents([GameEvents.gameplayStart], navigator.registry);
+  void navigator.replace(gamePlayScreen({ navigator }));
 }
 
 /**
