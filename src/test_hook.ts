@@ -7,13 +7,7 @@ import type { TestHook } from './test_hook_types';
  * development. Only test-mode builds and the dev server have it; in production builds
  * `testHookEnabled` is false and the sections are never installed.
  */
-export const testHookEnabled: boolean = isTestOrDevBuild();
-
-function isTestOrDevBuild(): boolean {
-  // Outside Vite (the benchmarks and tools under tsx) there is no build environment at all.
-  const meta = import.meta as { readonly env?: { readonly DEV?: boolean; readonly MODE?: string } };
-  return meta.env !== undefined && (meta.env.DEV === true || meta.env.MODE === 'test');
-}
+export const testHookEnabled: boolean = import.meta.env.DEV || import.meta.env.MODE === 'test';
 
 type Section = Record<string, (...args: never[]) => unknown>;
 

@@ -214,6 +214,21 @@ describe('reset', () => {
     expect(game.world.childrenOfType(ParticleSystemComponent).length).toBeGreaterThan(0);
   });
 
+  it('credits a kill of the last frame to the game that ends, not to the next one', async () => {
+    const t = await startTestGame();
+    t.addEnemy(8, 100, 300);
+    t.runner.tick(0);
+    t.profile().currentScore = 5;
+    t.enemies()[0]!.destroy(); // its points are queued for the next frame
+    t.game.pauseEngine(); // the game ends before that frame
+    t.game.reset();
+    expect(t.profile()).toMatchObject({ currentScore: 0, highScore: 15, money: 10 });
+    t.game.resumeEngine();
+    t.runner.ticks(3);
+    expect(t.profile().currentScore).toBe(0);
+    expect(t.game.scoreText.text).toBe('Score: 0');
+  });
+
   it('restarts both spawn timers and keeps the best score', async () => {
     const t = await startTestGame();
     const { game, runner } = t;

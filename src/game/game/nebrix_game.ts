@@ -16,7 +16,6 @@ import { Vector2 } from '../../engine/vector2';
 import { World } from '../../engine/world';
 import { appPlatform } from '../../platform/app_platform';
 import { AppLifecycleState, type AppLifecycle } from '../../platform/lifecycle/app_lifecycle';
-import { preferences } from '../../platform/preferences/default_preferences';
 import type { PreferenceStore } from '../../platform/preferences/preference_store';
 import { PrefKeys } from '../../platform/preferences/pref_keys';
 import type { AppState } from '../models/app_state';
@@ -52,8 +51,8 @@ export interface NebrixGameOptions {
   readonly images?: ImageCache;
   /** Default: the process-wide audio service. */
   readonly audio?: AudioService;
-  /** Where "player_score" is written; default: the process-wide preference store. */
-  readonly storage?: PreferenceStore;
+  /** Where "player_score" is written: the process-wide preference store in the app. */
+  readonly storage: PreferenceStore;
   /** Waits for the game font before the texts are laid out; default: the document's fonts. */
   readonly fontLoader?: FontLoader;
   /** The lifecycle the music follows; default: the app platform's. */
@@ -100,9 +99,9 @@ export class NebrixGame extends Game<AppState> {
   private _shownScore = 0;
   private _shownHealth = 100;
 
-  constructor(options: NebrixGameOptions = {}) {
+  constructor(options: NebrixGameOptions) {
     super(options.images !== undefined ? { images: options.images } : {});
-    this.storage = options.storage ?? preferences();
+    this.storage = options.storage;
     this._audio = options.audio ?? gameAudio();
     this._fontLoader = options.fontLoader ?? documentFontLoader;
     this._lifecycle = options.lifecycle === undefined ? appLifecycle() : options.lifecycle;
@@ -294,16 +293,12 @@ export class NebrixGame extends Game<AppState> {
       if (joining.isMounted || joining.parent === null) this._joining.delete(joining);
     }
 
-    const commands = this.commandList;
-    const children = this.world.children;
-    for (let c = 0; c < commands.length; c++) {
-      const command = commands[c] as QueuedCommand;
-      for (let i = 0; i < children.length; i++) command.run(children[i] as Component);
-    }
+    this._runCommands();
     // Commands queued while those ran went to the pending list; they run next frame.
-    commands.length = 0;
+    const done = this.commandList;
+    done.length = 0;
     this.commandList = this.pendingCommandList;
-    this.pendingCommandList = commands;
+    this.pendingCommandList = done;
 
     const player = this._player;
     if (player === null || !player.isMounted) return;
@@ -327,11 +322,16 @@ export class NebrixGame extends Game<AppState> {
 
   /**
    * A clean game: the player's score, health and place, the spawners' timers, and no enemy,
-   * bullet or power-up from the next frame on. Particles, queued commands and the pause state
-   * stay; callers resume the engine themselves.
+   * bullet or power-up from the next frame on. Particles and the pause state stay; callers
+   * resume the engine themselves.
+   *
+   * Commands still queued belong to the game that is ending (a kill in its last frame, the
+   * sound of its last shot), so they are applied first: the kill pays its money and best score
+   * to that game instead of starting the next one with points.
    */
   reset(): void {
     if (!this.worldBuilt) return;
+    this._settleCommands();
     this.player.reset();
     this.enemyManager.reset();
     this.powerUpManager.reset();
@@ -343,6 +343,28 @@ export class NebrixGame extends Game<AppState> {
       if (joining.parent === this.world && !joining.isMounted) this.world.remove(joining);
     }
     this._joining.clear();
+  }
+
+  /** Runs every command of `commandList` on every child of the world, in order. */
+  private _runCommands(): void {
+    const commands = this.commandList;
+    const children = this.world.children;
+    for (let c = 0; c < commands.length; c++) {
+      const command = commands[c] as QueuedCommand;
+      for (let i = 0; i < children.length; i++) command.run(children[i] as Component);
+    }
+  }
+
+  /** Applies every queued command now, and those they queue, as the next frames would. */
+  private _settleCommands(): void {
+    for (let round = 0; round < 8; round++) {
+      if (this.commandList.length === 0 && this.pendingCommandList.length === 0) return;
+      this._runCommands();
+      const done = this.commandList;
+      done.length = 0;
+      this.commandList = this.pendingCommandList;
+      this.pendingCommandList = done;
+    }
   }
 
   /**

@@ -1,3 +1,4 @@
+import { preferences } from '../../platform/preferences/default_preferences';
 import { NebrixGame } from '../game/nebrix_game';
 
 /**
@@ -8,7 +9,7 @@ let _nebrixGame: NebrixGame | null = null;
 
 /** The process-wide game (made on first use). */
 export function nebrixGame(): NebrixGame {
-  _nebrixGame ??= new NebrixGame();
+  _nebrixGame ??= new NebrixGame({ storage: preferences() });
   return _nebrixGame;
 }
 
