@@ -61,88 +61,89 @@ describe('leaving a game with ads allowed (simulated ads)', () => {
     const { page } = app;
     await startGame(page);
     const state = await gameState(page);
-    expect(state).toMatchObject({ score: 0, health: 100, paused: false, overlays: ['PauseButton'] });
+    expect(state).toMatchObject({
+      score: 0,
+      health: 100,
+      paused: false,
+      overlays: ['PauseButton'],
+    });
   }
 
-  it(
-    'shows each way out its ad and lands where it should, with a fresh game after each',
-    async () => {
-      const { page } = app;
-      await openMainMenu(page);
-      await startGame(page);
-      await page.evaluate(() => window.__nebrix?.seed?.(31));
-      await page.waitForFunction(() =>
-        (window.__nebrix?.analyticsEvents?.() ?? []).some(
-          (e) => e.type === 'event' && e.name === 'Gameplay_start',
-        ),
-      );
+  it('shows each way out its ad and lands where it should, with a fresh game after each', async () => {
+    const { page } = app;
+    await openMainMenu(page);
+    await startGame(page);
+    await page.evaluate(() => window.__nebrix?.seed?.(31));
+    await page.waitForFunction(() =>
+      (window.__nebrix?.analyticsEvents?.() ?? []).some(
+        (e) => e.type === 'event' && e.name === 'Gameplay_start',
+      ),
+    );
 
-      // Back during the game: the loader over the running game, the end of the game reported,
-      // the interstitial 2 seconds later, then the start screen.
-      await page.waitForTimeout(1000);
-      await page.keyboard.press('Escape');
-      await page.getByText('Loading ad..').waitFor();
-      expect((await gameState(page)).paused).toBe(false);
-      await app.screenshot('game-back-loader');
-      const events = await analyticsEvents(page);
-      expect(events.slice(-2)).toEqual(['Gameplay_complete/Gameplay_complete', 'Gameplay/Gameplay']);
-      await watchAd(page, 'Interstitial');
-      await waitForRoutes(page, ['/QUESTION_SCREEN']);
-      expect(await adRequests(page)).toEqual([['interstitial', UNITS.gamePlayBack]]);
-      await openMainMenu(page);
-      await expectFreshGame();
+    // Back during the game: the loader over the running game, the end of the game reported,
+    // the interstitial 2 seconds later, then the start screen.
+    await page.waitForTimeout(1000);
+    await page.keyboard.press('Escape');
+    await page.getByText('Loading ad..').waitFor();
+    expect((await gameState(page)).paused).toBe(false);
+    await app.screenshot('game-back-loader');
+    const events = await analyticsEvents(page);
+    expect(events.slice(-2)).toEqual(['Gameplay_complete/Gameplay_complete', 'Gameplay/Gameplay']);
+    await watchAd(page, 'Interstitial');
+    await waitForRoutes(page, ['/QUESTION_SCREEN']);
+    expect(await adRequests(page)).toEqual([['interstitial', UNITS.gamePlayBack]]);
+    await openMainMenu(page);
+    await expectFreshGame();
 
-      // The pause button: paused at once, the loader, the interstitial, the start screen.
-      await page.waitForTimeout(800);
-      await page.getByTestId('pause-button').click();
-      expect((await gameState(page)).paused).toBe(true);
-      await page.getByText('Loading ad..').waitFor();
-      await app.screenshot('game-pause-loader');
-      await watchAd(page, 'Interstitial');
-      await waitForRoutes(page, ['/QUESTION_SCREEN']);
-      expect((await adRequests(page)).at(-1)).toEqual(['interstitial', UNITS.gameOverBack]);
-      await openMainMenu(page);
-      await expectFreshGame();
+    // The pause button: paused at once, the loader, the interstitial, the start screen.
+    await page.waitForTimeout(800);
+    await page.getByTestId('pause-button').click();
+    expect((await gameState(page)).paused).toBe(true);
+    await page.getByText('Loading ad..').waitFor();
+    await app.screenshot('game-pause-loader');
+    await watchAd(page, 'Interstitial');
+    await waitForRoutes(page, ['/QUESTION_SCREEN']);
+    expect((await adRequests(page)).at(-1)).toEqual(['interstitial', UNITS.gameOverBack]);
+    await openMainMenu(page);
+    await expectFreshGame();
 
-      // The game over panel's close picture: its own unit.
-      await playUntilGameOver(page, { shootFor: 1 });
-      await page.getByTestId('game-over-close').click();
-      await page.getByText('Loading ad..').waitFor();
-      await watchAd(page, 'Interstitial');
-      await waitForRoutes(page, ['/QUESTION_SCREEN']);
-      expect((await adRequests(page)).at(-1)).toEqual(['interstitial', UNITS.gameOverClose]);
-      await openMainMenu(page);
-      await expectFreshGame();
+    // The game over panel's close picture: its own unit.
+    await playUntilGameOver(page, { shootFor: 1 });
+    await page.getByTestId('game-over-close').click();
+    await page.getByText('Loading ad..').waitFor();
+    await watchAd(page, 'Interstitial');
+    await waitForRoutes(page, ['/QUESTION_SCREEN']);
+    expect((await adRequests(page)).at(-1)).toEqual(['interstitial', UNITS.gameOverClose]);
+    await openMainMenu(page);
+    await expectFreshGame();
 
-      // The back action on the panel: the unit it shares with the pause button.
-      await playUntilGameOver(page, { shootFor: 1 });
-      await page.getByTestId('game-over-menu').waitFor();
-      await page.keyboard.press('Escape');
-      await watchAd(page, 'Interstitial');
-      await waitForRoutes(page, ['/QUESTION_SCREEN']);
-      expect((await adRequests(page)).at(-1)).toEqual(['interstitial', UNITS.gameOverBack]);
-      await openMainMenu(page);
-      await expectFreshGame();
+    // The back action on the panel: the unit it shares with the pause button.
+    await playUntilGameOver(page, { shootFor: 1 });
+    await page.getByTestId('game-over-menu').waitFor();
+    await page.keyboard.press('Escape');
+    await watchAd(page, 'Interstitial');
+    await waitForRoutes(page, ['/QUESTION_SCREEN']);
+    expect((await adRequests(page)).at(-1)).toEqual(['interstitial', UNITS.gameOverBack]);
+    await openMainMenu(page);
+    await expectFreshGame();
 
-      // The watch control: a rewarded ad; the main menu replaces the game under it.
-      await playUntilGameOver(page, { shootFor: 1 });
-      await page.getByTestId('game-over-watch').click();
-      await page.getByRole('dialog', { name: 'Test ad: Rewarded' }).waitFor();
-      await app.screenshot('game-over-rewarded-ad');
-      await waitForRoutes(page, ['/QUESTION_SCREEN', 'MainMenu']);
-      await watchAd(page, 'Rewarded');
-      await waitForRoutes(page, ['/QUESTION_SCREEN', 'MainMenu']);
-      expect((await adRequests(page)).at(-1)).toEqual(['rewarded', UNITS.gameOverRewarded]);
-      const rewarded = await analyticsEvents(page);
-      expect(rewarded).toContain('RewardedAdClick/RewardedAdClick');
-      expect(rewarded).toContain('RewardedAdComplete/RewardedAdComplete');
-      await expectFreshGame();
+    // The watch control: a rewarded ad; the main menu replaces the game under it.
+    await playUntilGameOver(page, { shootFor: 1 });
+    await page.getByTestId('game-over-watch').click();
+    await page.getByRole('dialog', { name: 'Test ad: Rewarded' }).waitFor();
+    await app.screenshot('game-over-rewarded-ad');
+    await waitForRoutes(page, ['/QUESTION_SCREEN', 'MainMenu']);
+    await watchAd(page, 'Rewarded');
+    await waitForRoutes(page, ['/QUESTION_SCREEN', 'MainMenu']);
+    expect((await adRequests(page)).at(-1)).toEqual(['rewarded', UNITS.gameOverRewarded]);
+    const rewarded = await analyticsEvents(page);
+    expect(rewarded).toContain('RewardedAdClick/RewardedAdClick');
+    expect(rewarded).toContain('RewardedAdComplete/RewardedAdComplete');
+    await expectFreshGame();
 
-      const revenue = await page.evaluate(() =>
-        (window.__nebrix?.attributionEvents?.() ?? []).filter((e) => e.type === 'adRevenue'),
-      );
-      expect(revenue.length).toBe(5);
-    },
-    240_000,
-  );
+    const revenue = await page.evaluate(() =>
+      (window.__nebrix?.attributionEvents?.() ?? []).filter((e) => e.type === 'adRevenue'),
+    );
+    expect(revenue.length).toBe(5);
+  }, 240_000);
 });

@@ -56,8 +56,14 @@ describe('touch controls on a phone', () => {
     expect((await gameState(page)).player.x).toBeCloseTo(released.player.x, 0);
 
     // A swipe over the game neither scrolls nor zooms the page.
-    await touch('touchStart', [{ x: 200, y: 300, id: 3 }, { x: 220, y: 320, id: 4 }]);
-    await touch('touchMove', [{ x: 150, y: 100, id: 3 }, { x: 300, y: 500, id: 4 }]);
+    await touch('touchStart', [
+      { x: 200, y: 300, id: 3 },
+      { x: 220, y: 320, id: 4 },
+    ]);
+    await touch('touchMove', [
+      { x: 150, y: 100, id: 3 },
+      { x: 300, y: 500, id: 4 },
+    ]);
     await touch('touchEnd', []);
     const after = await page.evaluate(() => ({
       scrollY: window.scrollY,

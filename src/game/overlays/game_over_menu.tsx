@@ -191,6 +191,7 @@ export function GameOverMenuOverlay({ game }: { game: NebrixGame }) {
   const busy = menu.adLoading.value;
   return (
     <GameArea>
+      <div class="game-over__backdrop" aria-hidden="true" />
       <section
         class="game-over"
         role="dialog"

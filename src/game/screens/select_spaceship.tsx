@@ -74,7 +74,7 @@ export function SelectSpaceship() {
           startGame(received.current, navigator);
         }}
       >
-        <CustomText text="Start" color={0xff000000} textAlign="center" />
+        <CustomText text="Start" color={WHITE} textAlign="center" class="game-menu__label" />
       </button>
     </main>
   );
