@@ -26,8 +26,10 @@ describe('touch controls on a phone', () => {
     await openMainMenu(page);
     await startGame(page);
     const cdp = await context.newCDPSession(page);
-    const touch = (type: string, points: { x: number; y: number; id: number }[]) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+    const touch = (
+      type: 'touchStart' | 'touchMove' | 'touchEnd',
+      points: { x: number; y: number; id: number }[],
+    ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
 
     const start = await gameState(page);
     const thumb = { ...JOYSTICK, id: 1 };
