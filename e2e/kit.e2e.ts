@@ -60,18 +60,16 @@ describe('routes, the exit dialog and the connectivity notice in Chromium', () =
     }
   });
 
-  it('leads from a placeholder to the main menu and back to the start screen', async () => {
+  it('leads from a placeholder to the main menu, which refuses the back action', async () => {
     const { page } = app;
     await page.getByRole('button', { name: 'Main menu' }).click();
     await page.getByTestId('main-menu').waitFor();
     expect(await routes()).toEqual(['/SPLASH_SCREEN', 'MainMenu']);
-    // The main menu refuses the back action.
     await page.keyboard.press('Escape');
-    expect(await routes()).toEqual(['/SPLASH_SCREEN', 'MainMenu']);
-    await page.getByRole('button', { name: 'Start screen' }).click();
-    await page.waitForFunction(() => window.__nebrix?.routes()[0] === '/QUESTION_SCREEN');
-    expect(await routes()).toEqual(['/QUESTION_SCREEN']);
     await page.waitForTimeout(300);
-    await app.screenshot('kit-question-placeholder');
+    expect(await routes()).toEqual(['/SPLASH_SCREEN', 'MainMenu']);
+    await page.getByRole('button', { name: 'Play' }).click();
+    await page.getByTestId('select-spaceship').waitFor();
+    expect(await routes()).toEqual(['/SPLASH_SCREEN', 'SelectSpaceship']);
   });
 });

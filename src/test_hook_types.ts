@@ -53,6 +53,54 @@ export interface ProfileSnapshot {
   readonly stored: boolean;
 }
 
+/** The running game as the test hook shows it. */
+export interface GameSnapshot {
+  /** The world has been built (a game play screen has shown the game). */
+  readonly built: boolean;
+  /** The engine runs (not paused). */
+  readonly running: boolean;
+  readonly paused: boolean;
+  /** A game play screen shows the game. */
+  readonly attached: boolean;
+  /** Frames run so far. */
+  readonly frames: number;
+  readonly score: number;
+  readonly highScore: number;
+  readonly money: number;
+  readonly health: number;
+  readonly player: { readonly x: number; readonly y: number };
+  /** The name of the ship flown ("Canary"). */
+  readonly ship: string;
+  /** Enemies with their row of the enemy table, position, hit points and label. */
+  readonly enemies: readonly {
+    readonly row: number;
+    readonly x: number;
+    readonly y: number;
+    readonly hitPoints: number;
+    readonly label: string;
+  }[];
+  readonly bullets: readonly { readonly x: number; readonly y: number; readonly level: number }[];
+  /** Power-ups by kind ("health", "freeze", "nuke", "multiFire"). */
+  readonly powerUps: readonly { readonly kind: string; readonly x: number; readonly y: number }[];
+  readonly multiFire: boolean;
+  /** The active overlays, in order ("PauseButton", "GameOverMenu"). */
+  readonly overlays: readonly string[];
+}
+
+/** Frame times of the running game, measured in the page (benchmarks). */
+export interface GameFrameStats {
+  /** Frames measured since the last reset. */
+  readonly samples: number;
+  /** Update plus render of our code, per frame. */
+  readonly meanMs: number;
+  readonly p95Ms: number;
+  readonly maxMs: number;
+  /** Animation frames seen, and those that came more than 1.5 frames of 60 Hz after the one before. */
+  readonly animationFrames: number;
+  readonly droppedFrames: number;
+  readonly meanIntervalMs: number;
+}
+
 export interface TestHook {
   /** The lifecycle state the app is in. */
   lifecycle(): string;
@@ -93,6 +141,13 @@ export interface TestHook {
   engineDemo?(): EngineDemoState;
   /** The engine demo page: forget the frame times measured so far (after a warm-up). */
   engineDemoReset?(): void;
+  /** The game: running or paused, score, profile figures, health, positions, overlays. */
+  state?(): GameSnapshot;
+  /** Reseeds every random source (the game's and the engine's), those made later included. */
+  seed?(n: number): void;
+  /** Starts measuring the game's frames afresh (benchmarks). */
+  gameFrameStatsReset?(): void;
+  gameFrameStats?(): GameFrameStats;
   readonly [name: string]: ((...args: never[]) => unknown) | undefined;
 }
 

@@ -1,7 +1,10 @@
 /**
  * The URL of a named asset under a folder. Names come from the game's own tables, but they are
  * still checked: a name is one or more path segments, none of them empty, "." or "..", so it can
- * only ever point inside its folder. Each segment is URL-encoded ("9. Space Invaders.wav").
+ * only ever point inside its folder. Each segment is URL-encoded as a path segment: a space
+ * becomes %20 ("9. Space Invaders.wav"), but the characters a path may hold as they are stay
+ * so ("simpleSpace_tilesheet@2.png"). Servers and the service worker's precache look files up
+ * by that form; some routers keep "%40" encoded and would miss the file.
  */
 export function assetUrl(folder: string, name: string): string {
   const segments = name.split('/');
@@ -11,7 +14,14 @@ export function assetUrl(folder: string, name: string): string {
     }
   }
   const base = folder.endsWith('/') ? folder : `${folder}/`;
-  return base + segments.map(encodeURIComponent).join('/');
+  return base + segments.map(encodePathSegment).join('/');
+}
+
+// RFC 3986 lets a path segment hold the sub-delimiters and ":" and "@" unencoded.
+const PATH_SAFE = /%(24|26|2B|2C|3B|3D|3A|40)/g;
+
+function encodePathSegment(segment: string): string {
+  return encodeURIComponent(segment).replace(PATH_SAFE, (escape) => decodeURIComponent(escape));
 }
 
 /** The app's base path as Vite built it ("/" unless the app is served from a sub-folder). */

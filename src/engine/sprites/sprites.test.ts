@@ -48,8 +48,9 @@ describe('image cache', () => {
     });
     await images.load('simpleSpace_tilesheet@2.png');
     await images.load('ui/big star.png');
+    // "@" may stand in a path as it is; the server and the precache know the file by that name.
     expect(urls).toEqual([
-      '/assets/images/simpleSpace_tilesheet%402.png',
+      '/assets/images/simpleSpace_tilesheet@2.png',
       '/assets/images/ui/big%20star.png',
     ]);
   });

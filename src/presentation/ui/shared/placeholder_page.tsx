@@ -3,7 +3,7 @@ import type { Key } from '../../../kit/registry';
 import { CustomText } from '../../../shell/shared/custom_text';
 import { heightSpacer } from '../../../shell/shared/spacers';
 import { AppUtils } from '../../../shell/utils/app_utils';
-import { mainMenuScreen } from './main_menu_screen';
+import { mainMenuScreen } from '../../../game/screens/main_menu';
 import './placeholder_page.css';
 
 export interface PlaceholderPageProps {

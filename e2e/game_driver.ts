@@ -1,0 +1,110 @@
+// Plays the game in the browser as a player would: through the menus, with the keys, at the
+// enemies. Shared by the game's browser tests.
+import type { Page } from 'playwright-core';
+import type { GameSnapshot } from '../src/test_hook_types';
+
+export async function gameState(page: Page): Promise<GameSnapshot> {
+  const state = await page.evaluate(() => window.__nebrix?.state?.());
+  if (state === undefined) throw new Error('the build has no game test hook');
+  return state;
+}
+
+export async function routes(page: Page): Promise<string[]> {
+  return (await page.evaluate(() => window.__nebrix?.routes())) ?? [];
+}
+
+/** Waits until the navigation stack is `expected` and no page is leaving. */
+export async function waitForRoutes(page: Page, expected: readonly string[]): Promise<void> {
+  await page.waitForFunction(
+    (names) => JSON.stringify(window.__nebrix?.routes()) === JSON.stringify(names),
+    expected,
+    { timeout: 20_000 },
+  );
+}
+
+/** From a page with the placeholder's "Main menu" button to the main menu. */
+export async function openMainMenu(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Main menu' }).click();
+  await page.getByTestId('main-menu').waitFor();
+}
+
+/** From the main menu: "Play", "Start", and a running game. */
+export async function startGame(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Play' }).click();
+  await page.getByTestId('select-spaceship').waitFor();
+  await page.getByTestId('start-button').click();
+  await page.getByTestId('game-play').waitFor();
+  await page.waitForFunction(
+    () => {
+      const state = window.__nebrix?.state?.();
+      return state?.built === true && state.attached && state.running;
+    },
+    null,
+    { timeout: 20_000 },
+  );
+}
+
+const STEER_KEYS = ['a', 'd', 'w', 's'] as const;
+
+async function steer(page: Page, held: Set<string>, wanted: readonly string[]): Promise<void> {
+  for (const key of STEER_KEYS) {
+    const want = wanted.includes(key);
+    if (want && !held.has(key)) {
+      await page.keyboard.down(key);
+      held.add(key);
+    } else if (!want && held.has(key)) {
+      await page.keyboard.up(key);
+      held.delete(key);
+    }
+  }
+}
+
+export interface PlayOptions {
+  /** Seconds spent shooting before ramming (default 3). */
+  readonly shootFor?: number;
+  /** Give up after this many seconds (default 40). */
+  readonly timeout?: number;
+}
+
+/**
+ * Shoots at the enemies for a while (for a score), then flies into them until the ship has no
+ * health left. Returns the game's state at the end.
+ */
+export async function playUntilGameOver(
+  page: Page,
+  options: PlayOptions = {},
+): Promise<GameSnapshot> {
+  const held = new Set<string>();
+  const start = Date.now();
+  const shootUntil = start + (options.shootFor ?? 3) * 1000;
+  const giveUp = start + (options.timeout ?? 40) * 1000;
+  let lastShot = 0;
+  try {
+    for (;;) {
+      const state = await gameState(page);
+      if (state.health <= 0 || state.overlays.includes('GameOverMenu')) return state;
+      if (Date.now() > giveUp) throw new Error(`no game over in time: ${JSON.stringify(state)}`);
+      const shooting = Date.now() < shootUntil;
+      const above = state.enemies.filter((e) => e.y < state.player.y - 20);
+      const target = above.sort((a, b) => b.y - a.y)[0];
+      const wanted: string[] = [];
+      if (target !== undefined) {
+        const dx = target.x - state.player.x;
+        if (dx < -8) wanted.push('a');
+        else if (dx > 8) wanted.push('d');
+        else if (shooting && Date.now() - lastShot > 150) {
+          await page.keyboard.press('Space');
+          lastShot = Date.now();
+        }
+        if (!shooting) wanted.push('w');
+      } else if (!shooting && state.player.y < 700) {
+        // Nothing above: drop back to meet the next ones.
+        wanted.push('s');
+      }
+      await steer(page, held, wanted);
+      await page.waitForTimeout(30);
+    }
+  } finally {
+    await steer(page, held, []);
+  }
+}

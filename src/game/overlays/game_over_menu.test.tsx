@@ -1,0 +1,212 @@
+import { fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPreferences } from '../../platform/preferences/default_preferences';
+import { MemoryPreferenceBackend } from '../../platform/preferences/memory_preference_backend';
+import { PreferenceStore } from '../../platform/preferences/preference_store';
+import { setAdServices } from '../../shell/ads/ad_services';
+import { GameOverlays } from '../game/nebrix_game';
+import {
+  adWorld,
+  CLOSE_MS,
+  LOAD_MS,
+  REWARD_MS,
+  TEST_AD_UNITS,
+  type AdWorld,
+} from '../screens/test_screens';
+import { GAME_OVER_MESSAGE, GameOverMenu, GameOverMenuOverlay } from './game_over_menu';
+
+const END_EVENTS = [
+  'analytics Gameplay_complete/Gameplay_complete',
+  'analytics Gameplay/Gameplay',
+  'tracking Gameplay_complete',
+  'tracking Gameplay',
+];
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  setPreferences(null);
+  setAdServices(null);
+});
+
+function menu(w: AdWorld): GameOverMenu {
+  return new GameOverMenu({
+    game: w.game,
+    navigator: w.navigator,
+    preferences: w.storage,
+    registry: w.registry,
+    services: w.services,
+    adUnits: TEST_AD_UNITS,
+  });
+}
+
+/** A game that has just ended with a score, as the frame loop leaves it. */
+async function endedGame(options: Parameters<typeof adWorld>[0] = {}) {
+  const w = await adWorld(options);
+  w.profile().currentScore = 42;
+  w.endGame();
+  expect(w.game.paused).toBe(true);
+  expect(w.game.overlays.isActive(GameOverlays.gameOverMenu)).toBe(true);
+  return w;
+}
+
+/** After any way out: the panel gone, a fresh game, the engine resumed 2 seconds later. */
+function expectLeftTheGame(w: AdWorld): void {
+  expect(w.game.overlays.isActive(GameOverlays.gameOverMenu)).toBe(false);
+  expect(w.profile().currentScore).toBe(0);
+  expect(w.profile().highScore).toBe(42);
+  expect(w.game.player.health).toBe(100);
+  vi.advanceTimersByTime(2000);
+  expect(w.game.paused).toBe(false);
+}
+
+describe('the game over panel', () => {
+  it('shows the stored score, or the label alone without one', async () => {
+    const w = await endedGame();
+    setPreferences(w.storage);
+    const { unmount } = render(<GameOverMenuOverlay game={w.game} />);
+    expect(screen.getByText('Game Over!')).toBeTruthy();
+    expect(screen.getByTestId('game-over-score').textContent).toBe('Your Score: 42');
+    expect(screen.getByText(GAME_OVER_MESSAGE)).toBeTruthy();
+    unmount();
+    const empty = new PreferenceStore({ backend: new MemoryPreferenceBackend(), page: null });
+    await empty.open();
+    setPreferences(empty);
+    render(<GameOverMenuOverlay game={w.game} />);
+    expect(screen.getByTestId('game-over-score').textContent).toBe('Your Score: ');
+  });
+
+  it('shows the ad loader and ignores a second tap while an ad is on its way', async () => {
+    const w = await endedGame();
+    setPreferences(w.storage);
+    setAdServices(w.services);
+    vi.useFakeTimers();
+    render(<GameOverMenuOverlay game={w.game} />);
+    expect(screen.queryByText('Loading ad..')).toBeNull();
+    fireEvent.click(screen.getByTestId('game-over-close'));
+    expect(screen.getByText('Loading ad..')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('game-over-watch'));
+    fireEvent.click(screen.getByTestId('game-over-close'));
+    vi.advanceTimersByTime(2000);
+    expect(w.ads.log.entries.value.map((e) => e.kind)).toEqual(['interstitial']);
+  });
+
+  it.each([
+    { trigger: 'the back action', fromBack: true, outcome: 'fill' as const },
+    { trigger: 'the back action', fromBack: true, outcome: 'no-fill' as const },
+    { trigger: 'the back action', fromBack: true, outcome: 'show-fail' as const },
+    { trigger: 'the close picture', fromBack: false, outcome: 'fill' as const },
+    { trigger: 'the close picture', fromBack: false, outcome: 'no-fill' as const },
+    { trigger: 'the close picture', fromBack: false, outcome: 'show-fail' as const },
+  ])(
+    '$trigger with outcome $outcome: the end reported before the load, then the start screen',
+    async ({ fromBack, outcome }) => {
+      const w = await endedGame({ behaviour: { outcome } });
+      vi.useFakeTimers();
+      const panel = menu(w);
+      if (fromBack) panel.onBackAd();
+      else panel.closeTap();
+      expect(panel.adLoading.value).toBe(true);
+      vi.advanceTimersByTime(1999);
+      expect(w.timeline).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(w.timeline).toEqual(END_EVENTS);
+      const unit = fromBack
+        ? TEST_AD_UNITS.gameOverBackInterstitialAdUnitId
+        : TEST_AD_UNITS.gameOverCloseInterstitialAdUnitId;
+      expect(w.requests()).toEqual([['interstitial', unit]]);
+      vi.advanceTimersByTime(LOAD_MS + 1);
+      if (outcome === 'fill') {
+        expect(w.navigator.routes()).toEqual(['/QUESTION_SCREEN', 'GamePlay']);
+        vi.advanceTimersByTime(CLOSE_MS);
+        w.closeAd();
+        vi.advanceTimersByTime(1);
+      }
+      expect(w.navigator.routes()).toEqual(['/QUESTION_SCREEN']);
+      expectLeftTheGame(w);
+    },
+  );
+
+  it.each([
+    {
+      control: 'close picture',
+      act: (m: GameOverMenu) => {
+        m.closeTap();
+      },
+      to: ['/QUESTION_SCREEN'],
+    },
+    {
+      control: 'back action',
+      act: (m: GameOverMenu) => {
+        m.onBackAd();
+      },
+      to: ['/QUESTION_SCREEN'],
+    },
+    {
+      control: 'watch control',
+      act: (m: GameOverMenu) => {
+        m.watchTap();
+      },
+      to: ['/QUESTION_SCREEN', 'MainMenu'],
+    },
+  ])(
+    'with ads not allowed, the $control leaves at once, without a request or an event',
+    async ({ act, to }) => {
+      const w = await endedGame({ canShowAds: false });
+      vi.useFakeTimers();
+      act(menu(w));
+      expect(w.navigator.routes()).toEqual(to);
+      expectLeftTheGame(w);
+      vi.advanceTimersByTime(20_000);
+      expect(w.requests()).toEqual([]);
+      expect(w.timeline).toEqual([]);
+    },
+  );
+
+  it('watch: a rewarded ad that pays leads to the main menu, and again when it is dismissed', async () => {
+    const w = await endedGame();
+    vi.useFakeTimers();
+    const panel = menu(w);
+    panel.watchTap();
+    expect(w.timeline).toEqual(['tracking NURewardAdWatchRequest']);
+    expect(w.requests()).toEqual([['rewarded', TEST_AD_UNITS.gameOverRewardedAdUnitId]]);
+    vi.advanceTimersByTime(LOAD_MS + 1);
+    // Shown, and paid at once: the main menu replaces the game play screen under the ad.
+    expect(w.ads.presented.value).toMatchObject({ kind: 'rewarded' });
+    expect(w.navigator.routes()).toEqual(['/QUESTION_SCREEN', 'MainMenu']);
+    expect(w.game.overlays.isActive(GameOverlays.gameOverMenu)).toBe(false);
+    expect(w.profile().currentScore).toBe(0);
+    vi.advanceTimersByTime(REWARD_MS + 1);
+    w.profile().currentScore = 3;
+    w.closeAd();
+    vi.advanceTimersByTime(1);
+    expect(w.navigator.routes()).toEqual(['/QUESTION_SCREEN', 'MainMenu']);
+    expect(w.profile().currentScore).toBe(0);
+    expect(w.timeline).toEqual([
+      'tracking NURewardAdWatchRequest',
+      'analytics RewardedAdClick/RewardedAdClick',
+      'revenue AdMob 1.5 USD',
+      'tracking NURewardAdWatchComplete',
+      'analytics RewardedAdComplete/RewardedAdComplete',
+    ]);
+    vi.advanceTimersByTime(2000);
+    expect(w.game.paused).toBe(false);
+  });
+
+  it.each([{ outcome: 'no-fill' as const }, { outcome: 'show-fail' as const }])(
+    'watch with outcome $outcome still leads to the main menu with the game reset',
+    async ({ outcome }) => {
+      const w = await endedGame({ behaviour: { outcome } });
+      vi.useFakeTimers();
+      menu(w).watchTap();
+      vi.advanceTimersByTime(LOAD_MS + 1);
+      expect(w.navigator.routes()).toEqual(['/QUESTION_SCREEN', 'MainMenu']);
+      expectLeftTheGame(w);
+    },
+  );
+});

@@ -1,0 +1,128 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Vector2 } from '../../engine/vector2';
+import { GameOverlays } from '../game/nebrix_game';
+import { GamePlay } from './game_play';
+import { adWorld, CLOSE_MS, LOAD_MS, TEST_AD_UNITS, type AdWorld } from './test_screens';
+
+const END_EVENTS = [
+  'analytics Gameplay_complete/Gameplay_complete',
+  'analytics Gameplay/Gameplay',
+  'tracking Gameplay_complete',
+  'tracking Gameplay',
+];
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+function gamePlay(w: AdWorld): GamePlay {
+  return new GamePlay({
+    game: w.game,
+    navigator: w.navigator,
+    registry: w.registry,
+    services: w.services,
+    adUnits: TEST_AD_UNITS,
+  });
+}
+
+/** A game in progress: some score, some damage, an enemy and the ship away from the centre. */
+function midGame(w: AdWorld): void {
+  w.profile().currentScore = 25;
+  w.game.player.health = 50;
+  w.game.player.position.set(100, 800);
+  w.addEnemy(0, 400, 100);
+  w.runner.tick();
+}
+
+function expectFreshGame(w: AdWorld): void {
+  w.runner.tick();
+  expect(w.profile().currentScore).toBe(0);
+  expect(w.game.player.health).toBe(100);
+  expect(w.game.player.position).toEqual(new Vector2(270, 480));
+  expect(w.enemies().filter((e) => e.position.y > 100)).toEqual([]);
+}
+
+describe('the back action of the game play screen', () => {
+  it.each([
+    { outcome: 'fill' as const, watched: true },
+    { outcome: 'no-fill' as const, watched: false },
+    { outcome: 'show-fail' as const, watched: false },
+  ])(
+    'with ads allowed and outcome $outcome: loader, report, reset, interstitial 2 s later, start screen',
+    async ({ outcome, watched }) => {
+      const w = await adWorld({ behaviour: { outcome } });
+      midGame(w);
+      vi.useFakeTimers();
+      const screen = gamePlay(w);
+      screen.showBackAd();
+      expect(w.navigator.routes()).toEqual(['/QUESTION_SCREEN', 'GamePlay', 'LoaderDialog']);
+      expect(screen.adLoading.value).toBe(true);
+      expect(w.timeline).toEqual(END_EVENTS);
+      expect(w.game.paused).toBe(false);
+      expectFreshGame(w);
+
+      vi.advanceTimersByTime(2000);
+      expect(w.requests()).toEqual([
+        ['interstitial', TEST_AD_UNITS.gamePlayBackInterstitialAdUnitId],
+      ]);
+      vi.advanceTimersByTime(LOAD_MS + 1);
+      if (watched) {
+        expect(w.ads.presented.value).toMatchObject({ kind: 'interstitial' });
+        expect(w.navigator.routes()).toContain('GamePlay');
+        vi.advanceTimersByTime(CLOSE_MS);
+        w.closeAd();
+      }
+      vi.advanceTimersByTime(1);
+      expect(w.navigator.routes()).toEqual(['/QUESTION_SCREEN']);
+      expect(screen.adLoading.value).toBe(false);
+      expectFreshGame(w);
+    },
+  );
+
+  it('with ads not allowed reports the two events, resets and leaves at once without a request', async () => {
+    const w = await adWorld({ canShowAds: false });
+    midGame(w);
+    vi.useFakeTimers();
+    w.game.pauseEngine();
+    gamePlay(w).showBackAd();
+    expect(w.timeline).toEqual(END_EVENTS);
+    expect(w.navigator.routes()).toEqual(['/QUESTION_SCREEN']);
+    vi.advanceTimersByTime(1999);
+    expect(w.game.paused).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(w.game.paused).toBe(false);
+    expectFreshGame(w);
+    vi.advanceTimersByTime(10_000);
+    expect(w.requests()).toEqual([]);
+  });
+
+  it('ignores a second back action while the loading box is up', async () => {
+    const w = await adWorld();
+    vi.useFakeTimers();
+    const screen = gamePlay(w);
+    screen.showBackAd();
+    screen.showBackAd();
+    vi.advanceTimersByTime(2000);
+    screen.showBackAd();
+    expect(w.requests()).toHaveLength(1);
+    expect(w.navigator.routes().filter((r) => r === 'LoaderDialog')).toHaveLength(1);
+    expect(w.timeline).toEqual(END_EVENTS);
+  });
+
+  it('removes the game over panel on the way out', async () => {
+    const w = await adWorld({ canShowAds: false });
+    vi.useFakeTimers();
+    w.endGame();
+    expect(w.game.overlays.isActive(GameOverlays.gameOverMenu)).toBe(true);
+    gamePlay(w).showBackAd();
+    expect(w.game.overlays.isActive(GameOverlays.gameOverMenu)).toBe(false);
+    vi.advanceTimersByTime(2000);
+    expect(w.game.paused).toBe(false);
+  });
+});

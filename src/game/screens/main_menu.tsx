@@ -1,0 +1,31 @@
+import { useNavigator } from '../../kit/navigator_view';
+import type { Screen } from '../../kit/route_entry';
+import { selectSpaceshipScreen } from './select_spaceship';
+import './game_screens.css';
+
+/** The name the main menu is listed under on the navigation stack. */
+export const MAIN_MENU = 'MainMenu';
+
+/** The game's main menu as a screen object (it has no route name); back does nothing there. */
+export function mainMenuScreen(): Screen {
+  return { name: MAIN_MENU, canPop: false, build: () => <MainMenu /> };
+}
+
+/** The game's title and "Play", which replaces the menu by the ship selection. */
+export function MainMenu() {
+  const navigator = useNavigator();
+  return (
+    <main class="game-menu" data-testid="main-menu">
+      <h1 class="game-menu__title">Nebrix</h1>
+      <button
+        type="button"
+        class="raised-button game-menu__button game-menu__button--play"
+        onClick={() => {
+          void navigator.replace(selectSpaceshipScreen());
+        }}
+      >
+        Play
+      </button>
+    </main>
+  );
+}

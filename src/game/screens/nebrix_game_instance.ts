@@ -1,0 +1,24 @@
+import { preferences } from '../../platform/preferences/default_preferences';
+import { NebrixGame } from '../game/nebrix_game';
+
+/**
+ * The one game of the process: made by the first game play screen and kept for the life of the
+ * process; every later game play screen shows the same instance.
+ */
+let _nebrixGame: NebrixGame | null = null;
+
+/** The process-wide game (made on first use). */
+export function nebrixGame(): NebrixGame {
+  _nebrixGame ??= new NebrixGame({ storage: preferences() });
+  return _nebrixGame;
+}
+
+/** The process-wide game if a game play screen has made it. */
+export function currentNebrixGame(): NebrixGame | null {
+  return _nebrixGame;
+}
+
+/** Puts a game in place of the process-wide one (tests). */
+export function setNebrixGame(game: NebrixGame | null): void {
+  _nebrixGame = game;
+}
