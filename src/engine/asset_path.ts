@@ -26,11 +26,18 @@ function encodePathSegment(segment: string): string {
 
 /** The app's base path as Vite built it ("/" unless the app is served from a sub-folder). */
 export function appBase(): string {
-  return baseFrom((import.meta as ImportMeta & { env?: { BASE_URL?: string } }).env);
+  // Written out in full so that Vite replaces it in a build; outside a Vite build (Node tools
+  // and benchmarks) there is no env, and the app's root is meant.
+  let base: string | undefined;
+  try {
+    base = import.meta.env.BASE_URL;
+  } catch {
+    base = undefined;
+  }
+  return baseFrom(base);
 }
 
-// Outside a Vite build (Node tools and benchmarks) there is no env: the app's root then.
-function baseFrom(env: { BASE_URL?: string } | undefined): string {
-  const base = env?.BASE_URL ?? '/';
+function baseFrom(configured: string | undefined): string {
+  const base = configured ?? '/';
   return base.endsWith('/') ? base : `${base}/`;
 }
