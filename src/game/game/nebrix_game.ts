@@ -98,6 +98,7 @@ export class NebrixGame extends Game<AppState> {
   private readonly _joining = new Set<Component>();
   private _shownScore = 0;
   private _shownHealth = 100;
+  private _holds = 0;
 
   constructor(options: NebrixGameOptions) {
     super(options.images !== undefined ? { images: options.images } : {});
@@ -314,10 +315,26 @@ export class NebrixGame extends Game<AppState> {
       this.healthText.text = `Health: ${health}%`;
     }
     if (health < 1) {
-      this.pauseEngine();
+      this.holdPause();
       this.overlays.remove(GameOverlays.pauseButton);
       this.overlays.add(GameOverlays.gameOverMenu);
     }
+  }
+
+  /**
+   * Pauses the engine for the player's sake (the pause button, the end of a game). A resume
+   * that an earlier way out scheduled ("resume 2 seconds after leaving") no longer applies to
+   * a pause like this: otherwise a pause tapped, or a game ended, within those 2 seconds would
+   * be undone behind the player's back.
+   */
+  holdPause(): void {
+    this._holds += 1;
+    this.pauseEngine();
+  }
+
+  /** Counts the pauses of `holdPause`; a scheduled resume compares it (see `leaveTheGame`). */
+  get holds(): number {
+    return this._holds;
   }
 
   /**

@@ -98,4 +98,18 @@ describe('the pause button', () => {
     expect(w.requests()).toHaveLength(1);
     expect(w.navigator.routes()).toEqual(['/QUESTION_SCREEN']);
   });
+
+  it("keeps a pause tapped in the next game within the 2 seconds before the last exit's resume", async () => {
+    const w = await adWorld({ canShowAds: false });
+    vi.useFakeTimers();
+    pauseButton(w).tap(); // leaves at once; the engine resumes 2 seconds later
+    vi.advanceTimersByTime(1000);
+    const next = pauseButton(w);
+    next.tap(); // the player pauses the next game before that resume
+    vi.advanceTimersByTime(1000);
+    expect(w.game.paused).toBe(true);
+    // The new pause's own way out resumes the engine as always.
+    vi.advanceTimersByTime(2000);
+    expect(w.game.paused).toBe(false);
+  });
 });

@@ -56,7 +56,7 @@ export class PauseButton {
 
   /** The leave path. */
   tap(): void {
-    this.game.pauseEngine();
+    this.game.holdPause();
     if (this.adLoading.value) return;
     AdExits.loaderDialog(this.adLoading, this._navigator);
     // Sets `adLoading`; without ads it leaves at once, otherwise it loads 2 seconds later.
