@@ -8,19 +8,13 @@ import { GameOverlays } from '../game/nebrix_game';
 import {
   adWorld,
   CLOSE_MS,
+  END_EVENTS,
   LOAD_MS,
   REWARD_MS,
   TEST_AD_UNITS,
   type AdWorld,
 } from '../screens/test_screens';
 import { GAME_OVER_MESSAGE, GameOverMenu, GameOverMenuOverlay } from './game_over_menu';
-
-const END_EVENTS = [
-  'analytics Gameplay_complete/Gameplay_complete',
-  'analytics Gameplay/Gameplay',
-  'tracking Gameplay_complete',
-  'tracking Gameplay',
-];
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);

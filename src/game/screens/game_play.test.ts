@@ -2,14 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Vector2 } from '../../engine/vector2';
 import { GameOverlays } from '../game/nebrix_game';
 import { GamePlay } from './game_play';
-import { adWorld, CLOSE_MS, LOAD_MS, TEST_AD_UNITS, type AdWorld } from './test_screens';
-
-const END_EVENTS = [
-  'analytics Gameplay_complete/Gameplay_complete',
-  'analytics Gameplay/Gameplay',
-  'tracking Gameplay_complete',
-  'tracking Gameplay',
-];
+import {
+  adWorld,
+  CLOSE_MS,
+  END_EVENTS,
+  LOAD_MS,
+  TEST_AD_UNITS,
+  type AdWorld,
+} from './test_screens';
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);

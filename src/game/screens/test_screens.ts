@@ -26,6 +26,13 @@ export const TEST_AD_UNITS = {
   gameOverCloseInterstitialAdUnitId: 'ca-app-pub-1000000000000001/2000000013',
   gameOverRewardedAdUnitId: 'ca-app-pub-1000000000000001/2000000014',
 } as const;
+/** The end of a game as the timeline records it: analytics first, then tracking. */
+export const END_EVENTS = [
+  'analytics Gameplay_complete/Gameplay_complete',
+  'analytics Gameplay/Gameplay',
+  'tracking Gameplay_complete',
+  'tracking Gameplay',
+];
 export const CLOSE_MS = 5000;
 export const REWARD_MS = 10_000;
 

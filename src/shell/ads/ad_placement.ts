@@ -1,5 +1,10 @@
 import type { Signal } from '@preact/signals';
 import type { AdRequest } from '../../platform/ads/ad_request';
+import {
+  describeAdError,
+  type Ad,
+  type FullScreenContentCallback,
+} from '../../platform/ads/full_screen_ad';
 import { adServices, type AdServices } from './ad_services';
 
 /** The wait of the placements that load 2 seconds after their trigger. */
@@ -72,6 +77,33 @@ export abstract class AdPlacement {
 
   /** The failure exit taken when the gate is closed. */
   protected abstract _exitWithoutAd(): void;
+
+  /**
+   * The content handlers every shown ad gets: the loader goes once the ad is on screen; a
+   * dismissed or failed ad is disposed of, the loader goes, and the matching step runs.
+   */
+  protected _contentCallback<A extends Ad & { dispose(): void }>(steps: {
+    readonly clearLoaders: () => void;
+    readonly onDismissed: () => void;
+    readonly onFailedToShow: () => void;
+  }): FullScreenContentCallback<A> {
+    return {
+      onAdShowedFullScreenContent: () => {
+        steps.clearLoaders();
+      },
+      onAdDismissedFullScreenContent: (shown) => {
+        shown.dispose();
+        steps.clearLoaders();
+        steps.onDismissed();
+      },
+      onAdFailedToShowFullScreenContent: (shown, error) => {
+        console.log(`${this.name}: ${shown.adUnitId} failed to show: ${describeAdError(error)}`);
+        shown.dispose();
+        steps.clearLoaders();
+        steps.onFailedToShow();
+      },
+    };
+  }
 
   /** The request for one load, or null (printed) when it cannot be built. */
   protected _buildRequest(): AdRequest | null {

@@ -71,22 +71,17 @@ export class InterstitialPlacement extends AdPlacement {
       this._interstitial.onExit();
       return;
     }
-    ad.fullScreenContentCallback = {
-      onAdShowedFullScreenContent: () => {
+    ad.fullScreenContentCallback = this._contentCallback({
+      clearLoaders: () => {
         adLoading.value = false;
       },
-      onAdDismissedFullScreenContent: (shown) => {
-        shown.dispose();
-        adLoading.value = false;
+      onDismissed: () => {
         this._interstitial.onExit();
       },
-      onAdFailedToShowFullScreenContent: (shown, error) => {
-        console.log(`${this.name}: ${shown.adUnitId} failed to show: ${describeAdError(error)}`);
-        shown.dispose();
-        adLoading.value = false;
+      onFailedToShow: () => {
         this._interstitial.onExit();
       },
-    };
+    });
     ad.onPaidEvent = (paid, valueMicros, precision, currencyCode) => {
       reportAdRevenue(paid, valueMicros, precision, currencyCode, this._services);
     };

@@ -90,22 +90,17 @@ export class RewardedPlacement extends AdPlacement {
       this._rewarded.onFailed();
       return;
     }
-    ad.fullScreenContentCallback = {
-      onAdShowedFullScreenContent: () => {
+    ad.fullScreenContentCallback = this._contentCallback({
+      clearLoaders: () => {
         this._clearLoaders();
       },
-      onAdDismissedFullScreenContent: (shown) => {
-        shown.dispose();
-        this._clearLoaders();
+      onDismissed: () => {
         this._rewarded.onDismissed();
       },
-      onAdFailedToShowFullScreenContent: (shown, error) => {
-        console.log(`${this.name}: ${shown.adUnitId} failed to show: ${describeAdError(error)}`);
-        shown.dispose();
-        this._clearLoaders();
+      onFailedToShow: () => {
         this._rewarded.onFailed();
       },
-    };
+    });
     ad.onPaidEvent = (paid, valueMicros, precision, currencyCode) => {
       reportAdRevenue(paid, valueMicros, precision, currencyCode, services);
       if (this._rewarded.trackWatchEvents) {
