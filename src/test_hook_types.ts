@@ -121,6 +121,8 @@ export interface TestHook {
   analyticsEvents?(): readonly AnalyticsLogEntry[];
   /** What reached the simulated attribution service (its start, ad revenue, stop, resume). */
   attributionEvents?(): readonly AttributionLogEntry[];
+  /** The stores of this tab: their phase, how tabs are told apart, when they were ready. */
+  stores?(): { phase: string; lock: string; readyAfterMs: number | null };
   /** The preference document (a copy). */
   prefs?(): Record<string, unknown>;
   /** Whether the stored profile and settings have loaded. */

@@ -1,19 +1,10 @@
+import { realTimers, type Timers } from '../timers';
 import { isJsonObject, type JsonObject, type JsonValue } from './json_value';
 import type { PreferenceBackend } from './preference_backend';
 import { isPrefValue, type PrefKey, type PrefRead, type PrefValue } from './pref_keys';
 
 /** The timers of the background save (tests and benchmarks put a clock of their own here). */
-export interface SaveScheduler {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const realTimers: SaveScheduler = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => {
-    clearTimeout(handle as ReturnType<typeof setTimeout>);
-  },
-};
+export type SaveScheduler = Timers;
 
 /**
  * How long to wait before each further attempt at reading the stored document: a read that
@@ -214,10 +205,12 @@ export class PreferenceStore {
   }
 
   /**
-   * Saves what is pending, then never saves again: another tab owns the document from now
-   * on. Reads and writes go on in memory.
+   * Saves what is pending (unless `save` is false: another tab took the document without
+   * waiting for this one, and may have read it already), then never saves again: the other
+   * tab owns the document from now on. Reads and writes go on in memory.
    */
-  stop(): void {
+  stop(options: { readonly save?: boolean } = {}): void {
+    if (options.save === false) this._saving = false;
     this.close();
     this._saving = false;
   }
