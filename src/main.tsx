@@ -128,6 +128,11 @@ function main(): void {
       phase: stores.phase.value,
       lock: stores.lockKind,
       readyAfterMs: stores.readyAfterMs,
+      readyAtMs: stores.readyAtMs,
+      storage: boxStore.isInitialized ? boxStore.fileSystem.kind : null,
+      storageInitMs: boxStore.isInitialized
+        ? ((boxStore.fileSystem as { initMs?: number }).initMs ?? null)
+        : null,
     }),
   });
   void stores.start({ takeOver: takeOverAsked() });

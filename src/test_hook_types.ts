@@ -42,6 +42,22 @@ export interface ProfileBenchFigures {
   readonly fileBytesAfterCompaction: number;
 }
 
+/** The app's stores as the test hook shows them. */
+export interface StoresSnapshot {
+  /** "opening", "elsewhere", "taking-over", "ready" or "stopped". */
+  readonly phase: string;
+  /** How tabs are told apart: "web-locks", "broadcast" or "none". */
+  readonly lock: string;
+  /** Milliseconds from the start of opening to both stores open (null before). */
+  readonly readyAfterMs: number | null;
+  /** When both stores were open, in milliseconds since the page's navigation started. */
+  readonly readyAtMs: number | null;
+  /** The box files' storage ("opfs", "indexeddb", "memory"; null before it is chosen). */
+  readonly storage: string | null;
+  /** How long the OPFS worker took to start and answer (null for other storage). */
+  readonly storageInitMs: number | null;
+}
+
 /** The profile as the test hook shows it. */
 export interface ProfileSnapshot {
   readonly currentSpaceshipType: string;
@@ -122,7 +138,7 @@ export interface TestHook {
   /** What reached the simulated attribution service (its start, ad revenue, stop, resume). */
   attributionEvents?(): readonly AttributionLogEntry[];
   /** The stores of this tab: their phase, how tabs are told apart, when they were ready. */
-  stores?(): { phase: string; lock: string; readyAfterMs: number | null };
+  stores?(): StoresSnapshot;
   /** The preference document (a copy). */
   prefs?(): Record<string, unknown>;
   /** Whether the stored profile and settings have loaded. */

@@ -33,6 +33,8 @@ export interface OpfsOptions {
   readonly initTimeoutMs?: number;
   readonly callTimeoutMs?: number;
   readonly timers?: Timers;
+  /** Starts the worker (tests put a worker of their own here). */
+  readonly createWorker?: () => Worker;
 }
 
 /**
@@ -45,6 +47,8 @@ export class OpfsFileSystem implements BoxFileSystem {
   private readonly _pending = new Map<number, Pending>();
   private _nextId = 1;
   private _broken: Error | null = null;
+  /** Milliseconds from starting the worker to its answer that it can write (for benchmarks). */
+  initMs = 0;
 
   private constructor(
     private readonly _worker: Worker,
@@ -71,10 +75,13 @@ export class OpfsFileSystem implements BoxFileSystem {
    * caller then takes another file system).
    */
   static async open(options: OpfsOptions = {}): Promise<OpfsFileSystem> {
-    const worker = new Worker(new URL('./opfs_worker.ts', import.meta.url), {
-      type: 'module',
-      name: 'box-store',
-    });
+    const started = performance.now();
+    const worker =
+      options.createWorker?.() ??
+      new Worker(new URL('./opfs_worker.ts', import.meta.url), {
+        type: 'module',
+        name: 'box-store',
+      });
     const fs = new OpfsFileSystem(
       worker,
       options.timers ?? realTimers,
@@ -84,6 +91,7 @@ export class OpfsFileSystem implements BoxFileSystem {
       { op: 'init', folder: options.folder ?? 'boxes' },
       options.initTimeoutMs ?? OPFS_INIT_TIMEOUT_MS,
     );
+    fs.initMs = performance.now() - started;
     return fs;
   }
 

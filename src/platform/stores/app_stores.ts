@@ -30,10 +30,12 @@ export class AppStores {
   readonly phase: ReadonlySignal<StoresPhase> = this._phase;
   /** Resolves once both stores are open in this tab. Never rejects. */
   readonly ready: Promise<void>;
-  /** Milliseconds from `start` to `ready` (null before). */
+  /** Milliseconds from `start` to `ready`, and the clock's time at `ready` (null before). */
   readyAfterMs: number | null = null;
+  readyAtMs: number | null = null;
   private _resolveReady: () => void = () => undefined;
   private _opening: Promise<void> | null = null;
+  private _stopping = false;
   private _startedAt = 0;
 
   constructor(
@@ -92,15 +94,18 @@ export class AppStores {
   }
 
   private _open(): Promise<void> {
+    // Taken over before the opening began: nothing to open.
+    if (this._stopping) return Promise.resolve();
     this._opening ??= (async () => {
       try {
         await this._handlers.open();
       } catch (error) {
         this._log(`stores: opening failed: ${String(error)}`);
       }
-      // Taken over while opening: stay stopped.
-      if (this._phase.peek() === 'stopped') return;
-      this.readyAfterMs = this._now() - this._startedAt;
+      // Taken over while opening: the stop that waits for this closes them again.
+      if (this._stopping) return;
+      this.readyAtMs = this._now();
+      this.readyAfterMs = this.readyAtMs - this._startedAt;
       this._phase.value = 'ready';
       this._resolveReady();
     })();
@@ -108,11 +113,13 @@ export class AppStores {
   }
 
   private async _stop(handedOver: boolean): Promise<void> {
+    this._stopping = true;
     // Let an opening finish first, so that what it writes is saved or dropped with the rest.
-    if (this._opening !== null) await this._opening;
+    const opened = this._opening;
+    if (opened !== null) await opened;
     this._phase.value = 'stopped';
     try {
-      await this._handlers.stop(handedOver);
+      if (opened !== null) await this._handlers.stop(handedOver);
     } catch (error) {
       this._log(`stores: stopping failed: ${String(error)}`);
     }
