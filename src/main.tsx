@@ -113,10 +113,28 @@ function main(): void {
   // printed and launch goes on.
   startAttribution(attribution(), AppSettings);
 
+  // The shared state: the profile and the settings load as soon as the stores are open; until
+  // they are in, the tree sees the in-memory defaults.
+  let storesOpened: () => void = () => undefined;
+  const opened = new Promise<void>((resolve) => {
+    storesOpened = resolve;
+  });
+  const appState = createAppState({
+    loadPlayerData: () => opened.then(() => getPlayerData()),
+    loadSettings: () => opened.then(() => getSettings()),
+  });
+  setAppState(appState);
+  installProfileTestHook(appState);
+
   // The two stores open behind the first screen, which paints at once: one tab at a time owns
-  // them, and whatever reads them waits for `storesReady()`.
+  // them, and whatever reads them waits for `storesReady()`, which also waits for the profile
+  // and the settings, so that no game starts on the unstored defaults.
   const stores = new AppStores(browserTabLock(), {
-    open: openStores,
+    open: async () => {
+      await openStores();
+      storesOpened();
+      await appState.loaded;
+    },
     stop: async (save) => {
       preferences().stop({ save });
       await boxStore.close();
@@ -151,15 +169,6 @@ function main(): void {
         console.log('QA: the ad gate could not be opened', error);
       });
   }
-
-  // The shared state: the profile and the settings load once the stores are open; until they
-  // are in, the tree sees the in-memory defaults.
-  const appState = createAppState({
-    loadPlayerData: () => storesReady().then(() => getPlayerData()),
-    loadSettings: () => storesReady().then(() => getSettings()),
-  });
-  setAppState(appState);
-  installProfileTestHook(appState);
 
   // Run the root, on the initial route "/SPLASH_SCREEN", with the shared state around it.
   const root = document.getElementById('app');
