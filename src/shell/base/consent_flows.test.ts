@@ -94,8 +94,8 @@ async function setUp(
       key: '0123456789abcdef0123456789abcdef',
       fetch: (input, init) => {
         requests.push({
-          path: new URL(String(input)).pathname,
-          body: JSON.parse(String(init?.body)) as Record<string, string>,
+          path: new URL(input as string).pathname,
+          body: JSON.parse(init?.body as string) as Record<string, string>,
         });
         return Promise.resolve(new Response('{"status":200}', { status: 200 }));
       },
@@ -131,11 +131,12 @@ async function setUp(
     },
   };
   const notifications = new RecordingAppNotifications();
+  const analytics = new SimulatedAnalytics();
   let nativeAdViewModels = 0;
   const runtime = new ConsentRuntime({
     channel: () => channel,
     ads: () => ads,
-    startFirebase: () => FirebaseApp.initializeApp({ analytics: new SimulatedAnalytics() }),
+    startFirebase: () => FirebaseApp.initializeApp({ analytics }),
     attribution: () => attribution,
     identifiers: () => identifiers,
     deviceInfo: () => ({
@@ -196,6 +197,7 @@ async function setUp(
     ads,
     attribution,
     notifications,
+    analytics,
     runtime,
     viewModel,
     observe,
@@ -555,8 +557,8 @@ describe('initializeMobileAds', () => {
       reports: [],
     });
     // The registered analytics service applied the stored choice again: collection is off.
-    const service = registry.find(FirebaseAnalyticsService);
-    expect((service.analytics as SimulatedAnalytics).collectionEnabled.value).toBe(false);
+    expect(registry.find(FirebaseAnalyticsService).analytics).toBe(analytics);
+    expect(analytics.collectionEnabled.value).toBe(false);
     expect([...notifications.calls].sort()).toEqual([
       'callLocalNotification',
       'registerFirebaseListener',
@@ -706,7 +708,7 @@ describe('the cookie sheet', () => {
   it('refuses the back action; closed without an answer it stores nothing and hides the document', async () => {
     const { viewModel, registry, prefs } = await setUp({ group: 'group4' });
     const navigator = new Navigator({ registry, animate: false, scheduleFrame: () => () => {} });
-    navigator.push({ name: '/GET_STARTED_SCREEN', build: () => null });
+    void navigator.push({ name: '/GET_STARTED_SCREEN', build: () => null });
     await viewModel.showConsentBottomSheet({ navigator });
     expect(navigator.routes()).toEqual(['/GET_STARTED_SCREEN', COOKIE_SHEET_NAME]);
     viewModel.cookieDocumentVisible.value = true;
