@@ -526,7 +526,7 @@ describe('isPrivacyOptionsRequired', () => {
 
 describe('initializeMobileAds', () => {
   it('starts Firebase, analytics, notifications and the ads SDK with its test device, opens the gate and stores the identifiers', async () => {
-    const { viewModel, prefs, ads, registry, notifications, observe } = await setUp({
+    const { viewModel, prefs, ads, registry, notifications, analytics, observe } = await setUp({
       group: 'group1',
     });
     prefs.set(PrefKeys.nonPersonalized, true);
