@@ -276,6 +276,18 @@ const ERROR_FALLBACK = {
   nativeAdViewModels: 0,
 };
 
+/** A platform error after a stored refusal: the refusal stays, nothing new is saved or sent. */
+const KEPT_REFUSAL = {
+  ...NOTHING_STARTED,
+  savedStatus: 0,
+  consentCode: '0',
+  gate: false,
+  showAd: false,
+  trackingOff: true,
+  attributionStopped: true,
+  reports: [],
+};
+
 type Row = [string, Answer, Stored, Record<string, unknown>];
 
 describe('getConsentStatus: the consent service decides the gate', () => {
@@ -334,16 +346,7 @@ describe('getConsentStatus: the consent service decides the gate', () => {
       'a platform error with a stored "0"',
       PLATFORM_ERROR,
       { consentCode: '0', adId: 'ad-0' },
-      {
-        ...NOTHING_STARTED,
-        savedStatus: 0,
-        consentCode: '0',
-        gate: false,
-        showAd: false,
-        trackingOff: true,
-        attributionStopped: true,
-        reports: [],
-      },
+      KEPT_REFUSAL,
     ],
   ])('%s', async (_case, answer, stored, expected) => {
     const { viewModel, observe, settle, channel } = await setUp({
@@ -430,17 +433,7 @@ describe('getPrivacyStatus: the user revises the answer', () => {
       'a platform error with a stored "0"',
       PLATFORM_ERROR,
       { consentCode: '0', adId: 'ad-0' },
-      {
-        ...NOTHING_STARTED,
-        savedStatus: 0,
-        consentCode: '0',
-        gate: false,
-        showAd: false,
-        trackingOff: true,
-        attributionStopped: true,
-        reports: [],
-        nativeAdsRemoved: 0,
-      },
+      { ...KEPT_REFUSAL, nativeAdsRemoved: 0 },
     ],
   ])('%s', async (_case, answer, stored, expected) => {
     const { viewModel, observe, settle, channel } = await setUp({
