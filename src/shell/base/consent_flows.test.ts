@@ -261,20 +261,8 @@ const REFUSED = {
   ...NOTHING_STARTED,
 };
 
-/** The fallback to ads of a failing consent service: the gate opens, nothing is recorded. */
-const ERROR_FALLBACK = {
-  savedStatus: 0,
-  showAd: true,
-  trackingOff: false,
-  gate: true,
-  adsAllowed: true,
-  attributionStopped: false,
-  sdkStarts: 1,
-  firebase: true,
-  identifiersRead: 3,
-  reports: [],
-  nativeAdViewModels: 0,
-};
+/** The fallback to ads of a failing consent service: started as a grant, nothing recorded. */
+const ERROR_FALLBACK = { ...GRANTED, savedStatus: 0, reports: [], nativeAdViewModels: 0 };
 
 /** A platform error after a stored refusal: the refusal stays, nothing new is saved or sent. */
 const KEPT_REFUSAL = {
