@@ -1,5 +1,6 @@
 import { render } from 'preact';
 import './styles/global.css';
+import { wireConsent } from './consent_wiring';
 import { registerDataLayer } from './data/register_data_layer';
 import { saveDeviceInfo } from './data/save_device_info';
 import { AppStateProvider, createAppState, setAppState } from './game/models/app_state';
@@ -94,6 +95,9 @@ function main(): void {
   extendTestHook(adsTestHook(ads));
   // The placements' gate, ad request, events and revenue report.
   setAdServices(liveAdServices(registry));
+  // The consent channel (in a browser the app is its own platform side) and what the consent
+  // flows start once ads are allowed. Nothing is asked or started here.
+  const consent = wireConsent({ ads, backAction: platform.backAction });
 
   // Immersive full screen (browsers grant it only from a gesture).
   requestImmersiveOnFirstGesture({ wantFullscreen: isHandheld() });
@@ -160,8 +164,8 @@ function main(): void {
     if (qaSwitches().gate === 'open') openGate();
   });
 
-  // QA only: until the consent flow decides the gate, `?gate=open` starts the ad services as a
-  // consent grant would, so every placement can be tried with simulated ads.
+  // QA only: `?gate=open` starts the ad services as a consent grant would, without asking, so
+  // every placement can be tried with simulated ads.
   function openGate(): void {
     storesReady()
       .then(() => openAdGateForQa(registry, ads))
@@ -182,6 +186,7 @@ function main(): void {
   const layers = (
     <>
       <SimulatedAdLayer ads={ads} />
+      {consent.layer}
       <QaPanel
         store={qaSwitchStore()}
         flags={[
@@ -195,7 +200,15 @@ function main(): void {
             },
           },
         ]}
-        actions={trials.actions}
+        actions={[...trials.actions, ...consent.qaActions].map((action) => ({
+          label: action.label,
+          // The actions read and write the stores, which may still be opening.
+          run: () => {
+            void storesReady().then(() => {
+              action.run();
+            });
+          },
+        }))}
         logs={[adRequestsQaLog(ads), trials.log, analyticsQaLog(), attributionQaLog()]}
         onReload={() => {
           location.reload();
