@@ -29,7 +29,7 @@ import { isHandheld, requestImmersiveOnFirstGesture } from './platform/display/i
 import { BrowserAppLifecycle } from './platform/lifecycle/app_lifecycle';
 import { openPreferences } from './platform/preferences/default_preferences';
 import { MemoryPreferenceBackend } from './platform/preferences/memory_preference_backend';
-import { registerServiceWorker } from './platform/pwa/service_worker';
+import { registerServiceWorker, serviceWorkerRegistration } from './platform/pwa/service_worker';
 import { QaPanel } from './platform/qa/qa_panel';
 import { qaSwitches, qaSwitchStore } from './platform/qa/qa_switches';
 import { analyticsQaLog, attributionQaLog } from './platform/qa/service_logs';
@@ -40,6 +40,8 @@ import { liveAdServices } from './shell/ads/live_ad_services';
 import { closeAdGateForQa, openAdGateForQa } from './shell/ads/qa_ad_gate';
 import { QaAdTrials } from './shell/ads/qa_ad_trials';
 import { adGroup, canShowAds } from './shell/base/consent_state';
+import { setAppNotifications } from './shell/notifications/app_notifications';
+import { createWebNotificationServices } from './shell/notifications/web_notification_services';
 import { prettyPrint } from './shell/utils/pretty_print';
 import { extendTestHook, installTestHook } from './test_hook';
 
@@ -123,6 +125,20 @@ async function main(): Promise<void> {
   // printed and launch goes on.
   startAttribution(attribution(), AppSettings);
 
+  // Reminders, push messages, taps and crash reports: wired now, started by the consent logic
+  // once ads are allowed. Only the schedule's timer runs from here (reminders fire while the
+  // app runs), and what the service worker left for this page is taken in.
+  const notificationServices = createWebNotificationServices({
+    applicationServerKey: AppSettings.pushApplicationServerKey,
+    base: new URL(import.meta.env.BASE_URL, location.href).href,
+    registration: serviceWorkerRegistration,
+    offAll: (route) => nav.offAll(route),
+    trace: prettyPrint,
+  });
+  setAppNotifications(notificationServices.notifications);
+  extendTestHook(notificationServices.testHook());
+  notificationServices.start();
+
   // QA only: until the consent flow decides the gate, `?gate=open` starts the ad services as a
   // consent grant would, so every placement can be tried with simulated ads.
   const openGate = (): void => {
@@ -164,7 +180,14 @@ async function main(): Promise<void> {
           },
         ]}
         actions={trials.actions}
-        logs={[adRequestsQaLog(ads), trials.log, analyticsQaLog(), attributionQaLog()]}
+        tabs={[notificationServices.qaTab()]}
+        logs={[
+          adRequestsQaLog(ads),
+          trials.log,
+          analyticsQaLog(),
+          attributionQaLog(),
+          notificationServices.crashLog(),
+        ]}
         onReload={() => {
           location.reload();
         }}
