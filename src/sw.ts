@@ -1,6 +1,10 @@
 // The service worker: the app and its assets offline, the update on request, push messages,
 // notification taps, and the store it shares with the pages.
-import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import {
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  precacheAndRoute,
+} from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import type { NotificationRequest } from './platform/notifications/local_notifications';
 import { notificationStore, StoreKeys } from './platform/notifications/notification_store';
@@ -107,7 +111,12 @@ async function notificationTapBackground(data: NotificationData): Promise<void> 
   const store = await notificationStore();
   const at = Date.now();
   if (data.fromPush) {
-    await store.set(StoreKeys.launchMessage, { id: data.id, payload: data.payload, message: data.message, at });
+    await store.set(StoreKeys.launchMessage, {
+      id: data.id,
+      payload: data.payload,
+      message: data.message,
+      at,
+    });
   } else {
     await store.set(StoreKeys.launchTap, { id: data.id, payload: data.payload, at });
   }

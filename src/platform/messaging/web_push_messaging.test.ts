@@ -5,7 +5,8 @@ import { FakePermissionApi } from '../notifications/notification_test_kit';
 import type { RemoteMessage } from './messaging';
 import { WebPushMessaging } from './web_push_messaging';
 
-const KEY = 'BCAiC0VETKNO0fMsMok0u_mrsm9qXcXurrjVFYAB3_82ZRpjZmQulTm5eEvAkJqhmFpbT5jbawq8_UPwfvs28rk';
+const KEY =
+  'BCAiC0VETKNO0fMsMok0u_mrsm9qXcXurrjVFYAB3_82ZRpjZmQulTm5eEvAkJqhmFpbT5jbawq8_UPwfvs28rk';
 
 function setUp(options: { subscribe?: () => Promise<unknown>; key?: string } = {}) {
   const worker = new EventTarget();
@@ -37,7 +38,10 @@ function setUp(options: { subscribe?: () => Promise<unknown>; key?: string } = {
         resolve(event.data);
       };
       worker.dispatchEvent(
-        new MessageEvent('message', { data: { type: 'nebrix:push', message }, ports: [channel.port2] }),
+        new MessageEvent('message', {
+          data: { type: 'nebrix:push', message },
+          ports: [channel.port2],
+        }),
       );
     });
   return { messaging, worker, store, log, subscribe, handOver };
@@ -69,7 +73,10 @@ describe('push messaging on the Push API', () => {
   });
 
   it.each([
-    ['offline, or no push service', { subscribe: () => Promise.reject(new DOMException('push service error', 'AbortError')) }],
+    [
+      'offline, or no push service',
+      { subscribe: () => Promise.reject(new DOMException('push service error', 'AbortError')) },
+    ],
     ['no application server key set', { key: '' }],
   ])('goes on without a token when %s', async (_name, options) => {
     const { messaging, log } = setUp(options);
@@ -84,7 +91,9 @@ describe('push messaging on the Push API', () => {
       opened.push(message);
     });
     worker.dispatchEvent(
-      new MessageEvent('message', { data: { type: 'nebrix:opened', message: { data: { a: '1' } } } }),
+      new MessageEvent('message', {
+        data: { type: 'nebrix:opened', message: { data: { a: '1' } } },
+      }),
     );
     await vi.waitFor(() => {
       expect(opened).toEqual([{ data: { a: '1' } }]);

@@ -1,5 +1,9 @@
 import type { NotificationPermissionPrompt } from '../notifications/notification_permission';
-import { StoreKeys, type NotificationStore, type StoredTap } from '../notifications/notification_store';
+import {
+  StoreKeys,
+  type NotificationStore,
+  type StoredTap,
+} from '../notifications/notification_store';
 import { LAUNCH_TAP_MAX_AGE_MS } from '../notifications/web_local_notifications';
 import { workerMessage, type PushReply } from '../notifications/worker_messages';
 import {

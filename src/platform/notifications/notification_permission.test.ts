@@ -23,14 +23,20 @@ describe('the notification permission prompt', () => {
   it('never asks again once a prompt ended without a grant, in this page or a later one', async () => {
     const store = new MemoryNotificationStore();
     const api = new FakePermissionApi('default', 'default');
-    const first = new NotificationPermissionPrompt(() => Promise.resolve(store), () => api);
+    const first = new NotificationPermissionPrompt(
+      () => Promise.resolve(store),
+      () => api,
+    );
     // Callers at the same time share one prompt.
     expect(await Promise.all([first.request(), first.request()])).toEqual([
       'notDetermined',
       'notDetermined',
     ]);
     api.permission = 'default';
-    const later = new NotificationPermissionPrompt(() => Promise.resolve(store), () => api);
+    const later = new NotificationPermissionPrompt(
+      () => Promise.resolve(store),
+      () => api,
+    );
     expect(await later.request()).toBe('notDetermined');
     expect(api.asked).toBe(1);
     // A grant given later in the browser's settings is seen.

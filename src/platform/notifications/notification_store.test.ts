@@ -12,7 +12,11 @@ const pending = (id: number, at: number): PendingNotification => ({
   title: `t${id}`,
   body: 'b',
   payload: '',
-  details: { channel: { id: 'Default', name: 'Default' }, importance: 'default', priority: 'default' },
+  details: {
+    channel: { id: 'Default', name: 'Default' },
+    importance: 'default',
+    priority: 'default',
+  },
   at,
 });
 
@@ -47,6 +51,8 @@ describe.each([
     expect(await store.take('payload')).toBeUndefined();
     expect(await store.increment('counter', 1)).toBe(1);
     expect(await store.increment('counter', 1)).toBe(2);
-    expect(await Promise.all([store.increment('counter', 1), store.increment('counter', 1)])).toEqual([3, 4]);
+    expect(
+      await Promise.all([store.increment('counter', 1), store.increment('counter', 1)]),
+    ).toEqual([3, 4]);
   });
 });

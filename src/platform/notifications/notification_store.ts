@@ -82,7 +82,10 @@ export class IndexedDbNotificationStore implements NotificationStore {
 
   private constructor(private readonly _db: IDBDatabase) {}
 
-  static async open(factory: IDBFactory = indexedDB, name = DATABASE): Promise<IndexedDbNotificationStore> {
+  static async open(
+    factory: IDBFactory = indexedDB,
+    name = DATABASE,
+  ): Promise<IndexedDbNotificationStore> {
     const request = factory.open(name, 1);
     request.onupgradeneeded = () => {
       request.result.createObjectStore(PENDING, { keyPath: 'id' });
@@ -154,7 +157,8 @@ export class IndexedDbNotificationStore implements NotificationStore {
     const tx = this._db.transaction(VALUES, 'readwrite');
     const store = tx.objectStore(VALUES);
     const current: unknown = await done(store.get(key));
-    const next = (typeof current === 'number' && Number.isInteger(current) ? current : start - 1) + 1;
+    const next =
+      (typeof current === 'number' && Number.isInteger(current) ? current : start - 1) + 1;
     store.put(next, key);
     await committed(tx);
     return next;
@@ -226,7 +230,10 @@ export function notificationStore(): Promise<NotificationStore> {
     try {
       return await IndexedDbNotificationStore.open();
     } catch (error) {
-      console.log('notifications: IndexedDB refused; the schedule lasts only as long as this page', error);
+      console.log(
+        'notifications: IndexedDB refused; the schedule lasts only as long as this page',
+        error,
+      );
       return new MemoryNotificationStore();
     }
   })();

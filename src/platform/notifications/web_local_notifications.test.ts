@@ -139,7 +139,11 @@ describe('local notifications in the browser', () => {
       ...request(4, 'picture'),
       details: {
         ...request(4).details,
-        style: { kind: 'bigPicture', picture: 'data:image/png;base64,AAAA', contentTitle: 'picture' },
+        style: {
+          kind: 'bigPicture',
+          picture: 'data:image/png;base64,AAAA',
+          contentTitle: 'picture',
+        },
         largeIcon: 'data:image/png;base64,BBBB',
       },
     });
@@ -174,7 +178,10 @@ describe('local notifications in the browser', () => {
     local.deliverTap({ id: 1, payload: 'a' });
     local.deliverTap({ id: 2, payload: 'b' });
     const taps: number[] = [];
-    await local.initialize({ icon: '@drawable/notification_icon' }, { onTap: (t) => taps.push(t.id) });
+    await local.initialize(
+      { icon: '@drawable/notification_icon' },
+      { onTap: (t) => taps.push(t.id) },
+    );
     local.deliverTap({ id: 3, payload: 'c' });
     expect(taps).toEqual([1, 2, 3]);
   });

@@ -103,5 +103,7 @@ export function appNotificationIcons(base: string): WebNotificationIcons {
 /** An icon named as an Android drawable ("@drawable/notification_icon") as a picture address. */
 export function iconAddress(icon: string, base: string): string {
   const drawable = /^@drawable\/([a-z0-9_]+)$/.exec(icon);
-  return drawable === null ? new URL(icon, base).href : new URL(`assets/icons/${drawable[1]}.png`, base).href;
+  return drawable === null
+    ? new URL(icon, base).href
+    : new URL(`assets/icons/${drawable[1]}.png`, base).href;
 }

@@ -13,7 +13,10 @@ import type {
 } from '../../platform/messaging/messaging';
 import { fixedTimeZone } from '../../platform/notifications/local_time';
 import { NotificationPermissionPrompt } from '../../platform/notifications/notification_permission';
-import { MemoryNotificationStore, StoreKeys } from '../../platform/notifications/notification_store';
+import {
+  MemoryNotificationStore,
+  StoreKeys,
+} from '../../platform/notifications/notification_store';
 import {
   FakePermissionApi,
   RecordingDisplay,
@@ -111,7 +114,11 @@ function setUp(options: SetUpOptions = {}) {
     registry: new Registry({ scheduleFrame: frames.schedule }),
     scheduleFrame: frames.schedule,
     animate: false,
-    routes: [page(AppRoutes.splashScreen), page(AppRoutes.questionScreen), page(AppRoutes.getStartedScreen)],
+    routes: [
+      page(AppRoutes.splashScreen),
+      page(AppRoutes.questionScreen),
+      page(AppRoutes.getStartedScreen),
+    ],
   });
   const log = vi.fn();
   let offAll = (route: string): unknown => navigator.offAll(route);
@@ -201,7 +208,9 @@ describe('the first-start reminders', () => {
     const later = started({ backend, store: first.store });
     await later.notifications.callLocalNotification();
     await vi.advanceTimersByTimeAsync(0);
-    expect((await later.local.pending()).map((p) => p.at - START)).toEqual([300_000, 600_000, 900_000]);
+    expect((await later.local.pending()).map((p) => p.at - START)).toEqual([
+      300_000, 600_000, 900_000,
+    ]);
   });
 
   it('show at their times', async () => {
@@ -239,7 +248,9 @@ describe('crash reporting', () => {
     await notifications.callLocalNotification();
     errors.dispatchEvent(pageError('after'));
     errors.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason: 'lost' }));
-    expect(crash.log.value.map((e) => (e.type === 'report' ? [e.fatal, e.reason, e.message] : e.type))).toEqual([
+    expect(
+      crash.log.value.map((e) => (e.type === 'report' ? [e.fatal, e.reason, e.message] : e.type)),
+    ).toEqual([
       'collection',
       [true, 'page error', 'TypeError: after'],
       [true, 'unhandled rejection', 'lost'],
@@ -258,7 +269,9 @@ describe('push messages while the app runs', () => {
     ],
     [
       '"big_image" wins over "profile_pic"',
-      { data: { ...base, big_image: 'https://cdn.example/big.png', profile_pic: 'https://x/p.png' } },
+      {
+        data: { ...base, big_image: 'https://cdn.example/big.png', profile_pic: 'https://x/p.png' },
+      },
       { style: 'bigPicture', image: 'picture', icon: 'default' },
     ],
     [
@@ -302,8 +315,14 @@ describe('push messages while the app runs', () => {
     ['no title', { data: { body: 'only a body' } }],
     ['a title that is not a text', { data: { title: 7, body: 'b' } }],
     ['data without texts, even with a notification part', { data: { x: '1' }, notification: base }],
-    ['a big picture that cannot be fetched', { data: { ...base, big_image: 'https://broken.example/a.png' } }],
-    ['a large icon that cannot be fetched', { data: { ...base, profile_pic: 'https://broken.example/p.png' } }],
+    [
+      'a big picture that cannot be fetched',
+      { data: { ...base, big_image: 'https://broken.example/a.png' } },
+    ],
+    [
+      'a large icon that cannot be fetched',
+      { data: { ...base, profile_pic: 'https://broken.example/p.png' } },
+    ],
     [
       'a picture address that is not https, under the real fetch rules',
       { data: { ...base, big_image: 'ftp://cdn.example/a.png' } },
@@ -362,7 +381,10 @@ describe('taps', () => {
     await s.notifications.registerFirebaseListener();
     s.failNavigation(new Error('no navigator'));
     s.local.deliverTap({ id: 1, payload: '' });
-    expect(s.log).toHaveBeenCalledWith('error in tap the notification ::', new Error('no navigator'));
+    expect(s.log).toHaveBeenCalledWith(
+      'error in tap the notification ::',
+      new Error('no navigator'),
+    );
     expect(s.navigator.routes()).toEqual([AppRoutes.splashScreen]);
   });
 

@@ -1,7 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { remoteMessage, type RemoteMessage } from '../../platform/messaging/messaging';
 import type { NotificationRequest } from '../../platform/notifications/local_notifications';
-import { MemoryNotificationStore, StoreKeys } from '../../platform/notifications/notification_store';
+import {
+  MemoryNotificationStore,
+  StoreKeys,
+} from '../../platform/notifications/notification_store';
 import { firebaseMessagingBackgroundHandler } from './background_handler';
 import { PictureError } from './picture_fetch';
 
@@ -63,9 +66,15 @@ describe('push messages while no page is in the foreground', () => {
 
   it.each([
     // A notification part without a title is not shown by the system; the data map has no texts.
-    ['an empty notification title and no data texts', { data: {}, notification: { title: '', body: 'b' } }],
+    [
+      'an empty notification title and no data texts',
+      { data: {}, notification: { title: '', body: 'b' } },
+    ],
     ['a data map without a title', { data: { body: 'b' } }],
-    ['a big picture that cannot be fetched', { data: { title: 'a', body: 'b', big_image: 'https://x/a.png' } }],
+    [
+      'a big picture that cannot be fetched',
+      { data: { title: 'a', body: 'b', big_image: 'https://x/a.png' } },
+    ],
   ])('show nothing for %s', async (_name, message) => {
     const { shown, log, run } = setUp();
     await run(message);
@@ -74,9 +83,17 @@ describe('push messages while no page is in the foreground', () => {
   });
 
   it.each([
-    ['a JSON text of both parts', '{"data":{"title":"t"},"notification":{"title":"n"}}', { data: { title: 't' }, notification: { title: 'n', body: undefined } }],
+    [
+      'a JSON text of both parts',
+      '{"data":{"title":"t"},"notification":{"title":"n"}}',
+      { data: { title: 't' }, notification: { title: 'n', body: undefined } },
+    ],
     ['a data map only', { data: { a: 1 } }, { data: { a: 1 } }],
-    ['no data map', { notification: { title: 'n', body: 'b' } }, { data: {}, notification: { title: 'n', body: 'b' } }],
+    [
+      'no data map',
+      { notification: { title: 'n', body: 'b' } },
+      { data: {}, notification: { title: 'n', body: 'b' } },
+    ],
     ['text that is not JSON', 'hello', null],
     ['a JSON array', '[1,2]', null],
     ['nothing', null, null],

@@ -2,7 +2,12 @@ import type { NotificationRequest } from '../../platform/notifications/local_not
 import { StoreKeys, type NotificationStore } from '../../platform/notifications/notification_store';
 import type { RemoteMessage } from '../../platform/messaging/messaging';
 import { PUSH_DETAILS } from './notification_texts';
-import { buildPushNotification, dataTexts, pushPayload, type PushPictures } from './push_notification';
+import {
+  buildPushNotification,
+  dataTexts,
+  pushPayload,
+  type PushPictures,
+} from './push_notification';
 
 /** The first id the push notifications' counter gives. */
 export const FIRST_PUSH_ID = 1;
@@ -17,7 +22,10 @@ export interface BackgroundHandlerDeps {
   /** Shows a notification the app built. */
   readonly show: (request: NotificationRequest) => Promise<void>;
   /** Shows a message's own notification part, as the system does for such messages. */
-  readonly showNotificationPart: (request: NotificationRequest, message: RemoteMessage) => Promise<void>;
+  readonly showNotificationPart: (
+    request: NotificationRequest,
+    message: RemoteMessage,
+  ) => Promise<void>;
   readonly pictures: PushPictures;
   readonly log: (line: string, error?: unknown) => void;
 }

@@ -7,7 +7,9 @@ import {
   PictureError,
 } from './picture_fetch';
 
-const PNG: Uint8Array<ArrayBuffer> = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+const PNG: Uint8Array<ArrayBuffer> = new Uint8Array([
+  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3,
+]);
 
 interface Served {
   readonly status?: number;
@@ -63,16 +65,28 @@ describe('pictures named by push messages', () => {
       referrerPolicy: 'no-referrer',
     });
     expect(pictureDataUrl(picture)).toBe('data:image/png;base64,iVBORw0KGgoBAgM=');
-    expect(await base64encodedImage('https://cdn.example/a.png', { fetch })).toBe('iVBORw0KGgoBAgM=');
+    expect(await base64encodedImage('https://cdn.example/a.png', { fetch })).toBe(
+      'iVBORw0KGgoBAgM=',
+    );
   });
 
   it.each([
     ['plain http', 'http://cdn.example/a.png', false, 'http: addresses are not fetched'],
-    ['http on this device, in production', 'http://127.0.0.1:8080/a.png', false, 'http: addresses are not fetched'],
+    [
+      'http on this device, in production',
+      'http://127.0.0.1:8080/a.png',
+      false,
+      'http: addresses are not fetched',
+    ],
     ['a script address', 'javascript:alert(1)', true, 'javascript: addresses are not fetched'],
     ['a data address', 'data:image/png;base64,AAAA', true, 'data: addresses are not fetched'],
     ['a file', 'file:///etc/passwd', true, 'file: addresses are not fetched'],
-    ['http on another host, even in development', 'http://192.168.1.2/a.png', true, 'http: addresses are not fetched'],
+    [
+      'http on another host, even in development',
+      'http://192.168.1.2/a.png',
+      true,
+      'http: addresses are not fetched',
+    ],
     ['not an address', 'picture.png', true, 'not an address'],
     ['not a text', 42, true, 'no address'],
     ['an empty text', '  ', true, 'no address'],
@@ -93,9 +107,17 @@ describe('pictures named by push messages', () => {
   it.each([
     ['an HTTP error', { status: 404 }, 'HTTP 404'],
     ['a page instead of a picture', { type: 'text/html' }, 'not a picture (text/html)'],
-    ['a redirect to plain http', { finalUrl: 'http://cdn.example/a.png' }, 'http: addresses are not fetched'],
+    [
+      'a redirect to plain http',
+      { finalUrl: 'http://cdn.example/a.png' },
+      'http: addresses are not fetched',
+    ],
     ['a declared size over 2 MB', { length: 2 * 1024 * 1024 + 1 }, 'larger than 2097152 bytes'],
-    ['a body over 2 MB without a size', { body: new Uint8Array(2 * 1024 * 1024 + 1) }, 'larger than 2097152 bytes'],
+    [
+      'a body over 2 MB without a size',
+      { body: new Uint8Array(2 * 1024 * 1024 + 1) },
+      'larger than 2097152 bytes',
+    ],
   ] as const)('ends with %s', async (_name, served, message) => {
     const { fetch } = server(served);
     expect(await failure(fetchPicture('https://cdn.example/a.png', { fetch }))).toBe(message);
@@ -103,14 +125,16 @@ describe('pictures named by push messages', () => {
 
   it('gives up after its time-out', async () => {
     const { fetch } = server({ hang: true });
-    expect(await failure(fetchPicture('https://slow.example/a.png', { fetch, timeoutMs: 20 }))).toBe(
-      'timed out',
-    );
+    expect(
+      await failure(fetchPicture('https://slow.example/a.png', { fetch, timeoutMs: 20 })),
+    ).toBe('timed out');
   });
 
   it('turns Base64 text into a data address only for a known picture format', () => {
     expect(base64PictureDataUrl('iVBORw0KGgoBAgM=')).toBe('data:image/png;base64,iVBORw0KGgoBAgM=');
-    expect(base64PictureDataUrl('/9j/4AAQSkZJRg==')).toBe('data:image/jpeg;base64,/9j/4AAQSkZJRg==');
+    expect(base64PictureDataUrl('/9j/4AAQSkZJRg==')).toBe(
+      'data:image/jpeg;base64,/9j/4AAQSkZJRg==',
+    );
     expect(() => base64PictureDataUrl(btoa('<svg onload=alert(1)>'))).toThrow(PictureError);
   });
 });

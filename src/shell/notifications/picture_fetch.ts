@@ -59,7 +59,10 @@ export function pictureUrl(value: unknown, allowLoopbackHttp = LOOPBACK_PICTURES
 }
 
 /** Fetches a picture with an HTTP GET, within the limits above. */
-export async function fetchPicture(value: unknown, options: PictureFetchOptions = {}): Promise<Picture> {
+export async function fetchPicture(
+  value: unknown,
+  options: PictureFetchOptions = {},
+): Promise<Picture> {
   const allowLoopback = options.allowLoopbackHttp ?? LOOPBACK_PICTURES_ALLOWED;
   const url = pictureUrl(value, allowLoopback);
   const maxBytes = options.maxBytes ?? PICTURE_MAX_BYTES;
@@ -78,7 +81,8 @@ export async function fetchPicture(value: unknown, options: PictureFetchOptions 
     // A redirect must not lead away from the addresses that may be fetched.
     if (response.url !== '') pictureUrl(response.url, allowLoopback);
     if (!response.ok) throw new PictureError(`HTTP ${response.status}`);
-    const type = (response.headers.get('content-type') ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+    const type =
+      (response.headers.get('content-type') ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
     if (!type.startsWith('image/')) throw new PictureError(`not a picture (${type || 'no type'})`);
     const length = Number(response.headers.get('content-length') ?? NaN);
     if (length > maxBytes) throw new PictureError(`larger than ${maxBytes} bytes`);
@@ -86,7 +90,9 @@ export async function fetchPicture(value: unknown, options: PictureFetchOptions 
   } catch (error) {
     if (error instanceof PictureError) throw error;
     if (controller.signal.aborted) throw new PictureError('timed out');
-    throw new PictureError(`fetch failed: ${error instanceof Error ? error.message : String(error)}`);
+    throw new PictureError(
+      `fetch failed: ${error instanceof Error ? error.message : String(error)}`,
+    );
   } finally {
     clearTimeout(timer);
   }

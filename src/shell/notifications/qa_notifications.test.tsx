@@ -52,11 +52,8 @@ describe('the notifications tab of the QA panel', () => {
     for (const label of ['Plain', 'Big picture', 'Profile picture', 'Notification part only']) {
       fireEvent.click(screen.getByRole('button', { name: label }));
     }
-    expect(sendTestPush.mock.calls.map((call) => (call as unknown as [{ label: string }])[0].label)).toEqual([
-      'Plain',
-      'Big picture',
-      'Profile picture',
-      'Notification part only',
-    ]);
+    expect(
+      sendTestPush.mock.calls.map((call) => (call as unknown as [{ label: string }])[0].label),
+    ).toEqual(['Plain', 'Big picture', 'Profile picture', 'Notification part only']);
   });
 });

@@ -17,7 +17,10 @@ export interface QaNotificationsOptions {
 const REFRESH_MS = 1000;
 
 /** Fires a pending notification now; a daily one keeps its schedule. */
-export async function fireNow(local: LocalNotifications, pending: PendingNotification): Promise<void> {
+export async function fireNow(
+  local: LocalNotifications,
+  pending: PendingNotification,
+): Promise<void> {
   const { at: _at, daily, ...request } = pending;
   await local.cancel(pending.id);
   await local.show(request);
@@ -124,7 +127,10 @@ function QaNotifications({ local, pushes, sendTestPush }: QaNotificationsOptions
           {shown.map((s) => (
             <li key={s.id}>
               <div>
-                <strong>{s.title}</strong> <small>#{s.id} {s.style}</small>
+                <strong>{s.title}</strong>{' '}
+                <small>
+                  #{s.id} {s.style}
+                </small>
               </div>
               <div>{s.body}</div>
             </li>
