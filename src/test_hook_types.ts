@@ -132,6 +132,8 @@ export interface TestHook {
   tapNotification?(id: number): Promise<boolean>;
   /** Sends one of the QA panel's test pushes ("Plain", "Big picture", …) through the worker. */
   sendTestPush?(label: string): Promise<boolean>;
+  /** Push messaging: foreground listeners set, background handler set, the subscription. */
+  pushState?(): { listening: boolean; backgroundHandlerSet: boolean; token: string | null };
   /** What reached the simulated crash reporting (collection switches and reports). */
   crashReports?(): readonly CrashLogEntry[];
   /** The preference document (a copy). */

@@ -113,7 +113,9 @@ export function settingsProblems(settings: AppSettingsShape = AppSettings): stri
     problems.push('testDeviceId is not 32 upper-case hex digits');
   }
   if (!/^B[A-Za-z0-9_-]{86}$/.test(settings.pushApplicationServerKey)) {
-    problems.push('pushApplicationServerKey is not a P-256 public key in base64url (87 characters)');
+    problems.push(
+      'pushApplicationServerKey is not a P-256 public key in base64url (87 characters)',
+    );
   }
   return problems;
 }

@@ -13,8 +13,9 @@ function setUp(options: { subscribe?: () => Promise<unknown>; key?: string } = {
   const store = new MemoryNotificationStore();
   const log = vi.fn();
   const subscribe = vi.fn(
-    options.subscribe ??
-      (() => Promise.resolve({ toJSON: () => ({ endpoint: 'https://push.example/abc' }) })),
+    (_options: PushSubscriptionOptionsInit): Promise<unknown> =>
+      options.subscribe?.() ??
+      Promise.resolve({ toJSON: () => ({ endpoint: 'https://push.example/abc' }) }),
   );
   const registration = {
     pushManager: { getSubscription: () => Promise.resolve(null), subscribe },
@@ -66,7 +67,7 @@ describe('push messaging on the Push API', () => {
   it('subscribes with the application server key and gives the subscription as the token', async () => {
     const { messaging, subscribe } = setUp();
     expect(await messaging.getToken()).toBe('{"endpoint":"https://push.example/abc"}');
-    const options = subscribe.mock.calls[0]?.[0] as unknown as PushSubscriptionOptionsInit;
+    const options = subscribe.mock.calls[0]![0];
     expect(options.userVisibleOnly).toBe(true);
     const key = options.applicationServerKey as Uint8Array;
     expect([key.length, key[0]]).toEqual([65, 4]);

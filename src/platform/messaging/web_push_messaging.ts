@@ -40,6 +40,7 @@ export class WebPushMessaging implements Messaging {
   private readonly _onOpened = new Set<MessageListener>();
   private _initial: Promise<RemoteMessage | null> | null = null;
   private _backgroundHandlerSet = false;
+  private _token: string | null = null;
 
   constructor(options: WebPushMessagingOptions) {
     this._options = options;
@@ -85,7 +86,8 @@ export class WebPushMessaging implements Messaging {
           userVisibleOnly: true,
           applicationServerKey: base64UrlBytes(key),
         }));
-      return JSON.stringify(subscription.toJSON());
+      this._token = JSON.stringify(subscription.toJSON());
+      return this._token;
     } catch (error) {
       // Offline, no push service, or a browser mode without push: the app goes on without.
       this._log('messaging: no push subscription', error);
@@ -127,9 +129,13 @@ export class WebPushMessaging implements Messaging {
     this._backgroundHandlerSet = true;
   }
 
-  /** Whether the app has set its background handler (test hook). */
-  get backgroundHandlerSet(): boolean {
-    return this._backgroundHandlerSet;
+  /** What the app has set up so far (test hook): listeners, background handler, token. */
+  state(): { listening: boolean; backgroundHandlerSet: boolean; token: string | null } {
+    return {
+      listening: this._onMessage.size > 0,
+      backgroundHandlerSet: this._backgroundHandlerSet,
+      token: this._token,
+    };
   }
 
   /** Hands a message to the foreground listeners, as a push that reached this page would. */

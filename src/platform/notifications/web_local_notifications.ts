@@ -159,7 +159,7 @@ export class WebLocalNotifications implements LocalNotifications {
       });
       page.document.addEventListener('visibilitychange', () => {
         // Timers of hidden pages run late or not at all: look again on return.
-        if (page.document.visibilityState === 'visible' && this._started) this._reschedule();
+        if (page.document.visibilityState === 'visible' && this._started) void this._reschedule();
       });
     }
   }

@@ -127,7 +127,7 @@ function setUp(options: SetUpOptions = {}) {
     messaging,
     crashReporting: crash,
     watchUncaughtErrors: () => {
-      reportUncaughtErrors(errors as unknown as Window, () => crash);
+      reportUncaughtErrors(errors, () => crash);
     },
     preferences: () => prefs,
     store: () => Promise.resolve(store),

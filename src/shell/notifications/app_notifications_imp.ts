@@ -62,7 +62,7 @@ export class AppNotificationsImp implements AppNotifications {
   async callLocalNotification(): Promise<void> {
     const { preferences, crashReporting, messaging, trace } = this._deps;
     const prefs = preferences();
-    if (prefs.get(PrefKeys.firstInstall) !== true) {
+    if (!prefs.get(PrefKeys.firstInstall)) {
       void this.sendLocalNotification5();
       void this.sendLocalNotification10();
       void this.sendLocalNotification15();

@@ -126,6 +126,7 @@ export function createWebNotificationServices(options: WebNotificationServicesOp
           shown: ShownNotification[];
         }> => ({ pending: await local.pending(), shown: await local.shown() }),
         crashReports: (): readonly CrashLogEntry[] => crash.log.value,
+        pushState: () => messaging.state(),
         /** Taps a shown notification through the service worker (a headless browser has no click). */
         tapNotification: async (id: number): Promise<boolean> => {
           const worker = (await options.registration())?.active;
