@@ -41,9 +41,11 @@ import { closeAdGateForQa, openAdGateForQa } from './shell/ads/qa_ad_gate';
 import { QaAdTrials } from './shell/ads/qa_ad_trials';
 import { adGroup, canShowAds } from './shell/base/consent_state';
 import { setAppNotifications } from './shell/notifications/app_notifications';
+import { notificationsTestHook } from './shell/notifications/notifications_test_hook';
+import { crashReportsQaLog, qaNotificationsTab } from './shell/notifications/qa_notifications';
 import { createWebNotificationServices } from './shell/notifications/web_notification_services';
 import { prettyPrint } from './shell/utils/pretty_print';
-import { extendTestHook, installTestHook } from './test_hook';
+import { extendTestHook, installTestHook, testHookEnabled } from './test_hook';
 
 /**
  * Start-up, once per process. Nothing here waits for the network or for consent; a failing
@@ -136,7 +138,7 @@ async function main(): Promise<void> {
     trace: prettyPrint,
   });
   setAppNotifications(notificationServices.notifications);
-  extendTestHook(notificationServices.testHook());
+  if (testHookEnabled) extendTestHook(notificationsTestHook(notificationServices));
   notificationServices.start();
 
   // QA only: until the consent flow decides the gate, `?gate=open` starts the ad services as a
@@ -180,13 +182,13 @@ async function main(): Promise<void> {
           },
         ]}
         actions={trials.actions}
-        tabs={[notificationServices.qaTab()]}
+        tabs={[qaNotificationsTab(notificationServices)]}
         logs={[
           adRequestsQaLog(ads),
           trials.log,
           analyticsQaLog(),
           attributionQaLog(),
-          notificationServices.crashLog(),
+          crashReportsQaLog(notificationServices.crash),
         ]}
         onReload={() => {
           location.reload();

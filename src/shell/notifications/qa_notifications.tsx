@@ -4,7 +4,8 @@ import type {
   PendingNotification,
   ShownNotification,
 } from '../../platform/notifications/local_notifications';
-import type { QaTab } from '../../platform/qa/qa_panel';
+import type { SimulatedCrashReporting } from '../../platform/crash_reporting/simulated_crash_reporting';
+import type { QaLog, QaTab } from '../../platform/qa/qa_panel';
 import type { TestPush } from './test_pushes';
 import './qa_notifications.css';
 
@@ -139,4 +140,19 @@ function QaNotifications({ local, pushes, sendTestPush }: QaNotificationsOptions
       </fieldset>
     </div>
   );
+}
+
+/** The crash reports as the QA panel lists them. */
+export function crashReportsQaLog(crash: SimulatedCrashReporting): QaLog {
+  return {
+    title: 'Crash reports',
+    entries: () =>
+      crash.log.value.map((entry) => ({
+        time: entry.at,
+        text:
+          entry.type === 'collection'
+            ? `collection ${entry.enabled ? 'on' : 'off'}`
+            : `${entry.fatal ? 'fatal' : 'non-fatal'} (${entry.reason}) ${entry.message}`,
+      })),
+  };
 }

@@ -2,16 +2,9 @@ import {
   reportUncaughtErrors,
   setCrashReporting,
 } from '../../platform/crash_reporting/crash_reporting';
-import {
-  SimulatedCrashReporting,
-  type CrashLogEntry,
-} from '../../platform/crash_reporting/simulated_crash_reporting';
+import { SimulatedCrashReporting } from '../../platform/crash_reporting/simulated_crash_reporting';
 import { remoteMessage } from '../../platform/messaging/messaging';
 import { WebPushMessaging } from '../../platform/messaging/web_push_messaging';
-import type {
-  PendingNotification,
-  ShownNotification,
-} from '../../platform/notifications/local_notifications';
 import { NotificationPermissionPrompt } from '../../platform/notifications/notification_permission';
 import { notificationStore } from '../../platform/notifications/notification_store';
 import {
@@ -20,11 +13,9 @@ import {
 } from '../../platform/notifications/web_local_notifications';
 import { preferences } from '../../platform/preferences/default_preferences';
 import { Utility } from '../../platform/preferences/utility';
-import type { QaLog, QaTab } from '../../platform/qa/qa_panel';
 import { AppNotificationsImp } from './app_notifications_imp';
 import { adoptBackgroundPayload } from './background_payload';
 import { webPushPictures } from './push_notification';
-import { qaNotificationsTab } from './qa_notifications';
 import { testPushes, type TestPush } from './test_pushes';
 
 export interface WebNotificationServicesOptions {
@@ -103,45 +94,9 @@ export function createWebNotificationServices(options: WebNotificationServicesOp
       void local.start();
       void adoptBackgroundPayload(notificationStore, preferences, options.trace);
     },
-    qaTab(): QaTab {
-      return qaNotificationsTab({ local, pushes, sendTestPush });
-    },
-    crashLog(): QaLog {
-      return {
-        title: 'Crash reports',
-        entries: () =>
-          crash.log.value.map((entry) => ({
-            time: entry.at,
-            text:
-              entry.type === 'collection'
-                ? `collection ${entry.enabled ? 'on' : 'off'}`
-                : `${entry.fatal ? 'fatal' : 'non-fatal'} (${entry.reason}) ${entry.message}`,
-          })),
-      };
-    },
-    testHook() {
-      return {
-        notifications: async (): Promise<{
-          pending: PendingNotification[];
-          shown: ShownNotification[];
-        }> => ({ pending: await local.pending(), shown: await local.shown() }),
-        crashReports: (): readonly CrashLogEntry[] => crash.log.value,
-        pushState: () => messaging.state(),
-        /** Taps a shown notification through the service worker (a headless browser has no click). */
-        tapNotification: async (id: number): Promise<boolean> => {
-          const worker = (await options.registration())?.active;
-          if (worker == null) return false;
-          worker.postMessage({ type: 'nebrix:test-tap', id });
-          return true;
-        },
-        sendTestPush: async (label: string): Promise<boolean> => {
-          const push = pushes.find((candidate) => candidate.label === label);
-          if (push === undefined) return false;
-          await sendTestPush(push);
-          return true;
-        },
-      };
-    },
+    pushes,
+    sendTestPush,
+    registration: options.registration,
   };
 }
 
