@@ -1,5 +1,6 @@
 // The service worker: the app and its assets offline, the update on request, push messages,
 // notification taps, and the store it shares with the pages.
+import { clientsClaim } from 'workbox-core';
 import {
   cleanupOutdatedCaches,
   createHandlerBoundToURL,
@@ -39,6 +40,9 @@ self.addEventListener('message', (event: ExtendableMessageEvent) => {
   // The "Reload" banner: a new version takes over only when the player asks for it.
   if (data?.type === 'SKIP_WAITING') void self.skipWaiting();
 });
+// An active worker takes the open pages too, the first visit's included: so they are served
+// from the cache, and a page that asks for a new version gets it (and reloads into it).
+clientsClaim();
 
 const icons = appNotificationIcons(self.registration.scope);
 

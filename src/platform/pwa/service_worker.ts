@@ -33,6 +33,9 @@ export async function registerServiceWorker(): Promise<void> {
       onNeedRefresh() {
         updateReady.value = true;
       },
+      // The reload after the player's "Reload" is ours (below): the library's own one is left
+      // out in a page that was opened before any worker controlled it, the first visit's.
+      onNeedReload() {},
       onRegisteredSW() {
         void navigator.serviceWorker.ready.then(settleRegistration);
       },
@@ -48,7 +51,15 @@ export async function registerServiceWorker(): Promise<void> {
   }
 }
 
+/** The player asked for the new version: it takes over, and the page reloads into it. */
 export async function reloadWithUpdate(): Promise<void> {
   updateReady.value = false;
+  navigator.serviceWorker.addEventListener(
+    'controllerchange',
+    () => {
+      location.reload();
+    },
+    { once: true },
+  );
   await applyUpdate?.();
 }
