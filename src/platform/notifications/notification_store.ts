@@ -1,3 +1,4 @@
+import { committed, done } from '../indexed_db_requests';
 import type { PendingNotification } from './local_notifications';
 
 /**
@@ -51,31 +52,6 @@ export interface StoredTap {
 const DATABASE = 'orvane-notifications';
 const PENDING = 'pending';
 const VALUES = 'values';
-
-function done<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => {
-      resolve(request.result);
-    };
-    request.onerror = () => {
-      reject(request.error ?? new Error('IndexedDB request failed'));
-    };
-  });
-}
-
-function committed(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => {
-      resolve();
-    };
-    tx.onabort = () => {
-      reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-    };
-    tx.onerror = () => {
-      reject(tx.error ?? new Error('IndexedDB transaction failed'));
-    };
-  });
-}
 
 export class IndexedDbNotificationStore implements NotificationStore {
   readonly kind = 'indexeddb';

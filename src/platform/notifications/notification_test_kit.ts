@@ -1,7 +1,12 @@
 // Test helpers of the notification layers: a display that keeps what it shows, a browser
 // permission that answers as told.
-import type { NotificationPermissionApi } from './notification_permission';
-import type { NotificationDisplay } from './web_local_notifications';
+import { fixedTimeZone } from './local_time';
+import {
+  NotificationPermissionPrompt,
+  type NotificationPermissionApi,
+} from './notification_permission';
+import type { NotificationStore } from './notification_store';
+import { WebLocalNotifications, type NotificationDisplay } from './web_local_notifications';
 
 export interface RecordedNotification {
   readonly title: string;
@@ -63,4 +68,23 @@ export class FakePermissionApi implements NotificationPermissionApi {
     this.permission = this._answer;
     return Promise.resolve(this._answer);
   }
+}
+
+/** Local notifications on a store and a display of the test's own, in UTC unless told. */
+export function testLocalNotifications(
+  store: NotificationStore,
+  display: NotificationDisplay,
+  offsetMinutes = 0,
+): WebLocalNotifications {
+  return new WebLocalNotifications({
+    store: () => Promise.resolve(store),
+    display,
+    permission: new NotificationPermissionPrompt(
+      () => Promise.resolve(store),
+      () => new FakePermissionApi('granted'),
+    ),
+    base: 'https://orvane.example/',
+    zone: fixedTimeZone(offsetMinutes),
+    log: () => {},
+  });
 }

@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NotificationRequest } from './local_notifications';
-import { fixedTimeZone } from './local_time';
-import { NotificationPermissionPrompt } from './notification_permission';
 import { MemoryNotificationStore, StoreKeys } from './notification_store';
-import { FakePermissionApi, RecordingDisplay } from './notification_test_kit';
-import { WebLocalNotifications } from './web_local_notifications';
+import { RecordingDisplay, testLocalNotifications } from './notification_test_kit';
+import type { WebLocalNotifications } from './web_local_notifications';
 
 const START = Date.parse('2026-05-04T12:00:00Z');
 const MINUTE = 60_000;
@@ -25,17 +23,7 @@ describe('local notifications in the browser', () => {
   let started: WebLocalNotifications[];
 
   function make(): WebLocalNotifications {
-    const local = new WebLocalNotifications({
-      store: () => Promise.resolve(store),
-      display,
-      permission: new NotificationPermissionPrompt(
-        () => Promise.resolve(store),
-        () => new FakePermissionApi('granted'),
-      ),
-      base: 'https://orvane.example/app/',
-      zone: fixedTimeZone(0),
-      log: () => {},
-    });
+    const local = testLocalNotifications(store, display);
     started.push(local);
     return local;
   }
@@ -66,7 +54,7 @@ describe('local notifications in the browser', () => {
       tag: '7',
       body: 'body of soon',
       data: { id: 7, payload: 'payload 7' },
-      badge: 'https://orvane.example/app/assets/icons/notification_icon.png',
+      badge: 'https://orvane.example/assets/icons/notification_icon.png',
     });
     expect(await local.pending()).toEqual([]);
     await vi.advanceTimersByTimeAsync(60 * MINUTE);

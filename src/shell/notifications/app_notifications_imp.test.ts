@@ -11,17 +11,14 @@ import type {
   Messaging,
   RemoteMessage,
 } from '../../platform/messaging/messaging';
-import { fixedTimeZone } from '../../platform/notifications/local_time';
-import { NotificationPermissionPrompt } from '../../platform/notifications/notification_permission';
 import {
   MemoryNotificationStore,
   StoreKeys,
 } from '../../platform/notifications/notification_store';
 import {
-  FakePermissionApi,
   RecordingDisplay,
+  testLocalNotifications,
 } from '../../platform/notifications/notification_test_kit';
-import { WebLocalNotifications } from '../../platform/notifications/web_local_notifications';
 import { MemoryPreferenceBackend } from '../../platform/preferences/memory_preference_backend';
 import { PreferenceStore } from '../../platform/preferences/preference_store';
 import { PrefKeys } from '../../platform/preferences/pref_keys';
@@ -93,17 +90,7 @@ function setUp(options: SetUpOptions = {}) {
   void prefs.open();
   const store = options.store ?? new MemoryNotificationStore();
   const display = new RecordingDisplay();
-  const local = new WebLocalNotifications({
-    store: () => Promise.resolve(store),
-    display,
-    permission: new NotificationPermissionPrompt(
-      () => Promise.resolve(store),
-      () => new FakePermissionApi('granted'),
-    ),
-    base: 'https://orvane.example/',
-    zone: fixedTimeZone(330),
-    log: () => {},
-  });
+  const local = testLocalNotifications(store, display, 330);
   void local.start();
   const messaging = new FakeMessaging();
   const crash = new SimulatedCrashReporting();
