@@ -72,14 +72,18 @@ async function pushService(page: Page): Promise<(message: unknown) => Promise<vo
   };
 }
 
-/** Opens the app with notifications allowed and the ad gate opened as a consent grant does. */
+/**
+ * Opens the app with notifications allowed, and lets the consent logic allow ads: the QA panel's
+ * "Detect country" decides the group as a launch will (group 1 opens the gate at once), which
+ * starts Firebase and, with it, the notifications. The onboarding screens will run it later.
+ */
 async function openWithNotifications(
   options: { returningUser?: boolean; fakeClock?: boolean } = {},
 ) {
   const consoleLines: string[] = [];
   const pageErrors: string[] = [];
   const app = await openApp({
-    path: '/?gate=open',
+    path: '/?qa=1&group=group1',
     permissions: ['notifications'],
     beforeLoad: async (page) => {
       page.on('console', (message) => consoleLines.push(message.text()));
@@ -98,6 +102,15 @@ async function openWithNotifications(
     },
   });
   const { page } = app;
+  // Nothing before ads are allowed.
+  await page.waitForFunction(() => window.__nebrix?.notifications !== undefined);
+  expect(await page.evaluate(() => window.__nebrix!.notifications!())).toEqual({
+    pending: [],
+    shown: [],
+  });
+  expect(await page.evaluate(() => window.__nebrix!.pushState!().listening)).toBe(false);
+  await page.getByRole('button', { name: 'Open the QA panel' }).click();
+  await page.getByRole('button', { name: 'Detect country', exact: true }).click();
   // The first-start reminders and the daily one, and the push listeners, are set up.
   await until(
     () => page.evaluate(() => window.__nebrix?.notifications?.()),
