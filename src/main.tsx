@@ -31,7 +31,7 @@ import { isHandheld, requestImmersiveOnFirstGesture } from './platform/display/i
 import { BrowserAppLifecycle } from './platform/lifecycle/app_lifecycle';
 import { openPreferences, preferences } from './platform/preferences/default_preferences';
 import { MemoryPreferenceBackend } from './platform/preferences/memory_preference_backend';
-import { registerServiceWorker } from './platform/pwa/service_worker';
+import { registerServiceWorker, serviceWorkerRegistration } from './platform/pwa/service_worker';
 import { QaPanel } from './platform/qa/qa_panel';
 import {
   AppStores,
@@ -51,8 +51,12 @@ import { liveAdServices } from './shell/ads/live_ad_services';
 import { closeAdGateForQa, openAdGateForQa } from './shell/ads/qa_ad_gate';
 import { QaAdTrials } from './shell/ads/qa_ad_trials';
 import { adGroup, canShowAds } from './shell/base/consent_state';
+import { setAppNotifications } from './shell/notifications/app_notifications';
+import { notificationsTestHook } from './shell/notifications/notifications_test_hook';
+import { crashReportsQaLog, qaNotificationsTab } from './shell/notifications/qa_notifications';
+import { createWebNotificationServices } from './shell/notifications/web_notification_services';
 import { prettyPrint } from './shell/utils/pretty_print';
-import { extendTestHook, installTestHook } from './test_hook';
+import { extendTestHook, installTestHook, testHookEnabled } from './test_hook';
 
 /**
  * Start-up, once per process. Nothing here waits for the network or for consent; a failing
@@ -117,6 +121,24 @@ function main(): void {
   // printed and launch goes on.
   startAttribution(attribution(), AppSettings);
 
+  // Reminders, push messages, taps and crash reports: wired now, started by the consent logic
+  // once ads are allowed. Only the schedule's timer runs from here (reminders fire while the
+  // app runs), and what the service worker left for this page is taken in, once the stores are
+  // open in this tab (both read and write the preferences; a tab that waits for another one
+  // leaves them to it).
+  const notificationServices = createWebNotificationServices({
+    applicationServerKey: AppSettings.pushApplicationServerKey,
+    base: new URL(import.meta.env.BASE_URL, location.href).href,
+    registration: serviceWorkerRegistration,
+    offAll: (route) => nav.offAll(route),
+    trace: prettyPrint,
+  });
+  setAppNotifications(notificationServices.notifications);
+  if (testHookEnabled) extendTestHook(notificationsTestHook(notificationServices));
+  void storesReady().then(() => {
+    notificationServices.start();
+  });
+
   // The shared state: the profile and the settings load as soon as the stores are open; until
   // they are in, the tree sees the in-memory defaults.
   let storesOpened: () => void = () => undefined;
@@ -140,6 +162,8 @@ function main(): void {
       await appState.loaded;
     },
     stop: async (save) => {
+      // The reminders fire in the tab that owns the stores.
+      notificationServices.local.stop();
       preferences().stop({ save });
       await boxStore.close();
     },
@@ -209,7 +233,14 @@ function main(): void {
             });
           },
         }))}
-        logs={[adRequestsQaLog(ads), trials.log, analyticsQaLog(), attributionQaLog()]}
+        tabs={[qaNotificationsTab(notificationServices)]}
+        logs={[
+          adRequestsQaLog(ads),
+          trials.log,
+          analyticsQaLog(),
+          attributionQaLog(),
+          crashReportsQaLog(notificationServices.crash),
+        ]}
         onReload={() => {
           location.reload();
         }}
