@@ -8,7 +8,7 @@ import { installProfileTestHook } from './game/models/profile_test_hook';
 import { nav } from './kit/navigator';
 import { registry } from './kit/registry';
 import { followViewport } from './kit/scaling';
-import { adRequestsQaLog, adsTestHook } from './platform/ads/ads_inspection';
+import { adsTestHook } from './platform/ads/ads_inspection';
 import { setMobileAds } from './platform/ads/mobile_ads';
 import { SimulatedAdLayer } from './platform/ads/simulated_ad_layer';
 import { SimulatedMobileAds } from './platform/ads/simulated_mobile_ads';
@@ -30,18 +30,13 @@ import { BrowserAppLifecycle } from './platform/lifecycle/app_lifecycle';
 import { openPreferences } from './platform/preferences/default_preferences';
 import { MemoryPreferenceBackend } from './platform/preferences/memory_preference_backend';
 import { registerServiceWorker } from './platform/pwa/service_worker';
-import { QaPanel } from './platform/qa/qa_panel';
-import { qaSwitches, qaSwitchStore } from './platform/qa/qa_switches';
-import { analyticsQaLog, attributionQaLog } from './platform/qa/service_logs';
+import { extendTestHook, testHookEnabled } from './platform/test_hook/test_hook';
 import { MyApp } from './presentation/my_app';
 import { AppPages } from './presentation/routes/app_pages';
 import { setAdServices } from './shell/ads/ad_services';
 import { liveAdServices } from './shell/ads/live_ad_services';
-import { closeAdGateForQa, openAdGateForQa } from './shell/ads/qa_ad_gate';
-import { QaAdTrials } from './shell/ads/qa_ad_trials';
-import { adGroup, canShowAds } from './shell/base/consent_state';
+import { adGroup } from './shell/base/consent_state';
 import { prettyPrint } from './shell/utils/pretty_print';
-import { extendTestHook, installTestHook } from './test_hook';
 
 /**
  * Start-up, once per process. Nothing here waits for the network or for consent; a failing
@@ -64,24 +59,27 @@ async function main(): Promise<void> {
   // The route table, and the back action for the topmost route.
   nav.setRoutes(AppPages.routes);
   nav.attachBackAction(platform.backAction);
-  installTestHook();
-  extendTestHook({
-    analyticsEvents: () => {
-      const analytics = FirebaseApp.current?.analytics;
-      return analytics instanceof SimulatedAnalytics ? analytics.log.value : [];
-    },
-    attributionEvents: () => {
-      const service = attribution();
-      return service instanceof SimulatedAttributionService ? service.log.value : [];
-    },
-  });
+  if (testHookEnabled) {
+    extendTestHook({
+      lifecycle: () => platform.lifecycle.state.value,
+      routes: () => nav.routes(),
+      analyticsEvents: () => {
+        const analytics = FirebaseApp.current?.analytics;
+        return analytics instanceof SimulatedAnalytics ? analytics.log.value : [];
+      },
+      attributionEvents: () => {
+        const service = attribution();
+        return service instanceof SimulatedAttributionService ? service.log.value : [];
+      },
+    });
+  }
   for (const problem of settingsProblems()) console.log(`settings: ${problem}`);
 
   // The ads SDK: on the web there is none, so the simulated one shows visible test ads, and the
   // QA switches of the session decide its outcomes. Nothing is requested before consent.
   const ads = new SimulatedMobileAds({ backAction: platform.backAction });
   setMobileAds(ads);
-  extendTestHook(adsTestHook(ads));
+  if (testHookEnabled) extendTestHook(adsTestHook(ads));
   // The placements' gate, ad request, events and revenue report.
   setAdServices(liveAdServices(registry));
 
@@ -123,14 +121,13 @@ async function main(): Promise<void> {
   // printed and launch goes on.
   startAttribution(attribution(), AppSettings);
 
-  // QA only: until the consent flow decides the gate, `?gate=open` starts the ad services as a
-  // consent grant would, so every placement can be tried with simulated ads.
-  const openGate = (): void => {
-    openAdGateForQa(registry, ads).catch((error: unknown) => {
-      console.log('QA: the ad gate could not be opened', error);
-    });
-  };
-  if (qaSwitches().gate === 'open') openGate();
+  // Test and QA builds only: the QA switches that act at start-up and the QA panel. The build
+  // flag is spelt out here rather than read as `qaBuild`: the bundler leaves out a dynamic
+  // import only behind a condition that is a literal in this module, so a production bundle
+  // has none of the QA tools.
+  const qaPanel = __QA_BUILD__
+    ? (await import('./qa_tools')).startQaTools({ registry, ads })
+    : null;
 
   // The shared state: the profile and the settings start loading now; until they are in, the
   // tree sees the in-memory defaults.
@@ -141,34 +138,10 @@ async function main(): Promise<void> {
   // Run the root, on the initial route "/SPLASH_SCREEN", with the shared state around it.
   const root = document.getElementById('app');
   if (root === null) throw new Error('index.html has no #app element');
-  const trials = new QaAdTrials(liveAdServices, {
-    interstitialAdUnitId: AppSettings.hubPlayInterstitialAdUnitId,
-    rewardedAdUnitId: AppSettings.startRewardedAdUnitId,
-    appOpenAdUnitId: AppSettings.appOpenAdUnitId,
-    nativeAdUnitId: AppSettings.hubNativeAdUnitId,
-  });
   const layers = (
     <>
       <SimulatedAdLayer ads={ads} />
-      <QaPanel
-        store={qaSwitchStore()}
-        flags={[
-          {
-            label: 'canShowAds',
-            value: canShowAds,
-            note: 'the ad gate (opening it starts the ad services)',
-            onChange: (open) => {
-              if (open) openGate();
-              else closeAdGateForQa();
-            },
-          },
-        ]}
-        actions={trials.actions}
-        logs={[adRequestsQaLog(ads), trials.log, analyticsQaLog(), attributionQaLog()]}
-        onReload={() => {
-          location.reload();
-        }}
-      />
+      {qaPanel}
     </>
   );
   render(

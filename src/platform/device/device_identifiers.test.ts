@@ -14,29 +14,32 @@ describe('the simulated device identifiers', () => {
     const installation = storage();
     let n = 0;
     const randomId = () => `id-${++n}`;
+    const unset = () => ({ adId: null, appSetId: null });
     const first = new SimulatedDeviceIdentifiers({
-      search: '',
-      session: storage(),
+      switches: unset,
       installation,
       randomId,
     });
     expect(await first.advertisingId()).toBe('id-1');
     expect(await first.appSetId()).toBe('id-2');
     const later = new SimulatedDeviceIdentifiers({
-      search: '',
-      session: storage(),
+      switches: unset,
       installation,
       randomId,
     });
     expect([await later.advertisingId(), await later.appSetId()]).toEqual(['id-1', 'id-2']);
   });
 
-  it('follow the QA switches for the whole session; "none" means no identifier', async () => {
-    const session = storage();
-    const installation = storage();
-    new SimulatedDeviceIdentifiers({ search: '?adId=qa-ad&appSetId=none', session, installation });
-    const afterReload = new SimulatedDeviceIdentifiers({ search: '', session, installation });
-    expect(await afterReload.advertisingId()).toBe('qa-ad');
-    expect(await afterReload.appSetId()).toBeNull();
+  it.each([
+    ['an id', 'qa-ad', 'qa-ad'],
+    ['"none"', 'none', null],
+    ['an empty value', '', null],
+  ])('follow the QA switch when it sets %s', async (_case, value, expected) => {
+    const ids = new SimulatedDeviceIdentifiers({
+      switches: () => ({ adId: value, appSetId: value }),
+      installation: storage(),
+      randomId: () => 'made',
+    });
+    expect([await ids.advertisingId(), await ids.appSetId()]).toEqual([expected, expected]);
   });
 });

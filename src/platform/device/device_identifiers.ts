@@ -1,3 +1,5 @@
+import { qaSwitches, type QaSwitches } from '../qa/qa_switches';
+
 /** What the app needs of the advertising-ID and app-set-ID services; null when there is none. */
 export interface DeviceIdentifiers {
   advertisingId(): Promise<string | null>;
@@ -10,16 +12,13 @@ interface KeyValueStorage {
 }
 
 export interface SimulatedDeviceIdentifiersOptions {
-  /** The page address whose `adId=` and `appSetId=` switch the answers (QA). */
-  readonly search?: string;
-  /** Where the switches are kept for the browser session. */
-  readonly session?: KeyValueStorage;
+  /** The QA switches (default: the session's); `adId=…` and `appSetId=…` force the answers. */
+  readonly switches?: () => Pick<QaSwitches, 'adId' | 'appSetId'>;
   /** Where the identifiers made for this installation are kept. */
   readonly installation?: KeyValueStorage;
   readonly randomId?: () => string;
 }
 
-const SWITCH_PREFIX = 'nebrix.qa.';
 const INSTALLATION_PREFIX = 'nebrix.device.';
 /** The switch value that makes the device report no identifier. */
 export const NO_IDENTIFIER = 'none';
@@ -32,9 +31,9 @@ function memoryStorage(): KeyValueStorage {
   };
 }
 
-function browserStorage(kind: 'sessionStorage' | 'localStorage'): KeyValueStorage {
+function browserStorage(): KeyValueStorage {
   try {
-    const storage = globalThis[kind] as Storage | undefined;
+    const storage = globalThis.localStorage as Storage | undefined;
     if (storage !== undefined) return storage;
   } catch {
     // refused (private mode, sandboxed frame)
@@ -44,24 +43,18 @@ function browserStorage(kind: 'sessionStorage' | 'localStorage'): KeyValueStorag
 
 /**
  * Identifiers of a simulated device: made once per installation and kept, unless the QA
- * switches `adId=…` and `appSetId=…` of the first page load say otherwise (`none`: the device
- * has no such identifier). The switches are kept for the browser session.
+ * switches `adId=…` and `appSetId=…` say otherwise (`none`, or an empty value: the device has
+ * no such identifier).
  */
 export class SimulatedDeviceIdentifiers implements DeviceIdentifiers {
-  private readonly _session: KeyValueStorage;
+  private readonly _switches: () => Pick<QaSwitches, 'adId' | 'appSetId'>;
   private readonly _installation: KeyValueStorage;
   private readonly _randomId: () => string;
 
   constructor(options: SimulatedDeviceIdentifiersOptions = {}) {
-    this._session = options.session ?? browserStorage('sessionStorage');
-    this._installation = options.installation ?? browserStorage('localStorage');
+    this._switches = options.switches ?? qaSwitches;
+    this._installation = options.installation ?? browserStorage();
     this._randomId = options.randomId ?? (() => crypto.randomUUID());
-    const search = options.search ?? (typeof location === 'undefined' ? '' : location.search);
-    const params = new URLSearchParams(search);
-    for (const name of ['adId', 'appSetId']) {
-      const value = params.get(name);
-      if (value !== null) this._session.setItem(SWITCH_PREFIX + name, value.trim());
-    }
   }
 
   advertisingId(): Promise<string | null> {
@@ -73,8 +66,8 @@ export class SimulatedDeviceIdentifiers implements DeviceIdentifiers {
   }
 
   private _identifier(name: 'adId' | 'appSetId'): string | null {
-    const forced = this._session.getItem(SWITCH_PREFIX + name);
-    if (forced !== null && forced !== '') return forced === NO_IDENTIFIER ? null : forced;
+    const forced = this._switches()[name];
+    if (forced !== null) return forced === '' || forced === NO_IDENTIFIER ? null : forced;
     const key = INSTALLATION_PREFIX + name;
     let value = this._installation.getItem(key);
     if (value === null || value === '') {

@@ -1,8 +1,8 @@
 // The shape of `window.__nebrix`, shared by the app and the browser tests. Types only.
-// Each part of the app adds its own functions (see src/test_hook.ts); browser tests call them
+// Each part of the app adds its own functions (see test_hook.ts beside it); browser tests call them
 // through page.evaluate and must cope with a function that a build does not have.
-import type { AnalyticsLogEntry } from './platform/analytics/simulated_analytics';
-import type { AttributionLogEntry } from './platform/attribution/simulated_attribution_service';
+import type { AnalyticsLogEntry } from '../analytics/simulated_analytics';
+import type { AttributionLogEntry } from '../attribution/simulated_attribution_service';
 
 /** One load request that reached the ads SDK. */
 export interface AdRequestInfo {

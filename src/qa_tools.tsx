@@ -1,0 +1,59 @@
+import type { ComponentChildren } from 'preact';
+import type { Registry } from './kit/registry';
+import { adRequestsQaLog } from './platform/ads/ads_inspection';
+import type { SimulatedMobileAds } from './platform/ads/simulated_mobile_ads';
+import { AppSettings } from './platform/app_settings';
+import { QaPanel } from './platform/qa/qa_panel';
+import { qaSwitches, qaSwitchStore } from './platform/qa/qa_switches';
+import { analyticsQaLog, attributionQaLog } from './platform/qa/service_logs';
+import { liveAdServices } from './shell/ads/live_ad_services';
+import { closeAdGateForQa, openAdGateForQa } from './shell/ads/qa_ad_gate';
+import { QaAdTrials } from './shell/ads/qa_ad_trials';
+import { canShowAds } from './shell/base/consent_state';
+
+export interface QaToolsOptions {
+  readonly registry: Registry;
+  readonly ads: SimulatedMobileAds;
+}
+
+/**
+ * The QA tools of test and QA builds. Until the consent flow decides the gate, `gate=open`
+ * starts the ad services as a consent grant would, so every placement can be tried with
+ * simulated ads. Returns the QA panel for the app's top layer (it shows itself with `qa=1`).
+ */
+export function startQaTools({ registry, ads }: QaToolsOptions): ComponentChildren {
+  const openGate = (): void => {
+    openAdGateForQa(registry, ads).catch((error: unknown) => {
+      console.log('QA: the ad gate could not be opened', error);
+    });
+  };
+  if (qaSwitches().gate === 'open') openGate();
+
+  const trials = new QaAdTrials(liveAdServices, {
+    interstitialAdUnitId: AppSettings.hubPlayInterstitialAdUnitId,
+    rewardedAdUnitId: AppSettings.startRewardedAdUnitId,
+    appOpenAdUnitId: AppSettings.appOpenAdUnitId,
+    nativeAdUnitId: AppSettings.hubNativeAdUnitId,
+  });
+  return (
+    <QaPanel
+      store={qaSwitchStore()}
+      flags={[
+        {
+          label: 'canShowAds',
+          value: canShowAds,
+          note: 'the ad gate (opening it starts the ad services)',
+          onChange: (open) => {
+            if (open) openGate();
+            else closeAdGateForQa();
+          },
+        },
+      ]}
+      actions={trials.actions}
+      logs={[adRequestsQaLog(ads), trials.log, analyticsQaLog(), attributionQaLog()]}
+      onReload={() => {
+        location.reload();
+      }}
+    />
+  );
+}
