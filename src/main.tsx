@@ -44,9 +44,10 @@ import { prettyPrint } from './shell/utils/pretty_print';
  */
 async function main(): Promise<void> {
   // Bind to the platform: the browser services of the app frame.
+  const backAction = new BrowserBackAction();
   const platform: AppPlatform = {
     lifecycle: new BrowserAppLifecycle(),
-    backAction: new BrowserBackAction(),
+    backAction,
     leaveApplication: () => {
       leaveApplication();
     },
@@ -63,6 +64,7 @@ async function main(): Promise<void> {
     extendTestHook({
       lifecycle: () => platform.lifecycle.state.value,
       routes: () => nav.routes(),
+      backActions: () => backAction.dispatched,
       analyticsEvents: () => {
         const analytics = FirebaseApp.current?.analytics;
         return analytics instanceof SimulatedAnalytics ? analytics.log.value : [];

@@ -106,6 +106,8 @@ export interface TestHook {
   lifecycle(): string;
   /** The navigation stack by name, bottom first, dialogs and sheets included. */
   routes(): string[];
+  /** Back actions (history back, Escape) the app has received and handled so far. */
+  backActions?(): number;
   /** Every ad load request since start, oldest first. */
   adRequests(): AdRequestInfo[];
   /** The simulated full-screen ad on screen, or null. */
