@@ -175,14 +175,14 @@ const descriptors: { readonly [K in QaSwitchKey]: QaSwitchDescriptor<K> } = {
   adId: {
     key: 'adId',
     label: 'Advertising id',
-    input: { kind: 'text', placeholder: 'made once; none: no id' },
+    input: { kind: 'text', placeholder: 'made once' },
     parse: identifier,
     live: false,
   },
   appSetId: {
     key: 'appSetId',
     label: 'App set id',
-    input: { kind: 'text', placeholder: 'made once; none: no id' },
+    input: { kind: 'text', placeholder: 'made once' },
     parse: identifier,
     live: false,
   },
