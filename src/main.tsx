@@ -128,7 +128,13 @@ async function main(): Promise<void> {
   // import only behind a condition that is a literal in this module, so a production bundle
   // has none of the QA tools.
   const qaPanel = __QA_BUILD__
-    ? (await import('./qa_tools')).startQaTools({ registry, ads })
+    ? await import('./qa_tools').then(
+        (tools) => tools.startQaTools({ registry, ads }),
+        (error: unknown) => {
+          console.log('QA tools could not be loaded; the app runs without them', error);
+          return null;
+        },
+      )
     : null;
 
   // The shared state: the profile and the settings start loading now; until they are in, the
