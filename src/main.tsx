@@ -1,5 +1,6 @@
 import { render } from 'preact';
 import './styles/global.css';
+import { wireConsent } from './consent_wiring';
 import { registerDataLayer } from './data/register_data_layer';
 import { saveDeviceInfo } from './data/save_device_info';
 import { AppStateProvider, createAppState, setAppState } from './game/models/app_state';
@@ -84,6 +85,9 @@ async function main(): Promise<void> {
   if (testHookEnabled) extendTestHook(adsTestHook(ads));
   // The placements' gate, ad request, events and revenue report.
   setAdServices(liveAdServices(registry));
+  // The consent channel (in a browser the app is its own platform side) and what the consent
+  // flows start once ads are allowed. Nothing is asked or started here.
+  const consent = wireConsent({ ads, backAction: platform.backAction });
 
   // Immersive full screen (browsers grant it only from a gesture).
   requestImmersiveOnFirstGesture({ wantFullscreen: isHandheld() });
@@ -129,7 +133,12 @@ async function main(): Promise<void> {
   // has none of the QA tools.
   const qaPanel = __QA_BUILD__
     ? await import('./qa_tools').then(
-        (tools) => tools.startQaTools({ registry, ads }),
+        (tools) =>
+          tools.startQaTools({
+            registry,
+            ads,
+            forgetConsentAnswer: consent.forgetConsentAnswer,
+          }),
         (error: unknown) => {
           console.log('QA tools could not be loaded; the app runs without them', error);
           return null;
@@ -149,6 +158,7 @@ async function main(): Promise<void> {
   const layers = (
     <>
       <SimulatedAdLayer ads={ads} />
+      {consent.layer}
       {qaPanel}
     </>
   );

@@ -10,18 +10,26 @@ import { liveAdServices } from './shell/ads/live_ad_services';
 import { closeAdGateForQa, openAdGateForQa } from './shell/ads/qa_ad_gate';
 import { QaAdTrials } from './shell/ads/qa_ad_trials';
 import { canShowAds } from './shell/base/consent_state';
+import { qaConsentActions } from './shell/base/qa_consent_actions';
 
 export interface QaToolsOptions {
   readonly registry: Registry;
   readonly ads: SimulatedMobileAds;
+  /** Forgets the consent service's own stored answer. */
+  readonly forgetConsentAnswer: () => void;
 }
 
 /**
- * The QA tools of test and QA builds. Until the consent flow decides the gate, `gate=open`
- * starts the ad services as a consent grant would, so every placement can be tried with
- * simulated ads. Returns the QA panel for the app's top layer (it shows itself with `qa=1`).
+ * The QA tools of test and QA builds. `gate=open` starts the ad services as a consent grant
+ * would, without asking, so every placement can be tried with simulated ads. Returns the QA
+ * panel for the app's top layer (it shows itself with `qa=1`), with the trial placements and
+ * the consent flows among its actions.
  */
-export function startQaTools({ registry, ads }: QaToolsOptions): ComponentChildren {
+export function startQaTools({
+  registry,
+  ads,
+  forgetConsentAnswer,
+}: QaToolsOptions): ComponentChildren {
   const openGate = (): void => {
     openAdGateForQa(registry, ads).catch((error: unknown) => {
       console.log('QA: the ad gate could not be opened', error);
@@ -49,7 +57,7 @@ export function startQaTools({ registry, ads }: QaToolsOptions): ComponentChildr
           },
         },
       ]}
-      actions={trials.actions}
+      actions={[...trials.actions, ...qaConsentActions({ registry, forgetConsentAnswer })]}
       logs={[adRequestsQaLog(ads), trials.log, analyticsQaLog(), attributionQaLog()]}
       onReload={() => {
         location.reload();

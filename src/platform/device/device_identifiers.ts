@@ -1,4 +1,5 @@
-import { qaSwitches, type QaSwitches } from '../qa/qa_switches';
+import { browserStorage, type KeyValueStorage } from '../key_value_storage';
+import { qaSwitches } from '../qa/qa_switches';
 
 /** What the app needs of the advertising-ID and app-set-ID services; null when there is none. */
 export interface DeviceIdentifiers {
@@ -6,54 +7,37 @@ export interface DeviceIdentifiers {
   appSetId(): Promise<string | null>;
 }
 
-interface KeyValueStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
+/** The QA switches `adId=` and `appSetId=` (null: not set). */
+export interface IdentifierSwitches {
+  readonly adId: string | null;
+  readonly appSetId: string | null;
 }
 
 export interface SimulatedDeviceIdentifiersOptions {
-  /** The QA switches (default: the session's); `adId=…` and `appSetId=…` force the answers. */
-  readonly switches?: () => Pick<QaSwitches, 'adId' | 'appSetId'>;
+  /** Default: the QA switches of the session. */
+  readonly switches?: () => IdentifierSwitches;
   /** Where the identifiers made for this installation are kept. */
   readonly installation?: KeyValueStorage;
   readonly randomId?: () => string;
 }
 
 const INSTALLATION_PREFIX = 'nebrix.device.';
-/** The switch value that makes the device report no identifier. */
+/** The switch value that makes the device report no identifier (as does an empty value). */
 export const NO_IDENTIFIER = 'none';
-
-function memoryStorage(): KeyValueStorage {
-  const items = new Map<string, string>();
-  return {
-    getItem: (key) => items.get(key) ?? null,
-    setItem: (key, value) => void items.set(key, value),
-  };
-}
-
-function browserStorage(): KeyValueStorage {
-  try {
-    const storage = globalThis.localStorage as Storage | undefined;
-    if (storage !== undefined) return storage;
-  } catch {
-    // refused (private mode, sandboxed frame)
-  }
-  return memoryStorage();
-}
 
 /**
  * Identifiers of a simulated device: made once per installation and kept, unless the QA
- * switches `adId=…` and `appSetId=…` say otherwise (`none`, or an empty value: the device has
+ * switches `adId=…` and `appSetId=…` say otherwise (`none` or an empty value: the device has
  * no such identifier).
  */
 export class SimulatedDeviceIdentifiers implements DeviceIdentifiers {
-  private readonly _switches: () => Pick<QaSwitches, 'adId' | 'appSetId'>;
+  private readonly _switches: () => IdentifierSwitches;
   private readonly _installation: KeyValueStorage;
   private readonly _randomId: () => string;
 
   constructor(options: SimulatedDeviceIdentifiersOptions = {}) {
     this._switches = options.switches ?? qaSwitches;
-    this._installation = options.installation ?? browserStorage();
+    this._installation = options.installation ?? browserStorage('localStorage');
     this._randomId = options.randomId ?? (() => crypto.randomUUID());
   }
 
