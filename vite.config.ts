@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { moveSourceMapsOut } from './tools/build/move_source_maps';
+import { moveSourceMapsOut } from './tools/build/move_source_maps.ts';
 
 /**
  * Development defaults that a production build does not take over: the ads SDK's test device

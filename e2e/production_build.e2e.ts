@@ -31,7 +31,21 @@ describe('the production build', () => {
   beforeAll(async () => {
     root = mkdtempSync(join(tmpdir(), 'orvane-production-'));
     outDir = join(root, 'app');
-    await build({ root: projectDir, mode: 'production', logLevel: 'warn', build: { outDir } });
+    // As `vite build` does it: the test runner's NODE_ENV ("test") would make it a development
+    // build of the production mode (Preact's devtools in, import.meta.env.DEV true).
+    const nodeEnv = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'production';
+    try {
+      await build({
+        root: projectDir,
+        mode: 'production',
+        logLevel: 'warn',
+        build: { outDir, emptyOutDir: true },
+      });
+    } finally {
+      if (nodeEnv === undefined) delete process.env.NODE_ENV;
+      else process.env.NODE_ENV = nodeEnv;
+    }
     scripts = filesUnder(outDir)
       .filter((file) => file.endsWith('.js'))
       .map((file) => readFileSync(join(outDir, file), 'utf8'))
