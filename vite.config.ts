@@ -50,9 +50,15 @@ export default defineConfig(({ command, mode }) => {
       // served folder (dist-sourcemaps/), not in it, and not named in the bundles.
       ...(production ? [moveSourceMapsOut()] : []),
       VitePWA({
+        // Our own service worker (src/sw.ts, built to sw.js): precache, push, taps.
+        strategies: 'injectManifest',
+        srcDir: 'src',
+        filename: 'sw.ts',
         registerType: 'prompt',
         injectRegister: false,
-        includeAssets: ['assets/**/*', 'legal/*'],
+        // The glob below lists every file once; listing icons or assets again here would put
+        // the same address twice with different revisions, which makes the install fail.
+        includeManifestIcons: false,
         manifest: {
           name: 'Orvane',
           short_name: 'Orvane',
@@ -74,10 +80,16 @@ export default defineConfig(({ command, mode }) => {
             },
           ],
         },
-        workbox: {
-          globPatterns: ['**/*.{js,css,html,png,svg,ogg,wav,woff,woff2,webmanifest}'],
+        injectManifest: {
+          // The plugin adds the web app manifest itself.
+          globPatterns: ['**/*.{js,css,html,png,svg,ogg,wav,woff,woff2}'],
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-          navigateFallbackDenylist: [/^\/api\//],
+          // Only the build's own files carry a hash in their name; the pictures and sounds of
+          // public/assets/ keep theirs and need a revision, or a changed one is never fetched.
+          dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
+          rollupFormat: 'iife',
+          // The worker is built after the app's bundle, where its map could not be moved out of
+          // the served folder in time: production builds make none for it.
           sourcemap: !production,
         },
         devOptions: { enabled: false },

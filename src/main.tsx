@@ -30,13 +30,16 @@ import { isHandheld, requestImmersiveOnFirstGesture } from './platform/display/i
 import { BrowserAppLifecycle } from './platform/lifecycle/app_lifecycle';
 import { openPreferences } from './platform/preferences/default_preferences';
 import { MemoryPreferenceBackend } from './platform/preferences/memory_preference_backend';
-import { registerServiceWorker } from './platform/pwa/service_worker';
+import { registerServiceWorker, serviceWorkerRegistration } from './platform/pwa/service_worker';
 import { extendTestHook, testHookEnabled } from './platform/test_hook/test_hook';
 import { MyApp } from './presentation/my_app';
 import { AppPages } from './presentation/routes/app_pages';
 import { setAdServices } from './shell/ads/ad_services';
 import { liveAdServices } from './shell/ads/live_ad_services';
 import { adGroup } from './shell/base/consent_state';
+import { setAppNotifications } from './shell/notifications/app_notifications';
+import { notificationsTestHook } from './shell/notifications/notifications_test_hook';
+import { createWebNotificationServices } from './shell/notifications/web_notification_services';
 import { prettyPrint } from './shell/utils/pretty_print';
 
 /**
@@ -127,6 +130,20 @@ async function main(): Promise<void> {
   // printed and launch goes on.
   startAttribution(attribution(), AppSettings);
 
+  // Reminders, push messages, taps and crash reports: wired now, started by the consent logic
+  // once ads are allowed. Only the schedule's timer runs from here (reminders fire while the
+  // app runs), and what the service worker left for this page is taken in.
+  const notificationServices = createWebNotificationServices({
+    applicationServerKey: AppSettings.pushApplicationServerKey,
+    base: new URL(import.meta.env.BASE_URL, location.href).href,
+    registration: serviceWorkerRegistration,
+    offAll: (route) => nav.offAll(route),
+    trace: prettyPrint,
+  });
+  setAppNotifications(notificationServices.notifications);
+  if (testHookEnabled) extendTestHook(notificationsTestHook(notificationServices));
+  notificationServices.start();
+
   // Test and QA builds only: the QA switches that act at start-up and the QA panel. The build
   // flag is spelt out here rather than read as `qaBuild`: the bundler leaves out a dynamic
   // import only behind a condition that is a literal in this module, so a production bundle
@@ -138,6 +155,7 @@ async function main(): Promise<void> {
             registry,
             ads,
             forgetConsentAnswer: consent.forgetConsentAnswer,
+            notificationServices,
           }),
         (error: unknown) => {
           console.log('QA tools could not be loaded; the app runs without them', error);

@@ -11,24 +11,29 @@ import { closeAdGateForQa, openAdGateForQa } from './shell/ads/qa_ad_gate';
 import { QaAdTrials } from './shell/ads/qa_ad_trials';
 import { canShowAds } from './shell/base/consent_state';
 import { qaConsentActions } from './shell/base/qa_consent_actions';
+import { crashReportsQaLog, qaNotificationsTab } from './shell/notifications/qa_notifications';
+import type { WebNotificationServices } from './shell/notifications/web_notification_services';
 
 export interface QaToolsOptions {
   readonly registry: Registry;
   readonly ads: SimulatedMobileAds;
   /** Forgets the consent service's own stored answer. */
   readonly forgetConsentAnswer: () => void;
+  /** The notifications, for the panel's notifications tab and crash log. */
+  readonly notificationServices: WebNotificationServices;
 }
 
 /**
  * The QA tools of test and QA builds. `gate=open` starts the ad services as a consent grant
  * would, without asking, so every placement can be tried with simulated ads. Returns the QA
  * panel for the app's top layer (it shows itself with `qa=1`), with the trial placements and
- * the consent flows among its actions.
+ * the consent flows among its actions and a tab for the notifications.
  */
 export function startQaTools({
   registry,
   ads,
   forgetConsentAnswer,
+  notificationServices,
 }: QaToolsOptions): ComponentChildren {
   const openGate = (): void => {
     openAdGateForQa(registry, ads).catch((error: unknown) => {
@@ -58,7 +63,14 @@ export function startQaTools({
         },
       ]}
       actions={[...trials.actions, ...qaConsentActions({ registry, forgetConsentAnswer })]}
-      logs={[adRequestsQaLog(ads), trials.log, analyticsQaLog(), attributionQaLog()]}
+      tabs={[qaNotificationsTab(notificationServices)]}
+      logs={[
+        adRequestsQaLog(ads),
+        trials.log,
+        analyticsQaLog(),
+        attributionQaLog(),
+        crashReportsQaLog(notificationServices.crash),
+      ]}
       onReload={() => {
         location.reload();
       }}
