@@ -12,6 +12,7 @@ const valid: AppSettingsShape = {
   apiUser: 'Orvane',
   apiKey: '0123456789abcdef0123456789abcdef',
   testDeviceId: 'DC79947B85F781BDEE41FA6810E51811',
+  pushApplicationServerKey: `B${'A'.repeat(86)}`,
 };
 
 describe('the settings check at start-up', () => {
