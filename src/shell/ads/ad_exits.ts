@@ -24,9 +24,11 @@ export const AdExits = {
   /**
    * The modal loader dialog of the game play screen and the pause button: "Loading ad.." while
    * `adLoading` is true, an empty box otherwise. A tap outside closes it without stopping the
-   * ad; the exit's navigation takes it away with the rest of the stack.
+   * ad; the exit's navigation takes it away with the rest of the stack. It refuses the back
+   * action: a way out is under way, and a back that closed the box would reach the screen
+   * below and start another one on top of it.
    */
   loaderDialog(adLoading: ReadonlySignal<boolean>, navigator: Navigator = nav): void {
-    void navigator.dialog(() => showLoader(adLoading), { name: 'LoaderDialog' });
+    void navigator.dialog(() => showLoader(adLoading), { name: 'LoaderDialog', canPop: false });
   },
 };
