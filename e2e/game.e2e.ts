@@ -118,8 +118,8 @@ describe('playing Nebrix in Chromium', () => {
     // Sample the top band (75 px high at 390 x 844) in the canvas itself: stars are drawn there.
     const lit = await page.evaluate(() => {
       const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="game-canvas"]');
-      const ctx = canvas?.getContext('2d');
-      if (canvas === null || canvas === undefined || ctx === null || ctx === undefined) return -1;
+      const ctx = canvas?.getContext('2d') ?? null;
+      if (canvas === null || ctx === null) return -1;
       const band = Math.floor(70 * (canvas.height / 844));
       const data = ctx.getImageData(0, 0, canvas.width, band).data;
       let bright = 0;
