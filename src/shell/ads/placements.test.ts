@@ -35,6 +35,16 @@ function world(behaviour: Partial<SimulatedAdBehaviour> = {}) {
 
 type World = ReturnType<typeof world>;
 
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
 /** Everything that was waiting has run: nothing more can happen. */
 function settleEverything(): void {
   vi.runAllTimers();
@@ -72,15 +82,6 @@ function rewarded(w: ReturnType<typeof world>) {
 }
 
 describe('an interstitial placement', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
-
   it('loads after its delay, shows at once, reports the revenue and exits on dismissal', () => {
     const w = world();
     const placement = interstitial(w);
@@ -173,15 +174,6 @@ describe('an interstitial placement', () => {
 });
 
 describe('with ads not allowed', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
-
   it.each([
     {
       kind: 'an interstitial',
@@ -233,15 +225,6 @@ describe('with ads not allowed', () => {
 });
 
 describe('an interstitial placement, whoever owns it', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
-
   it('acts on the owner that started the load, even after its screen was left', () => {
     const w = world();
     const leftBehind = signal(false);
@@ -292,15 +275,6 @@ describe('an interstitial placement, whoever owns it', () => {
 });
 
 describe('a rewarded placement', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
-
   it('loaded and watched: tracks, shows, pays, grants and navigates in order', () => {
     const w = world();
     rewarded(w).trigger();
