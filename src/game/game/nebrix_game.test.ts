@@ -293,7 +293,7 @@ describe('the resume after a way out', () => {
     game.holdPause(); // the player pauses the next game before it
     scheduler.advance(10_000);
     expect(game.paused).toBe(true);
-    expect(game.resumeScheduled).toBe(false);
+    expect(scheduler.pending).toBe(0);
   });
 
   it('is not called off by a trip to the background, so the next game does not start paused', async () => {

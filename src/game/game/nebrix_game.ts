@@ -322,11 +322,6 @@ export class NebrixGame extends Game<AppState> {
     this._cancelResume = cancel;
   }
 
-  /** Whether a resume is waiting for its time. */
-  get resumeScheduled(): boolean {
-    return this._cancelResume !== null;
-  }
-
   /** A running engine has nothing to tell the player: the paused notice goes. */
   override resumeEngine(): void {
     super.resumeEngine();

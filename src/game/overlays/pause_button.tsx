@@ -38,7 +38,7 @@ export class PauseButton {
       scheduler: options.scheduler,
       services: options.services,
       onTrigger: () => {
-        AdExits.loaderDialog(this.adLoading, this._navigator);
+        AdExits.loaderDialog(() => this.showLoader(), this._navigator);
       },
       onExit: () => {
         this.alertDialog();
@@ -52,6 +52,7 @@ export class PauseButton {
     this._interstitial.trigger();
   }
 
+  /** The loader dialog's content: the box while `adLoading` is true, an empty one otherwise. */
   showLoader(): VNode {
     return showLoader(this.adLoading);
   }

@@ -93,7 +93,7 @@ export class GamePlay {
       // The loader, the end of the game, and a clean world. The back action does not pause:
       // the game goes on behind the loader, restarted from the reset.
       onTrigger: () => {
-        AdExits.loaderDialog(this.adLoading, this._navigator);
+        AdExits.loaderDialog(() => this.showLoader(), this._navigator);
         reportGameEvents([GameEvents.gameplayComplete, GameEvents.gameplay], this._registry);
         leaveTheGame(this.game);
       },
