@@ -4,7 +4,7 @@ import { ParticleSystemComponent } from '../../engine/particles/particle_system_
 import { RecordingContext } from '../../engine/testing/recording_context';
 import { TestGameRunner } from '../../engine/testing/test_game_runner';
 import { Vector2 } from '../../engine/vector2';
-import { ManualDelayScheduler } from '../../kit/delay_scheduler';
+import { ManualDelayScheduler } from '../../kit/delays';
 import { AppLifecycleState } from '../../platform/lifecycle/app_lifecycle';
 import { SpaceshipType } from '../models/spaceship';
 import { AudioPlayerComponent, GameSounds } from './audio_player_component';

@@ -30,7 +30,7 @@ import { Player } from './player';
 import { PowerUp } from './power_up';
 import { PowerUpManager } from './power_up_manager';
 import { firstSpaceship } from '../models/spaceship';
-import { timerScheduler, type DelayScheduler } from '../../kit/delay_scheduler';
+import { timerDelays, type DelayScheduler } from '../../kit/delays';
 
 /** The overlay names of the game play screen. */
 export const GameOverlays = {
@@ -144,7 +144,7 @@ export class NebrixGame extends Game<AppState> {
     this._audio = options.audio ?? gameAudio();
     this._fontLoader = options.fontLoader ?? documentFontLoader;
     this._lifecycle = options.lifecycle === undefined ? appLifecycle() : options.lifecycle;
-    this._schedule = options.scheduler ?? timerScheduler;
+    this._schedule = options.scheduler ?? timerDelays;
   }
 
   /** Set once the world build has run; a later build does nothing. */
@@ -314,11 +314,11 @@ export class NebrixGame extends Game<AppState> {
    */
   scheduleResume(delayMs: number = RESUME_DELAY_MS): void {
     this._callOffResume();
-    const cancel = this._schedule(() => {
+    const cancel = this._schedule(delayMs, () => {
       if (this._cancelResume !== cancel) return;
       this._cancelResume = null;
       this.resumeEngine();
-    }, delayMs);
+    });
     this._cancelResume = cancel;
   }
 

@@ -2,7 +2,7 @@
 // profile in a box store in memory, a preference store in memory, driven frame by frame.
 import { AudioService } from '../../engine/audio/audio_service';
 import { reseedAllRandom } from '../../engine/random';
-import type { DelayScheduler } from '../../kit/delay_scheduler';
+import type { DelayScheduler } from '../../kit/delays';
 import { FakeAudioBackend, fakeAudioFiles } from '../../engine/testing/fake_audio_backend';
 import { fakeImageCache } from '../../engine/testing/fake_images';
 import { TestGameRunner } from '../../engine/testing/test_game_runner';

@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
 import type { VNode } from 'preact';
 import { GameWidget } from '../../engine/game_widget';
-import type { DelayScheduler } from '../../kit/delay_scheduler';
+import type { DelayScheduler } from '../../kit/delays';
 import { nav, type Navigator } from '../../kit/navigator';
 import { useBackHandler } from '../../kit/navigator_view';
 import type { Registry } from '../../kit/registry';

@@ -1,5 +1,5 @@
 import type { Signal } from '@preact/signals';
-import type { DelayScheduler } from '../../kit/delay_scheduler';
+import type { DelayScheduler } from '../../kit/delays';
 import type { Navigator } from '../../kit/navigator';
 import type { AdServices } from '../../shell/ads/ad_services';
 import type { NebrixGame } from '../game/nebrix_game';

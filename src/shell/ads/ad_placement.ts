@@ -1,5 +1,5 @@
 import type { Signal } from '@preact/signals';
-import { timerScheduler, type DelayScheduler } from '../../kit/delay_scheduler';
+import { timerDelays, type DelayScheduler } from '../../kit/delays';
 import type { AdRequest } from '../../platform/ads/ad_request';
 import {
   describeAdError,
@@ -80,11 +80,11 @@ export abstract class AdPlacement {
     if (delay <= 0) {
       this.load(adUnitId);
     } else {
-      const schedule = this._options.scheduler ?? timerScheduler;
-      this._cancelDelayedLoad = schedule(() => {
+      const schedule = this._options.scheduler ?? timerDelays;
+      this._cancelDelayedLoad = schedule(delay, () => {
         this._cancelDelayedLoad = null;
         this.load(adUnitId);
-      }, delay);
+      });
     }
     return true;
   }

@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ManualDelayScheduler } from '../../kit/delay_scheduler';
+import { ManualDelayScheduler } from '../../kit/delays';
 import type { Ad } from '../../platform/ads/full_screen_ad';
 import type { SimulatedAdBehaviour } from '../../platform/ads/simulated_mobile_ads';
 import { DELAYED_LOAD_MS } from './ad_placement';

@@ -1,12 +1,12 @@
 /**
- * Runs a callback once, `ms` milliseconds from now. Returns the function that cancels it (a
- * cancel after the run does nothing). Flows with waits take one of these, so that every wait
- * can be called off and tests can run the clock themselves.
+ * Runs a callback once after `ms` milliseconds; returns the function that cancels it. The
+ * shell's fixed waits go through one of these, so that an owner can cancel what it started and
+ * tests can drive the waits (fake timers, or a scheduler of their own).
  */
-export type DelayScheduler = (callback: () => void, ms: number) => () => void;
+export type DelayScheduler = (ms: number, callback: () => void) => () => void;
 
 /** The event loop's timers. */
-export const timerScheduler: DelayScheduler = (callback, ms) => {
+export const timerDelays: DelayScheduler = (ms, callback) => {
   const handle = setTimeout(callback, ms);
   return () => {
     clearTimeout(handle);
@@ -26,7 +26,7 @@ export class ManualDelayScheduler {
   private _order = 0;
   private _due: Due[] = [];
 
-  readonly schedule: DelayScheduler = (callback, ms) => {
+  readonly schedule: DelayScheduler = (ms, callback) => {
     const due: Due = {
       at: this._now + Math.max(0, ms),
       order: this._order++,
