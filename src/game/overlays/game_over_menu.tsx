@@ -141,51 +141,54 @@ export function GameOverMenuOverlay({ create }: { create: () => GameOverMenu }) 
   });
   const busy = menu.adLoading.value;
   return (
-    <GameArea>
+    <>
+      {/* Over the whole view, the letterbox bands included: the ended game stays in sight, dimmed. */}
       <div class="game-over__backdrop" aria-hidden="true" />
-      <section
-        class="game-over"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="game-over-title"
-        data-testid="game-over-menu"
-      >
-        <div class="game-over__texts">
-          <h2 id="game-over-title" class="game-over__title">
-            {GAME_OVER_TITLE}
-          </h2>
-          <p class="game-over__score" data-testid="game-over-score">
-            {`Your Score: ${score === undefined ? '' : String(score)}`}
-          </p>
-          <p class="game-over__message">{GAME_OVER_MESSAGE}</p>
-        </div>
-        <button
-          type="button"
-          class="game-over__close"
-          aria-label="Close"
-          data-testid="game-over-close"
-          aria-disabled={busy}
-          onClick={() => {
-            menu.closeTap();
-          }}
+      <GameArea>
+        <section
+          class="game-over"
+          role="dialog"
+          aria-modal="true"
+          aria-labelledby="game-over-title"
+          data-testid="game-over-menu"
         >
-          <img src="assets/images/back_over.png" alt="" draggable={false} />
-        </button>
-        <button
-          type="button"
-          class="game-over__watch"
-          aria-label="Watch an ad to play again"
-          data-testid="game-over-watch"
-          aria-disabled={busy}
-          onClick={() => {
-            menu.watchTap();
-          }}
-        >
-          <img src="assets/images/watch_now.png" alt="" draggable={false} />
-          <span class="game-over__ad-label">Ad</span>
-        </button>
-        <AdLoader visible={menu.adLoading} />
-      </section>
-    </GameArea>
+          <div class="game-over__texts">
+            <h2 id="game-over-title" class="game-over__title">
+              {GAME_OVER_TITLE}
+            </h2>
+            <p class="game-over__score" data-testid="game-over-score">
+              {`Your Score: ${score === undefined ? '' : String(score)}`}
+            </p>
+            <p class="game-over__message">{GAME_OVER_MESSAGE}</p>
+          </div>
+          <button
+            type="button"
+            class="game-over__close"
+            aria-label="Close"
+            data-testid="game-over-close"
+            aria-disabled={busy}
+            onClick={() => {
+              menu.closeTap();
+            }}
+          >
+            <img src="assets/images/back_over.png" alt="" draggable={false} />
+          </button>
+          <button
+            type="button"
+            class="game-over__watch"
+            aria-label="Watch an ad to play again"
+            data-testid="game-over-watch"
+            aria-disabled={busy}
+            onClick={() => {
+              menu.watchTap();
+            }}
+          >
+            <img src="assets/images/watch_now.png" alt="" draggable={false} />
+            <span class="game-over__ad-label">Ad</span>
+          </button>
+          <AdLoader visible={menu.adLoading} />
+        </section>
+      </GameArea>
+    </>
   );
 }
