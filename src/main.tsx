@@ -33,15 +33,17 @@ import { registerServiceWorker } from './platform/pwa/service_worker';
 import { QaPanel } from './platform/qa/qa_panel';
 import { qaSwitches, qaSwitchStore } from './platform/qa/qa_switches';
 import { analyticsQaLog, attributionQaLog } from './platform/qa/service_logs';
+import { NativeAdControllersImp } from './native_ad/native_ad_controllers_imp';
 import { MyApp } from './presentation/my_app';
 import { AppPages } from './presentation/routes/app_pages';
 import { setAdServices } from './shell/ads/ad_services';
 import { liveAdServices } from './shell/ads/live_ad_services';
+import { NativeAdControllers } from './shell/ads/native_ad_controllers';
 import { closeAdGateForQa, openAdGateForQa } from './shell/ads/qa_ad_gate';
 import { QaAdTrials } from './shell/ads/qa_ad_trials';
 import { adGroup, canShowAds } from './shell/base/consent_state';
 import { prettyPrint } from './shell/utils/pretty_print';
-import { extendTestHook, installTestHook } from './test_hook';
+import { extendTestHook, installTestHook, testHookEnabled } from './test_hook';
 
 /**
  * Start-up, once per process. Nothing here waits for the network or for consent; a failing
@@ -61,10 +63,18 @@ async function main(): Promise<void> {
   // process (registered outside any route).
   registry.attachLifecycle(platform.lifecycle);
   registry.put(Connectivity, new BrowserConnectivity());
+  // The consent flows register a fresh native ad controller through this once consent is given.
+  registry.put(NativeAdControllers, new NativeAdControllersImp(registry));
   // The route table, and the back action for the topmost route.
   nav.setRoutes(AppPages.routes);
   nav.attachBackAction(platform.backAction);
   installTestHook();
+  if (testHookEnabled) {
+    // Test builds only: ways into screens that no flow opens yet.
+    void import('./presentation/routes/routes_test_hook').then(({ routesTestHook }) => {
+      extendTestHook(routesTestHook(nav));
+    });
+  }
   extendTestHook({
     analyticsEvents: () => {
       const analytics = FirebaseApp.current?.analytics;

@@ -19,7 +19,7 @@ import type {
   MobileAds,
   RequestConfiguration,
 } from './mobile_ads';
-import type { NativeAd, NativeAdOptions } from './native_ad';
+import { NATIVE_AD_FACTORY_ID, type NativeAd, type NativeAdOptions } from './native_ad';
 import { PresentedAd } from './presented_ad';
 import {
   SHOW_ERROR_DOMAIN,
@@ -60,9 +60,6 @@ export const DEFAULT_AD_TIMINGS: SimulatedAdTimings = {
   interstitialCloseMs: 5000,
   rewardedCountdownMs: 10_000,
 };
-
-/** The factory id that the native ad slots name; its test card is registered from the start. */
-export const TEST_NATIVE_FACTORY_ID = 'adFactoryExample';
 
 /** The adapter a simulated ad reports as its mediation network. */
 export const SIMULATED_ADAPTER_CLASS_NAME = 'com.google.ads.mediation.admob.AdMobAdapter';
@@ -108,8 +105,11 @@ export class SimulatedMobileAds implements MobileAds, SimulatedAdHost, NativeAdH
   private _presentedAd: SimulatedFullScreenAd | null = null;
   private _removeBackHandler: (() => void) | null = null;
   private readonly _factories = new Map<string, NativeAdFactory>([
-    [TEST_NATIVE_FACTORY_ID, mountTestNativeAdCard],
+    // The app's factory draws a test card here, registered from the start.
+    [NATIVE_AD_FACTORY_ID, mountTestNativeAdCard],
   ]);
+  /** Native ads created and not yet disposed of. */
+  private readonly _nativeAds = new Set<SimulatedNativeAd>();
   private _configuration: RequestConfiguration = { testDeviceIds: [] };
   private _deferred: (() => void)[] = [];
   private _responses = 0;
@@ -191,7 +191,20 @@ export class SimulatedMobileAds implements MobileAds, SimulatedAdHost, NativeAdH
   }
 
   createNativeAd(options: NativeAdOptions): NativeAd {
-    return new SimulatedNativeAd(options, this, () => this._responseInfo());
+    const ad = new SimulatedNativeAd(options, this, () => this._responseInfo());
+    this._nativeAds.add(ad);
+    return ad;
+  }
+
+  /**
+   * The platform side of the consent channel's "removeNativeAd": every native ad of the app is
+   * destroyed, so its drawing leaves its slot at once and it reports nothing more. Returns how
+   * many there were.
+   */
+  removeNativeAds(): number {
+    const removed = [...this._nativeAds];
+    for (const ad of removed) ad.dispose();
+    return removed.length;
   }
 
   // --- the hosts' side, used by the simulated ads ---
@@ -276,6 +289,10 @@ export class SimulatedMobileAds implements MobileAds, SimulatedAdHost, NativeAdH
 
   factory(id: string): NativeAdFactory | undefined {
     return this._factories.get(id);
+  }
+
+  released(ad: SimulatedNativeAd): void {
+    this._nativeAds.delete(ad);
   }
 
   // --- inside ---

@@ -11,6 +11,8 @@ export interface NativeAdContent {
   readonly body: string;
   readonly callToAction: string;
   readonly advertiser: string;
+  /** Out of 5. */
+  readonly starRating: number;
 }
 
 /**
@@ -32,6 +34,8 @@ export interface NativeAdHost {
   ): void;
   factory(id: string): NativeAdFactory | undefined;
   defer(callback: () => void): void;
+  /** The ad has been disposed of. */
+  released(ad: SimulatedNativeAd): void;
 }
 
 function safely(what: string, callback: () => void): void {
@@ -99,10 +103,11 @@ export class SimulatedNativeAd implements NativeAd {
       {
         adUnitId: this.adUnitId,
         request: this.request,
-        headline: 'Orvane test ad',
-        body: 'A native test ad of the simulated ads SDK.',
-        callToAction: 'Open',
-        advertiser: 'Test advertiser',
+        headline: 'Star Courier',
+        body: 'Deliver parcels across the galaxy. A native test ad of the simulated ads SDK.',
+        callToAction: 'Install',
+        advertiser: 'Test Advertiser',
+        starRating: 4.5,
       },
       container,
       () => {
@@ -132,6 +137,11 @@ export class SimulatedNativeAd implements NativeAd {
     this._disposed = true;
     for (const remove of this._mounts) remove();
     this._mounts.clear();
+    this._host.released(this);
+  }
+
+  get disposed(): boolean {
+    return this._disposed;
   }
 
   /** A click leaves the app for the advertiser and comes back, as a real one would. */

@@ -1,7 +1,7 @@
 import type { Registry } from '../../kit/registry';
 import { FirebaseApp } from '../../platform/analytics/firebase_app';
 import { preferences } from '../../platform/preferences/default_preferences';
-import { FirebaseAnalyticsService } from '../../shell/utils/firebase_analytics_service';
+import { FirebaseAnalyticsService } from './firebase_analytics_service';
 
 /**
  * Builds the analytics service on the analytics instance of the default Firebase app and the
