@@ -14,6 +14,8 @@ import './routes_test_hook.css';
  */
 export function routesTestHook(navigator: Navigator = nav) {
   return {
+    /** The ad gate `canShowAds` (open once `?gate=open` has started the ad services). */
+    adGateOpen: () => canShowAds.value,
     /** Replaces the whole stack by a route of the table, with an argument. */
     openRoute: (name: string, argument?: unknown) => {
       void navigator.offAll(name, { arguments: argument });
