@@ -43,7 +43,7 @@ import { closeAdGateForQa, openAdGateForQa } from './shell/ads/qa_ad_gate';
 import { QaAdTrials } from './shell/ads/qa_ad_trials';
 import { adGroup, canShowAds } from './shell/base/consent_state';
 import { prettyPrint } from './shell/utils/pretty_print';
-import { extendTestHook, installTestHook, testHookEnabled } from './test_hook';
+import { extendTestHook, installTestHook } from './test_hook';
 
 /**
  * Start-up, once per process. Nothing here waits for the network or for consent; a failing
@@ -69,7 +69,9 @@ async function main(): Promise<void> {
   nav.setRoutes(AppPages.routes);
   nav.attachBackAction(platform.backAction);
   installTestHook();
-  if (testHookEnabled) {
+  // Spelled out, not `testHookEnabled`, so that the build drops this part (and its chunk) from
+  // production.
+  if (import.meta.env.DEV || import.meta.env.MODE === 'test') {
     // Test builds only: ways into screens that no flow opens yet.
     void import('./presentation/routes/routes_test_hook').then(({ routesTestHook }) => {
       extendTestHook(routesTestHook(nav));
