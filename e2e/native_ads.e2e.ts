@@ -25,9 +25,9 @@ const nativeRequests = (page: Page) =>
 async function sweepAt(page: Page, ms: number): Promise<number> {
   return page.evaluate((time) => {
     const sweep = document.querySelector<HTMLElement>('.gleam__sweep');
-    const box = sweep?.parentElement;
+    const box = sweep?.parentElement ?? null;
     const animation = sweep?.getAnimations()[0];
-    if (sweep === null || sweep === undefined || box == null || animation === undefined) {
+    if (sweep === null || box === null || animation === undefined) {
       throw new Error('no gleam is running');
     }
     animation.pause();
