@@ -9,7 +9,13 @@ import {
   NativeAdControllers,
   registerFreshNativeAdController,
 } from '../shell/ads/native_ad_controllers';
-import { TEST_LOAD_MS, TEST_UNIT, testAdWorld, type TestAdWorld } from '../shell/ads/test_ad_world';
+import {
+  advance,
+  TEST_LOAD_MS,
+  TEST_UNIT,
+  testAdWorld,
+  type TestAdWorld,
+} from '../shell/ads/test_ad_world';
 import { NativeAdControllersImp } from './native_ad_controllers_imp';
 import { HubNativeAdColumn, NativeAdColumn, StartScreenNativeAdColumn } from './native_ad_slot';
 import { NATIVE_VIEW_EXCEPTION } from './native_ad_view';
@@ -28,12 +34,6 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
-
-async function advance(ms: number): Promise<void> {
-  await act(() => {
-    vi.advanceTimersByTime(ms);
-  });
-}
 
 /** A world whose navigator shows `screenObject` as its only page. */
 async function showing(w: TestAdWorld, screenObject: Screen): Promise<void> {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorView } from '../../kit/navigator_view';
 import { NATIVE_AD_LOAD_DELAY_MS, NativeAdViewModel } from '../../native_ad/native_ad_view_model';
 import { setAdServices } from '../../shell/ads/ad_services';
-import { TEST_LOAD_MS, testAdWorld } from '../../shell/ads/test_ad_world';
+import { advance, TEST_LOAD_MS, testAdWorld } from '../../shell/ads/test_ad_world';
 import { AppRoutes } from '../../shell/routes/app_routes';
 import { AppPages } from './app_pages';
 
@@ -17,12 +17,6 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
-
-async function advance(ms: number): Promise<void> {
-  await act(() => {
-    vi.advanceTimersByTime(ms);
-  });
-}
 
 async function nativeAdPage() {
   const w = await testAdWorld({ routes: [{ name: 'Below', build: () => <p>Below</p> }] });

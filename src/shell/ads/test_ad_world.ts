@@ -2,6 +2,8 @@
 // ads SDK with given outcomes, ad services that record the revenue reports, a memory
 // preference store, an analytics service, and a registry and navigator of their own.
 import { signal } from '@preact/signals';
+import { act } from '@testing-library/preact';
+import { vi } from 'vitest';
 import { ManualFrameScheduler } from '../../kit/frame_scheduler';
 import { Navigator } from '../../kit/navigator';
 import { Registry } from '../../kit/registry';
@@ -92,3 +94,10 @@ export async function testAdWorld(options: TestAdWorldOptions = {}) {
 }
 
 export type TestAdWorld = Awaited<ReturnType<typeof testAdWorld>>;
+
+/** Advances the fake timers and lets the views catch up. */
+export async function advance(ms: number): Promise<void> {
+  await act(() => {
+    vi.advanceTimersByTime(ms);
+  });
+}

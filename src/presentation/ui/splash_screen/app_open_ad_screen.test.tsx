@@ -5,6 +5,7 @@ import type { Screen } from '../../../kit/route_entry';
 import type { SimulatedAdBehaviour } from '../../../platform/ads/simulated_mobile_ads';
 import { PrefKeys } from '../../../platform/preferences/pref_keys';
 import {
+  advance,
   NPA_REQUEST,
   TEST_CLOSE_MS,
   TEST_UNIT,
@@ -29,12 +30,6 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
-
-async function advance(ms: number): Promise<void> {
-  await act(() => {
-    vi.advanceTimersByTime(ms);
-  });
-}
 
 const page = (name: string): Screen => ({ name, build: () => <p>{name}</p> });
 
