@@ -1,5 +1,6 @@
 import { render } from 'preact';
 import './styles/global.css';
+import { wireConsent } from './consent_wiring';
 import { registerDataLayer } from './data/register_data_layer';
 import { saveDeviceInfo } from './data/save_device_info';
 import { AppStateProvider, createAppState, setAppState } from './game/models/app_state';
@@ -33,12 +34,10 @@ import { registerServiceWorker } from './platform/pwa/service_worker';
 import { QaPanel } from './platform/qa/qa_panel';
 import { qaSwitches, qaSwitchStore } from './platform/qa/qa_switches';
 import { analyticsQaLog, attributionQaLog } from './platform/qa/service_logs';
-import { NativeAdControllersImp } from './native_ad/native_ad_controllers_imp';
 import { MyApp } from './presentation/my_app';
 import { AppPages } from './presentation/routes/app_pages';
 import { setAdServices } from './shell/ads/ad_services';
 import { liveAdServices } from './shell/ads/live_ad_services';
-import { NativeAdControllers } from './shell/ads/native_ad_controllers';
 import { closeAdGateForQa, openAdGateForQa } from './shell/ads/qa_ad_gate';
 import { QaAdTrials } from './shell/ads/qa_ad_trials';
 import { adGroup, canShowAds } from './shell/base/consent_state';
@@ -63,8 +62,6 @@ async function main(): Promise<void> {
   // process (registered outside any route).
   registry.attachLifecycle(platform.lifecycle);
   registry.put(Connectivity, new BrowserConnectivity());
-  // The consent flows register a fresh native ad controller through this once consent is given.
-  registry.put(NativeAdControllers, new NativeAdControllersImp(registry));
   // The route table, and the back action for the topmost route.
   nav.setRoutes(AppPages.routes);
   nav.attachBackAction(platform.backAction);
@@ -96,6 +93,9 @@ async function main(): Promise<void> {
   extendTestHook(adsTestHook(ads));
   // The placements' gate, ad request, events and revenue report.
   setAdServices(liveAdServices(registry));
+  // The consent channel (in a browser the app is its own platform side) and what the consent
+  // flows start once ads are allowed. Nothing is asked or started here.
+  const consent = wireConsent({ ads, backAction: platform.backAction });
 
   // Immersive full screen (browsers grant it only from a gesture).
   requestImmersiveOnFirstGesture({ wantFullscreen: isHandheld() });
@@ -135,8 +135,8 @@ async function main(): Promise<void> {
   // printed and launch goes on.
   startAttribution(attribution(), AppSettings);
 
-  // QA only: until the consent flow decides the gate, `?gate=open` starts the ad services as a
-  // consent grant would, so every placement can be tried with simulated ads.
+  // QA only: `?gate=open` starts the ad services as a consent grant would, without asking, so
+  // every placement can be tried with simulated ads.
   const openGate = (): void => {
     openAdGateForQa(registry, ads).catch((error: unknown) => {
       console.log('QA: the ad gate could not be opened', error);
@@ -162,6 +162,7 @@ async function main(): Promise<void> {
   const layers = (
     <>
       <SimulatedAdLayer ads={ads} />
+      {consent.layer}
       <QaPanel
         store={qaSwitchStore()}
         flags={[
@@ -175,7 +176,7 @@ async function main(): Promise<void> {
             },
           },
         ]}
-        actions={trials.actions}
+        actions={[...trials.actions, ...consent.qaActions]}
         logs={[adRequestsQaLog(ads), trials.log, analyticsQaLog(), attributionQaLog()]}
         onReload={() => {
           location.reload();

@@ -6,20 +6,19 @@ import type { Screen } from '../kit/route_entry';
 import { AppSettings } from '../platform/app_settings';
 import { setAdServices } from '../shell/ads/ad_services';
 import {
-  NativeAdControllers,
-  registerFreshNativeAdController,
-} from '../shell/ads/native_ad_controllers';
-import {
   advance,
   TEST_LOAD_MS,
   TEST_UNIT,
   testAdWorld,
   type TestAdWorld,
 } from '../shell/ads/test_ad_world';
-import { NativeAdControllersImp } from './native_ad_controllers_imp';
 import { HubNativeAdColumn, NativeAdColumn, StartScreenNativeAdColumn } from './native_ad_slot';
 import { NATIVE_VIEW_EXCEPTION } from './native_ad_view';
-import { NATIVE_AD_LOAD_DELAY_MS, NativeAdViewModel } from './native_ad_view_model';
+import {
+  NATIVE_AD_LOAD_DELAY_MS,
+  NativeAdViewModel,
+  registerFreshNativeAdViewModel,
+} from './native_ad_view_model';
 
 let log: ReturnType<typeof vi.spyOn>;
 
@@ -206,7 +205,6 @@ describe('the shared native ad controller', () => {
   it('makes an ad appear on an open screen after consent: a fresh controller, then a double flip of adsAllowed', async () => {
     const w = await testAdWorld();
     w.registerAnalytics();
-    w.registry.put(NativeAdControllers, new NativeAdControllersImp(w.registry));
     const adsAllowed = signal(true);
     const redraws = signal(0);
     await showing(w, slotScreen(adsAllowed, redraws));
@@ -223,7 +221,7 @@ describe('the shared native ad controller', () => {
     await advance(NATIVE_AD_LOAD_DELAY_MS);
     expect(w.requests()).toHaveLength(1);
 
-    registerFreshNativeAdController(w.registry);
+    registerFreshNativeAdViewModel(w.registry);
     const fresh = w.registry.find(NativeAdViewModel);
     expect(fresh).not.toBe(before);
     expect(before.isClosed).toBe(true);

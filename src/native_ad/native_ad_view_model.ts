@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
-import { timerScheduler, type Scheduler } from '../kit/scheduler';
+import { timerDelays, type DelayScheduler } from '../kit/delays';
+import type { Registry } from '../kit/registry';
 import { describeAdError } from '../platform/ads/full_screen_ad';
 import { NATIVE_AD_FACTORY_ID, type NativeAd } from '../platform/ads/native_ad';
 import { adServices, type AdServices } from '../shell/ads/ad_services';
@@ -13,14 +14,15 @@ export interface NativeAdViewModelOptions extends BaseViewModelOptions {
   /** The ads SDK, the ad request and the revenue report; default: those wired at start-up. */
   readonly services?: AdServices;
   /** Runs the load that follows a build; default: the event loop's timers. */
-  readonly scheduler?: Scheduler;
+  readonly scheduler?: DelayScheduler;
 }
 
 /**
  * The controller of the native ad views. One is registered at a time and every view built
  * while it is registered uses it, so a load takes the ad unit of the view built last. It shows
  * its ad once `adsAllowed` and `nativeAdLoaded` are both true; until then the views show their
- * placeholder.
+ * placeholder. The consent flows register a fresh one whenever consent is granted
+ * (`registerFreshNativeAdViewModel`), so that the slots rebuilt then load with the new consent.
  */
 export class NativeAdViewModel extends BaseViewModel {
   /** The unit of the last view that was built. */
@@ -29,14 +31,14 @@ export class NativeAdViewModel extends BaseViewModel {
   readonly nativeAdLoaded = signal(false);
 
   private readonly _services: AdServices | undefined;
-  private readonly _scheduler: Scheduler;
+  private readonly _scheduler: DelayScheduler;
   private readonly _pendingLoads = new Set<() => void>();
   private _ad: NativeAd | null = null;
 
   constructor(options: NativeAdViewModelOptions = {}) {
     super(options);
     this._services = options.services;
-    this._scheduler = options.scheduler ?? timerScheduler;
+    this._scheduler = options.scheduler ?? timerDelays;
   }
 
   /** The ad of the last load (loaded or still loading), or null. */
@@ -111,4 +113,13 @@ export class NativeAdViewModel extends BaseViewModel {
     this._ad?.dispose();
     this._ad = null;
   }
+}
+
+/**
+ * Registers a new controller for the process (outside any route), in place of the one the
+ * process had, which closes and disposes of its ad. The consent flows call this after a grant;
+ * start-up hands it to them, since they stand below this layer.
+ */
+export function registerFreshNativeAdViewModel(registry: Registry): void {
+  registry.put(NativeAdViewModel, new NativeAdViewModel({ registry }));
 }

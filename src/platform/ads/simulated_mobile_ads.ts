@@ -108,12 +108,11 @@ export class SimulatedMobileAds implements MobileAds, SimulatedAdHost, NativeAdH
     // The app's factory draws a test card here, registered from the start.
     [NATIVE_AD_FACTORY_ID, mountTestNativeAdCard],
   ]);
-  /** Native ads created and not yet disposed of. */
-  private readonly _nativeAds = new Set<SimulatedNativeAd>();
   private _configuration: RequestConfiguration = { testDeviceIds: [] };
   private _deferred: (() => void)[] = [];
   private _responses = 0;
   private _initialized = false;
+  private readonly _nativeAds = new Set<SimulatedNativeAd>();
 
   constructor(options: SimulatedMobileAdsOptions = {}) {
     this._behaviour = options.behaviour ?? (() => behaviourFromQaSwitches(qaSwitches()));
@@ -191,20 +190,26 @@ export class SimulatedMobileAds implements MobileAds, SimulatedAdHost, NativeAdH
   }
 
   createNativeAd(options: NativeAdOptions): NativeAd {
+    for (const old of this._nativeAds) if (old.disposed) this._nativeAds.delete(old);
     const ad = new SimulatedNativeAd(options, this, () => this._responseInfo());
     this._nativeAds.add(ad);
     return ad;
   }
 
   /**
-   * The platform side of the consent channel's "removeNativeAd": every native ad of the app is
-   * destroyed, so its drawing leaves its slot at once and it reports nothing more. Returns how
-   * many there were.
+   * Takes every native ad that is drawn now off the screen and disposes of it, as the platform
+   * side does when the user withdraws consent. Returns how many it removed.
    */
   removeNativeAds(): number {
-    const removed = [...this._nativeAds];
-    for (const ad of removed) ad.dispose();
-    return removed.length;
+    let removed = 0;
+    for (const ad of this._nativeAds) {
+      if (ad.showing) {
+        ad.dispose();
+        removed += 1;
+      }
+      if (ad.disposed) this._nativeAds.delete(ad);
+    }
+    return removed;
   }
 
   // --- the hosts' side, used by the simulated ads ---
@@ -289,10 +294,6 @@ export class SimulatedMobileAds implements MobileAds, SimulatedAdHost, NativeAdH
 
   factory(id: string): NativeAdFactory | undefined {
     return this._factories.get(id);
-  }
-
-  released(ad: SimulatedNativeAd): void {
-    this._nativeAds.delete(ad);
   }
 
   // --- inside ---

@@ -34,8 +34,6 @@ export interface NativeAdHost {
   ): void;
   factory(id: string): NativeAdFactory | undefined;
   defer(callback: () => void): void;
-  /** The ad has been disposed of. */
-  released(ad: SimulatedNativeAd): void;
 }
 
 function safely(what: string, callback: () => void): void {
@@ -72,6 +70,15 @@ export class SimulatedNativeAd implements NativeAd {
 
   get loaded(): boolean {
     return this._behaviour !== null && !this._disposed;
+  }
+
+  /** Drawn somewhere on screen now. */
+  get showing(): boolean {
+    return this._mounts.size > 0 && !this._disposed;
+  }
+
+  get disposed(): boolean {
+    return this._disposed;
   }
 
   load(): void {
@@ -137,11 +144,6 @@ export class SimulatedNativeAd implements NativeAd {
     this._disposed = true;
     for (const remove of this._mounts) remove();
     this._mounts.clear();
-    this._host.released(this);
-  }
-
-  get disposed(): boolean {
-    return this._disposed;
   }
 
   /** A click leaves the app for the advertiser and comes back, as a real one would. */

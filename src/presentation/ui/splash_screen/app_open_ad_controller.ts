@@ -1,7 +1,7 @@
 import { Controller } from '../../../kit/controller';
 import { nav, type Navigator } from '../../../kit/navigator';
 import { RouteEntry } from '../../../kit/route_entry';
-import { timerScheduler, type Scheduler } from '../../../kit/scheduler';
+import { timerDelays, type DelayScheduler } from '../../../kit/delays';
 import { describeAdError, type AppOpenAd } from '../../../platform/ads/full_screen_ad';
 import { AppSettings } from '../../../platform/app_settings';
 import { lockPortraitUpright } from '../../../platform/display/orientation';
@@ -22,7 +22,7 @@ export interface AppOpenAdControllerOptions {
   /** The ads SDK, the ad request and the revenue report; default: those wired at start-up. */
   readonly services?: AdServices;
   /** Runs the fallback; default: the event loop's timers. */
-  readonly scheduler?: Scheduler;
+  readonly scheduler?: DelayScheduler;
   /** Default: the app's preference store. */
   readonly preferences?: () => PreferenceStore;
   /** Default: the app's `appOpenAdUnitId`. */
@@ -45,7 +45,7 @@ export class AppOpenAdController extends Controller {
 
   private readonly _navigator: Navigator;
   private readonly _services: AdServices | undefined;
-  private readonly _scheduler: Scheduler;
+  private readonly _scheduler: DelayScheduler;
   private readonly _preferences: () => PreferenceStore;
   private readonly _adUnitId: string;
   private readonly _lockOrientation: () => void;
@@ -57,7 +57,7 @@ export class AppOpenAdController extends Controller {
     super();
     this._navigator = options.navigator ?? nav;
     this._services = options.services;
-    this._scheduler = options.scheduler ?? timerScheduler;
+    this._scheduler = options.scheduler ?? timerDelays;
     this._preferences = options.preferences ?? preferences;
     this._adUnitId = options.adUnitId ?? AppSettings.appOpenAdUnitId;
     this._lockOrientation =
