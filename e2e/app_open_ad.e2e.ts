@@ -16,7 +16,8 @@ async function openAppOpenAdScreen(query: string): Promise<AppSession> {
   await page.waitForFunction(
     () => window.__nebrix?.openAppOpenAdScreen !== undefined && window.__nebrix.adGateOpen?.(),
   );
-  await page.evaluate(() => window.__nebrix?.adTimings?.({ interstitialCloseMs: 1000 }));
+  // Long enough that the checks made while the ad shows run before its close control appears.
+  await page.evaluate(() => window.__nebrix?.adTimings?.({ interstitialCloseMs: 3000 }));
   await page.evaluate(() => window.__nebrix?.openAppOpenAdScreen?.('/GET_STARTED_SCREEN'));
   await page.getByTestId('app-open-ad-screen').waitFor();
   return app;
@@ -31,7 +32,7 @@ describe('the app-open ad screen in Chromium', () => {
   });
 
   it('shows its test ad over the white loader page and, once the user closes it, opens the next screen', async () => {
-    app = await openAppOpenAdScreen('adDelay=1500&adPaid=2000000');
+    app = await openAppOpenAdScreen('adDelay=2500&adPaid=2000000');
     const { page } = app;
     expect(await routes(page)).toEqual(['AppOpenAdScreen']);
     expect(await showingPref(page)).toBe(true);
