@@ -20,6 +20,10 @@ export interface OpenOptions {
   readonly path?: string;
   readonly viewport?: { width: number; height: number };
   readonly touch?: boolean;
+  /** Permissions granted to the app's origin (e.g. "notifications"). */
+  readonly permissions?: readonly string[];
+  /** Runs before the app is loaded (e.g. to install a fake clock or stored data). */
+  readonly beforeLoad?: (page: Page, context: BrowserContext) => Promise<void>;
 }
 
 export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
@@ -30,10 +34,14 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     hasTouch: options.touch ?? false,
     isMobile: options.touch ?? false,
   });
+  if (options.permissions !== undefined) {
+    await context.grantPermissions([...options.permissions], { origin: inject('baseUrl') });
+  }
   const page = await context.newPage();
   page.on('pageerror', (error) => {
     console.log(`page error: ${error.message}`);
   });
+  await options.beforeLoad?.(page, context);
   await page.goto(inject('baseUrl') + (options.path ?? '/'));
   return {
     browser,

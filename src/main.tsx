@@ -30,7 +30,7 @@ import { isHandheld, requestImmersiveOnFirstGesture } from './platform/display/i
 import { BrowserAppLifecycle } from './platform/lifecycle/app_lifecycle';
 import { openPreferences } from './platform/preferences/default_preferences';
 import { MemoryPreferenceBackend } from './platform/preferences/memory_preference_backend';
-import { registerServiceWorker } from './platform/pwa/service_worker';
+import { registerServiceWorker, serviceWorkerRegistration } from './platform/pwa/service_worker';
 import { QaPanel } from './platform/qa/qa_panel';
 import { qaSwitches, qaSwitchStore } from './platform/qa/qa_switches';
 import { analyticsQaLog, attributionQaLog } from './platform/qa/service_logs';
@@ -41,8 +41,12 @@ import { liveAdServices } from './shell/ads/live_ad_services';
 import { closeAdGateForQa, openAdGateForQa } from './shell/ads/qa_ad_gate';
 import { QaAdTrials } from './shell/ads/qa_ad_trials';
 import { adGroup, canShowAds } from './shell/base/consent_state';
+import { setAppNotifications } from './shell/notifications/app_notifications';
+import { notificationsTestHook } from './shell/notifications/notifications_test_hook';
+import { crashReportsQaLog, qaNotificationsTab } from './shell/notifications/qa_notifications';
+import { createWebNotificationServices } from './shell/notifications/web_notification_services';
 import { prettyPrint } from './shell/utils/pretty_print';
-import { extendTestHook, installTestHook } from './test_hook';
+import { extendTestHook, installTestHook, testHookEnabled } from './test_hook';
 
 /**
  * Start-up, once per process. Nothing here waits for the network or for consent; a failing
@@ -135,6 +139,20 @@ async function main(): Promise<void> {
   // printed and launch goes on.
   startAttribution(attribution(), AppSettings);
 
+  // Reminders, push messages, taps and crash reports: wired now, started by the consent logic
+  // once ads are allowed. Only the schedule's timer runs from here (reminders fire while the
+  // app runs), and what the service worker left for this page is taken in.
+  const notificationServices = createWebNotificationServices({
+    applicationServerKey: AppSettings.pushApplicationServerKey,
+    base: new URL(import.meta.env.BASE_URL, location.href).href,
+    registration: serviceWorkerRegistration,
+    offAll: (route) => nav.offAll(route),
+    trace: prettyPrint,
+  });
+  setAppNotifications(notificationServices.notifications);
+  if (testHookEnabled) extendTestHook(notificationsTestHook(notificationServices));
+  notificationServices.start();
+
   // QA only: `?gate=open` starts the ad services as a consent grant would, without asking, so
   // every placement can be tried with simulated ads.
   const openGate = (): void => {
@@ -177,7 +195,14 @@ async function main(): Promise<void> {
           },
         ]}
         actions={[...trials.actions, ...consent.qaActions]}
-        logs={[adRequestsQaLog(ads), trials.log, analyticsQaLog(), attributionQaLog()]}
+        tabs={[qaNotificationsTab(notificationServices)]}
+        logs={[
+          adRequestsQaLog(ads),
+          trials.log,
+          analyticsQaLog(),
+          attributionQaLog(),
+          crashReportsQaLog(notificationServices.crash),
+        ]}
         onReload={() => {
           location.reload();
         }}

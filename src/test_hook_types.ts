@@ -3,6 +3,11 @@
 // through page.evaluate and must cope with a function that a build does not have.
 import type { AnalyticsLogEntry } from './platform/analytics/simulated_analytics';
 import type { AttributionLogEntry } from './platform/attribution/simulated_attribution_service';
+import type { CrashLogEntry } from './platform/crash_reporting/simulated_crash_reporting';
+import type {
+  PendingNotification,
+  ShownNotification,
+} from './platform/notifications/local_notifications';
 
 /** One load request that reached the ads SDK. */
 export interface AdRequestInfo {
@@ -162,6 +167,16 @@ export interface TestHook {
   analyticsEvents?(): readonly AnalyticsLogEntry[];
   /** What reached the simulated attribution service (its start, ad revenue, stop, resume). */
   attributionEvents?(): readonly AttributionLogEntry[];
+  /** The pending local notifications (soonest first) and ours on screen. */
+  notifications?(): Promise<{ pending: PendingNotification[]; shown: ShownNotification[] }>;
+  /** Taps a shown notification through the service worker; false without a service worker. */
+  tapNotification?(id: number): Promise<boolean>;
+  /** Sends one of the QA panel's test pushes ("Plain", "Big picture", …) through the worker. */
+  sendTestPush?(label: string): Promise<boolean>;
+  /** Push messaging: foreground listeners set, background handler set, the subscription. */
+  pushState?(): { listening: boolean; backgroundHandlerSet: boolean; token: string | null };
+  /** What reached the simulated crash reporting (collection switches and reports). */
+  crashReports?(): readonly CrashLogEntry[];
   /** The consent state: group, gate, stored codes, the consent service's own answer. */
   consent?(): ConsentSnapshot;
   /** The preference document (a copy). */
