@@ -90,6 +90,13 @@ function main(): void {
       },
     });
   }
+  // Test builds only: ways into screens that no flow opens yet. The flag is spelt out so that
+  // the build drops this part (and its chunk) from production.
+  if (__TEST_HOOK_BUILD__) {
+    void import('./presentation/routes/routes_test_hook').then(({ routesTestHook }) => {
+      extendTestHook(routesTestHook(nav));
+    });
+  }
   for (const problem of settingsProblems()) console.log(`settings: ${problem}`);
 
   // The ads SDK: on the web there is none, so the simulated one shows visible test ads, and the
