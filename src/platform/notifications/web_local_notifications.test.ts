@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NotificationRequest } from './local_notifications';
 import { MemoryNotificationStore, StoreKeys } from './notification_store';
 import { RecordingDisplay, testLocalNotifications } from './notification_test_kit';
-import type { WebLocalNotifications } from './web_local_notifications';
+import { serviceWorkerDisplay, type WebLocalNotifications } from './web_local_notifications';
 
 const START = Date.parse('2026-05-04T12:00:00Z');
 const MINUTE = 60_000;
@@ -172,5 +172,53 @@ describe('local notifications in the browser', () => {
     );
     local.deliverTap({ id: 3, payload: 'c' });
     expect(taps).toEqual([1, 2, 3]);
+  });
+});
+
+/**
+ * A registration that lists notifications as Chromium does: one whose show is still under way
+ * when the list is read is left out of the list for good (it is on screen, but not found).
+ */
+class ChromiumLikeRegistration {
+  private readonly _listed: Notification[] = [];
+  private readonly _underWay = new Set<{ dropped: boolean }>();
+
+  async showNotification(title: string, options: NotificationOptions): Promise<void> {
+    const show = { dropped: false };
+    this._underWay.add(show);
+    // The browser takes a moment to put it on screen.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    this._underWay.delete(show);
+    if (show.dropped) return;
+    const notification = {
+      title,
+      tag: options.tag ?? '',
+      close: () => {
+        this._listed.splice(this._listed.indexOf(notification), 1);
+      },
+    } as unknown as Notification;
+    this._listed.push(notification);
+  }
+
+  getNotifications(filter: GetNotificationOptions = {}): Promise<Notification[]> {
+    for (const show of this._underWay) show.dropped = true;
+    return Promise.resolve(
+      this._listed.filter((n) => filter.tag === undefined || n.tag === filter.tag),
+    );
+  }
+}
+
+describe("the service worker's display", () => {
+  it('lists a notification, and closes another, while one is being shown', async () => {
+    const registration = new ChromiumLikeRegistration();
+    const display = serviceWorkerDisplay(
+      () => Promise.resolve(registration as unknown as ServiceWorkerRegistration),
+      () => {},
+    );
+    const [, listed] = await Promise.all([display.show('reminder', { tag: '7' }), display.shown()]);
+    expect(listed.map((n) => n.title)).toEqual(['reminder']);
+
+    await Promise.all([display.show('daily', { tag: '8' }), display.close('7')]);
+    expect((await display.shown()).map((n) => n.title)).toEqual(['daily']);
   });
 });

@@ -58,38 +58,57 @@ export interface NotificationDisplay {
  * The display of the service worker's registration, so that a notification stays tappable
  * after the page has gone. Without a service worker (the dev server) the page shows them
  * itself, and their taps work only while it runs.
+ *
+ * Chromium drops a notification from the registration's list when the list is read while that
+ * notification is being shown: it stays on screen, but `getNotifications` never finds it again,
+ * so it can be neither listed nor closed. Reading the list therefore waits until the shows this
+ * page has started have settled (a show started after a read began is not affected).
  */
 export function serviceWorkerDisplay(
   registration: () => Promise<ServiceWorkerRegistration | null>,
   onPageTap: (tap: NotificationTap) => void,
 ): NotificationDisplay {
   const pageShown = new Map<string, Notification>();
+  const showing = new Set<Promise<void>>();
+  const afterShows = async (): Promise<ServiceWorkerRegistration | null> => {
+    await Promise.allSettled([...showing]);
+    return registration();
+  };
+  const showOnce = async (title: string, options: NotificationOptions): Promise<void> => {
+    const reg = await registration();
+    if (reg !== null) {
+      await reg.showNotification(title, options);
+      return;
+    }
+    const notification = new Notification(title, options);
+    const tag = options.tag ?? '';
+    pageShown.get(tag)?.close();
+    pageShown.set(tag, notification);
+    notification.onclose = () => {
+      if (pageShown.get(tag) === notification) pageShown.delete(tag);
+    };
+    notification.onclick = () => {
+      notification.close();
+      const data = notificationData(notification.data);
+      if (data !== null) onPageTap({ id: data.id, payload: data.payload });
+    };
+  };
   return {
-    async show(title, options) {
-      const reg = await registration();
-      if (reg !== null) {
-        await reg.showNotification(title, options);
-        return;
-      }
-      const notification = new Notification(title, options);
-      const tag = options.tag ?? '';
-      pageShown.get(tag)?.close();
-      pageShown.set(tag, notification);
-      notification.onclose = () => {
-        if (pageShown.get(tag) === notification) pageShown.delete(tag);
+    show(title, options) {
+      const shown = showOnce(title, options);
+      showing.add(shown);
+      const settled = (): void => {
+        showing.delete(shown);
       };
-      notification.onclick = () => {
-        notification.close();
-        const data = notificationData(notification.data);
-        if (data !== null) onPageTap({ id: data.id, payload: data.payload });
-      };
+      shown.then(settled, settled);
+      return shown;
     },
     async shown() {
-      const reg = await registration();
+      const reg = await afterShows();
       return reg === null ? [...pageShown.values()] : reg.getNotifications();
     },
     async close(tag) {
-      const reg = await registration();
+      const reg = await afterShows();
       const list = reg === null ? [...pageShown.values()] : await reg.getNotifications({ tag });
       for (const notification of list) if (notification.tag === tag) notification.close();
     },
