@@ -8,9 +8,9 @@ import {
 import { firebaseMessagingBackgroundHandler } from './background_handler';
 import { PictureError } from './picture_fetch';
 
-function setUp() {
+function setUp(options: { partFails?: boolean } = {}) {
   const store = new MemoryNotificationStore();
-  const shown: { request: NotificationRequest; part?: RemoteMessage }[] = [];
+  const shown: { request: NotificationRequest; part?: RemoteMessage; payloadThen?: unknown }[] = [];
   const log = vi.fn();
   const run = (message: RemoteMessage) =>
     firebaseMessagingBackgroundHandler(message, {
@@ -19,9 +19,9 @@ function setUp() {
         shown.push({ request });
         return Promise.resolve();
       },
-      showNotificationPart: (request, part) => {
-        shown.push({ request, part });
-        return Promise.resolve();
+      showNotificationPart: async (request, part) => {
+        shown.push({ request, part, payloadThen: await store.get(StoreKeys.payload) });
+        if (options.partFails === true) throw new Error('no permission');
       },
       pictures: {
         fetchPicture: () => Promise.reject(new PictureError('timed out')),
@@ -33,7 +33,7 @@ function setUp() {
 }
 
 describe('push messages while no page is in the foreground', () => {
-  it('keep the data of a message with a notification part as the payload, and show that part', async () => {
+  it('show the notification part of a message that has one, then keep its data as the payload', async () => {
     const { store, shown, run } = setUp();
     const message = { data: { campaign: 'spring' }, notification: { title: 'Sale', body: 'Now' } };
     await run(message);
@@ -42,9 +42,19 @@ describe('push messages while no page is in the foreground', () => {
       {
         request: expect.objectContaining({ id: 1, title: 'Sale', body: 'Now' }) as unknown,
         part: message,
+        // A page that finds the payload finds the notification up already.
+        payloadThen: undefined,
       },
     ]);
     expect(shown[0]!.request.details.style).toBeUndefined();
+  });
+
+  it('keep the payload of a notification part that could not be shown', async () => {
+    const { store, run } = setUp({ partFails: true });
+    await expect(
+      run({ data: { campaign: 'spring' }, notification: { title: 'Sale' } }),
+    ).rejects.toThrow('no permission');
+    expect(await store.get(StoreKeys.payload)).toBe('{"campaign":"spring"}');
   });
 
   it('build a data message as the foreground does, numbering on from the shared counter', async () => {

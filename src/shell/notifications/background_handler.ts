@@ -43,20 +43,25 @@ export async function firebaseMessagingBackgroundHandler(
   const store = await deps.store();
   const partTitle = message.notification?.title;
   if (typeof partTitle === 'string' && partTitle !== '') {
-    await store.set(StoreKeys.payload, pushPayload(message));
     // A browser shows nothing by itself for a notification part, so the worker does what the
-    // system would: the part's title and body, plainly, opening the app when tapped.
+    // system would: the part's title and body, plainly, opening the app when tapped. The
+    // payload is kept once that notification is up (or has failed), so that a page that finds
+    // the payload finds its notification too.
     const partBody = message.notification?.body;
-    await deps.showNotificationPart(
-      {
-        id: await nextPushId(store),
-        title: partTitle,
-        body: typeof partBody === 'string' ? partBody : '',
-        payload: pushPayload(message),
-        details: PUSH_DETAILS,
-      },
-      message,
-    );
+    try {
+      await deps.showNotificationPart(
+        {
+          id: await nextPushId(store),
+          title: partTitle,
+          body: typeof partBody === 'string' ? partBody : '',
+          payload: pushPayload(message),
+          details: PUSH_DETAILS,
+        },
+        message,
+      );
+    } finally {
+      await store.set(StoreKeys.payload, pushPayload(message));
+    }
     return;
   }
   const texts = dataTexts(message);
