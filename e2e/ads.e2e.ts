@@ -61,9 +61,14 @@ describe('simulated ads in Chromium', () => {
   });
 
   it('asks before a rewarded ad is closed early, and pays it when watched to the end', async () => {
-    app = await openApp({ path: '/?qa=1&adDelay=50&adPaid=1500000&adCurrency=EUR' });
+    // The page's clock runs the countdown: it runs on by itself, and the test moves it to its
+    // end once the early close has been asked about, however slow the machine is until then.
+    app = await openApp({
+      path: '/?qa=1&adDelay=50&adPaid=1500000&adCurrency=EUR',
+      beforeLoad: (page) => page.clock.install(),
+    });
     const { page } = app;
-    await page.evaluate(() => window.__nebrix?.adTimings?.({ rewardedCountdownMs: 1500 }));
+    await page.evaluate(() => window.__nebrix?.adTimings?.({ rewardedCountdownMs: 30_000 }));
 
     await tryAd(app, 'Rewarded');
     const ad = page.getByRole('dialog', { name: 'Test ad: Rewarded' });
@@ -72,8 +77,11 @@ describe('simulated ads in Chromium', () => {
     await confirm.waitFor();
     await app.screenshot('ads-rewarded-confirm');
     await confirm.getByRole('button', { name: 'Resume video' }).click();
+    await confirm.waitFor({ state: 'detached' });
+    expect(await ad.getByText('Reward earned').count()).toBe(0);
 
-    await ad.getByText('Reward earned').waitFor({ timeout: 5000 });
+    await page.clock.fastForward(30_000);
+    await ad.getByText('Reward earned').waitFor();
     await ad.getByRole('button', { name: 'Close ad' }).click();
     await ad.waitFor({ state: 'detached' });
     expect(await page.evaluate(() => window.__nebrix?.adShowing?.())).toBeNull();

@@ -14,7 +14,7 @@ describe('touch controls on a phone', () => {
   let app: AppSession;
 
   beforeAll(async () => {
-    app = await openApp({ touch: true });
+    app = await openApp({ touch: true, beforeLoad: (page) => page.clock.install() });
   });
 
   afterAll(async () => {
@@ -31,6 +31,10 @@ describe('touch controls on a phone', () => {
       points: { x: number; y: number; id: number }[],
     ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
 
+    // The game's frames come only when the test lets the page's clock run, so that the bullets
+    // are counted after a known stretch of play (before they have left the screen), however
+    // slow the machine is between the touches.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     const start = await gameState(page);
     const thumb = { ...JOYSTICK, id: 1 };
     await touch('touchStart', [thumb]);
@@ -43,15 +47,18 @@ describe('touch controls on a phone', () => {
     // fires on touch-down, one bullet each.
     for (let shot = 0; shot < 2; shot++) {
       await touch('touchStart', [held, { ...FIRE, id: 2 + shot }]);
-      await page.waitForFunction(
-        (count) => window.__nebrix!.state!().bullets.length === count,
-        shot + 1,
-      );
+      await page.clock.runFor(50);
+      expect((await gameState(page)).bullets).toHaveLength(shot + 1);
       // Only the second thumb lifts (a touch end would lift both).
       await touch('touchMove', [held]);
     }
-    await page.waitForFunction((x) => window.__nebrix!.state!().player.x > x, start.player.x + 60);
+    // At 250 units a second the ship is 60 to the right within a quarter of a second of play.
+    for (let played = 0; (await gameState(page)).player.x <= start.player.x + 60; played += 50) {
+      expect(played).toBeLessThan(2000);
+      await page.clock.runFor(50);
+    }
     expect((await gameState(page)).bullets).toHaveLength(2);
+    await page.clock.resume();
     // Let go: once the release has had a few frames, the ship stands still for the next 20.
     await touch('touchEnd', []);
     await framesPass(page, (await gameState(page)).frames, 3);

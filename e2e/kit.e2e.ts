@@ -101,7 +101,7 @@ describe('taps during a page transition in Chromium', () => {
     ['two quick taps of a finger', true],
     ['a double click', false],
   ])('ignores the second of %s until the incoming page has settled', async (_case, touch) => {
-    const app = await openApp({ touch });
+    const app = await openApp({ touch, beforeLoad: (page) => page.clock.install() });
     try {
       const { page } = app;
       const routes = () => page.evaluate(() => window.__nebrix?.routes() ?? []);
@@ -111,12 +111,29 @@ describe('taps during a page transition in Chromium', () => {
       const box = (await mainMenu.boundingBox())!;
       const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
 
+      // However slow the machine is between the two taps, the incoming page is still coming in
+      // when the second one lands: its transition and the page's timers stand still until both
+      // taps have reached the page.
+      await page.evaluate(() => {
+        const seen = { clicks: 0 };
+        Object.assign(window, { __clicks: seen });
+        window.addEventListener('click', () => seen.clicks++, { capture: true });
+      });
+      const cdp = await app.context.newCDPSession(page);
+      await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
       if (touch) {
         await page.touchscreen.tap(x, y);
         await page.touchscreen.tap(x, y);
       } else {
         await page.mouse.dblclick(x, y);
       }
+      await page.waitForFunction(
+        () => (window as unknown as { __clicks: { clicks: number } }).__clicks.clicks === 2,
+      );
+      expect(await page.getByTestId('navigator-shield').count()).toBe(1);
+      await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+      await page.clock.resume();
       await page.getByTestId('main-menu').waitFor();
       await settled(page);
       expect(await routes()).toEqual(['/SPLASH_SCREEN', 'MainMenu']);

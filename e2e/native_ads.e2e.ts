@@ -85,11 +85,18 @@ describe('native ads in Chromium', () => {
   ])(
     'draws a test ad in the $slot slot with ads allowed, inside the slot and clear of the controls below',
     async ({ slot, unit, share }) => {
-      app = await openApp({ path: '/?gate=open&adDelay=200' });
+      app = await openApp({
+        path: '/?gate=open&adDelay=200',
+        beforeLoad: (page) => page.clock.install(),
+      });
       const { page } = app;
       await ready(page, true);
+      // The page's timers stand still while the slot comes in, so that its placeholder is seen
+      // before the ad's load delay has run out, however slow the machine is.
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
       await page.evaluate((which) => window.__nebrix?.openNativeAdSlot?.(which), slot);
       await page.getByTestId('banner-placeholder').waitFor();
+      await page.clock.resume();
 
       const ad = page.getByTestId('test-native-ad');
       await ad.waitFor();

@@ -1,38 +1,20 @@
 import type {} from '../src/platform/test_hook/test_hook_types';
-import type { CDPSession, Page } from 'playwright-core';
+import type { ShownNotification } from '../src/platform/notifications/local_notifications';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { openApp, type AppSession } from './app';
 import { openMainMenu, routes, waitForRoutes } from './game_driver';
 
-interface OnScreen {
-  readonly title: string;
-  readonly body: string;
-  readonly tag: string;
-  readonly image: string;
-  readonly icon: string;
-  readonly badge: string;
-  readonly data: {
-    readonly style?: string;
-    readonly payload?: string;
-    readonly fromPush?: boolean;
-  } | null;
-}
+type OnScreen = ShownNotification;
 
-/** What `registration.getNotifications()` lists (a headless browser shows no real ones). */
+/**
+ * What `registration.getNotifications()` lists (a headless browser shows no real ones), read
+ * through the app: Chromium leaves a notification out of that list for good when the list is
+ * read while the notification is being shown, and the app reads it only between its shows.
+ */
 function onScreen(page: Page): Promise<OnScreen[]> {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    return (await registration.getNotifications()).map((n) => ({
-      title: n.title,
-      body: n.body,
-      tag: n.tag,
-      image: (n as Notification & { image?: string }).image ?? '',
-      icon: n.icon,
-      badge: (n as Notification & { badge?: string }).badge ?? '',
-      data: n.data as OnScreen['data'],
-    }));
-  });
+  return page.evaluate(async () => (await window.__nebrix!.notifications!()).shown);
 }
 
 /** Waits until an async state of the page holds; polls, never sleeps for a fixed time. */
@@ -48,6 +30,34 @@ async function until<T>(
     if (Date.now() > end) throw new Error(`timed out; last seen: ${JSON.stringify(value)}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
+}
+
+/**
+ * The payload the service worker keeps for the next start (in the store it shares with the
+ * pages), read in the worker; the worker keeps it once the push's notification is up.
+ */
+async function keptPayload(context: BrowserContext): Promise<unknown> {
+  const worker = context.serviceWorkers().at(-1) ?? (await context.waitForEvent('serviceworker'));
+  return worker.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('orvane-notifications');
+        open.onerror = () => {
+          reject(open.error ?? new Error('the store could not be opened'));
+        };
+        open.onsuccess = () => {
+          const db = open.result;
+          const read = db.transaction('values').objectStore('values').get('payload');
+          read.onerror = () => {
+            reject(read.error ?? new Error('the payload could not be read'));
+          };
+          read.onsuccess = () => {
+            db.close();
+            resolve(read.result);
+          };
+        };
+      }),
+  );
 }
 
 /** Delivers a push to the app's service worker as a push service would, through DevTools. */
@@ -146,9 +156,9 @@ describe('notifications in Chromium', () => {
     await page.clock.fastForward('05:00');
     const shown = await until(
       () => onScreen(page),
-      (list) => list.some((n) => n.tag === '23232327'),
+      (list) => list.some((n) => n.id === 23232327),
     );
-    const reminder = shown.find((n) => n.tag === '23232327')!;
+    const reminder = shown.find((n) => n.id === 23232327)!;
     expect(reminder).toMatchObject({
       title: '🚀 Udan Bharkar: Orvane! 🌌',
       body: '5 minutes hogaye app install kiye huye! 🤩 Hamare spaceship mein aao, space se bacho! 👾',
@@ -161,7 +171,7 @@ describe('notifications in Chromium', () => {
     await waitForRoutes(page, ['/GET_STARTED_SCREEN']);
     await until(
       () => onScreen(page),
-      (list) => !list.some((n) => n.tag === '23232327'),
+      (list) => !list.some((n) => n.id === 23232327),
     );
     expect(opened.pageErrors).toEqual([]);
     expect(await page.evaluate(() => window.__nebrix!.crashReports!())).toEqual([
@@ -191,7 +201,7 @@ describe('notifications in Chromium', () => {
     const big = visible.find((n) => n.title === 'Big news')!;
     expect(big.body).toBe('Look <b>here</b>');
     expect(big.image).toMatch(/^data:image\/png;base64,iVBORw0KGgo/);
-    expect(big.data).toMatchObject({ style: 'bigPicture' });
+    expect(big.style).toBe('bigPicture');
 
     // A picture from an address that is not https is never fetched: nothing is shown.
     await deliver({ data: { title: 'Never', body: 'x', big_image: 'http://example.com/a.png' } });
@@ -204,11 +214,11 @@ describe('notifications in Chromium', () => {
     );
     expect(after.map((n) => n.title)).not.toContain('Never');
     const plain = after.find((n) => n.title === 'After')!;
-    expect(plain.data).toMatchObject({ style: 'bigText' });
+    expect(plain.style).toBe('bigText');
 
     // A tap for a returning user clears the stack to the start screen.
     await openMainMenu(page);
-    await page.evaluate((tag) => window.__nebrix!.tapNotification!(Number(tag)), plain.tag);
+    await page.evaluate((id) => window.__nebrix!.tapNotification!(id), plain.id);
     await waitForRoutes(page, ['/QUESTION_SCREEN']);
 
     // No page of the app runs: the worker shows a notification part by itself and leaves the
@@ -218,12 +228,17 @@ describe('notifications in Chromium', () => {
       data: { campaign: 'spring' },
       notification: { title: 'Sale', body: 'Now on' },
     });
+    // The next start copies the payload only if the worker has kept it by then.
+    await until(
+      () => keptPayload(page.context()),
+      (payload) => payload === '{"campaign":"spring"}',
+    );
     await page.goto(`${origin}/`);
     await page.waitForFunction(
       () => window.__nebrix?.prefs?.().payload === '{"campaign":"spring"}',
     );
     const sale = (await onScreen(page)).find((n) => n.title === 'Sale');
-    expect(sale).toMatchObject({ body: 'Now on', data: { fromPush: true } });
+    expect(sale).toMatchObject({ body: 'Now on', fromPush: true });
     expect(opened.pageErrors).toEqual([]);
   });
 });

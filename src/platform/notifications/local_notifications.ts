@@ -63,9 +63,10 @@ export interface ShownNotification {
   readonly title: string;
   readonly body: string;
   readonly payload: string;
-  /** The big picture and the icon as the platform shows them. */
+  /** The big picture, the icon and the small badge icon as the platform shows them. */
   readonly image: string;
   readonly icon: string;
+  readonly badge: string;
   readonly style: NotificationStyle['kind'] | 'plain';
   /** Whether it was built from a push message's notification part, as the system would. */
   readonly fromPush: boolean;

@@ -35,6 +35,7 @@ export class RecordingDisplay implements NotificationDisplay {
             tag: options.tag ?? '',
             data: options.data as unknown,
             icon: options.icon ?? '',
+            badge: options.badge ?? '',
             image: options.image ?? '',
           }) as unknown as Notification,
       ),

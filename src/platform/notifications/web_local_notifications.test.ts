@@ -143,6 +143,7 @@ describe('local notifications in the browser', () => {
         payload: 'payload 4',
         image: 'data:image/png;base64,AAAA',
         icon: 'data:image/png;base64,BBBB',
+        badge: 'https://orvane.example/assets/icons/notification_icon.png',
         style: 'bigPicture',
         fromPush: false,
       },

@@ -80,13 +80,16 @@ export function notificationData(value: unknown): NotificationData | null {
 export function shownNotification(notification: Notification): ShownNotification | null {
   const data = notificationData(notification.data);
   if (data === null) return null;
+  // Not in every browser's (or TypeScript's) Notification.
+  const { image, badge } = notification as Notification & { image?: string; badge?: string };
   return {
     id: data.id,
     title: notification.title,
     body: notification.body,
     payload: data.payload,
-    image: (notification as Notification & { image?: string }).image ?? '',
+    image: image ?? '',
     icon: notification.icon,
+    badge: badge ?? '',
     style: data.style,
     fromPush: data.fromPush,
   };
