@@ -108,14 +108,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(fastifyStatic, {
     root: distDir,
     index: ['index.html'],
-    setHeaders(res, path) {
-      // Hashed bundles never change; the page, the service worker and the manifest must be
-      // fetched fresh so that updates reach the player.
-      if (/[\\/]assets[\\/].+-[A-Za-z0-9_-]{8}\.(js|css|woff2?)$/.test(path)) {
-        res.header('Cache-Control', 'public, max-age=31536000, immutable');
-      } else {
-        res.header('Cache-Control', 'no-cache');
-      }
+    // The build step (server/precompress.ts) leaves a .br and a .gz beside each file worth it;
+    // the one the request accepts goes out, with "Vary: Accept-Encoding".
+    preCompressed: true,
+    setHeaders(reply, path) {
+      reply.header('Cache-Control', cacheControl(path.replace(/\.(br|gz)$/, '')));
     },
   });
 
@@ -130,6 +127,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   return app;
+}
+
+/**
+ * Hashed bundles never change and are kept for a year without asking; everything else (the
+ * page, the service worker, the manifest, the unhashed assets) is revalidated on every use, so
+ * that an update reaches the player at once.
+ */
+export function cacheControl(path: string): string {
+  return /[\\/]assets[\\/].+-[A-Za-z0-9_-]{8}\.(js|css|woff2?)$/.test(path)
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
 }
 
 function isScreenPath(url: string): boolean {

@@ -19,6 +19,8 @@ const context: BenchContext = {
   servedApp() {
     origin ??= (async () => {
       execSync('npx vite build --mode test', { cwd: root, stdio: 'inherit' });
+      const { precompress } = await import('../../server/precompress');
+      precompress(`${root}dist`);
       const { buildServer } = await import('../../server/app');
       server = await buildServer({ distDir: `${root}dist` });
       await server.listen({ port: 0, host: '127.0.0.1' });
