@@ -94,6 +94,15 @@ const consentOf = (row: ConsentRow): Stored<ConsentReportRecord> => ({
   },
 });
 
+/** The result of a synchronous call as a promise, its exception as a rejection. */
+function settled<T>(work: () => T): Promise<T> {
+  try {
+    return Promise.resolve(work());
+  } catch (error) {
+    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+  }
+}
+
 /** The file itself is damaged (not a database, a bad page, a failed integrity check). */
 class DamagedDatabaseError extends Error {}
 
@@ -157,46 +166,51 @@ export class SqliteTrackingStore implements TrackingStore {
   }
 
   addEvent(record: TrackingEventRecord, receivedAt = new Date()): Promise<boolean> {
-    const result = this._insertEvent.run(
-      receivedAt.toISOString(),
-      record.evtName,
-      record.aifa,
-      record.asid,
-      record.os,
+    return settled(
+      () =>
+        this._insertEvent.run(
+          receivedAt.toISOString(),
+          record.evtName,
+          record.aifa,
+          record.asid,
+          record.os,
+        ).changes === 1,
     );
-    return Promise.resolve(result.changes === 1);
   }
 
   addConsentReport(record: ConsentReportRecord, receivedAt = new Date()): Promise<void> {
-    this._insertConsent.run(
-      receivedAt.toISOString(),
-      record.gaid,
-      record.appVer,
-      record.consentStatus,
-      record.countryCode,
-    );
-    return Promise.resolve();
+    return settled(() => {
+      this._insertConsent.run(
+        receivedAt.toISOString(),
+        record.gaid,
+        record.appVer,
+        record.consentStatus,
+        record.countryCode,
+      );
+    });
   }
 
   deleteReceivedBefore(cutoff: Date): Promise<number> {
     const at = cutoff.toISOString();
-    const deleted = this._db.transaction(
-      () => this._deleteEvents.run(at).changes + this._deleteConsents.run(at).changes,
-    )();
-    return Promise.resolve(deleted);
+    return settled(() =>
+      this._db.transaction(
+        () => this._deleteEvents.run(at).changes + this._deleteConsents.run(at).changes,
+      )(),
+    );
   }
 
   events(): Promise<Stored<TrackingEventRecord>[]> {
-    return Promise.resolve(readEvents(this._db));
+    return settled(() => readEvents(this._db));
   }
 
   consentReports(): Promise<Stored<ConsentReportRecord>[]> {
-    return Promise.resolve(readConsentReports(this._db));
+    return settled(() => readConsentReports(this._db));
   }
 
   check(): Promise<void> {
-    this._db.prepare('SELECT 1').get();
-    return Promise.resolve();
+    return settled(() => {
+      this._db.prepare('SELECT 1').get();
+    });
   }
 
   classify(error: unknown): StoreFailure {
@@ -204,10 +218,11 @@ export class SqliteTrackingStore implements TrackingStore {
     if (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_') || code === 'SQLITE_LOCKED') {
       return 'busy';
     }
+    const closed = error instanceof Error && /connection is not open/.test(error.message);
     if (
       isDamage(error) ||
       /^SQLITE_(IOERR|FULL|CANTOPEN|READONLY|PERM|NOMEM)/.test(code) ||
-      !this._db.open
+      closed
     ) {
       return 'down';
     }
