@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { registerSecurityHeaders } from './security_headers';
+import { PostgresTrackingStore, postgresPool } from './postgres_store';
 import { SqliteTrackingStore, type SqliteSynchronous } from './sqlite_store';
 import { StoreKeeper, type Scheduler } from './store_keeper';
 import { trackingApi, type TrackingApiOptions } from './tracking_api';
@@ -75,19 +76,30 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     );
   } else {
     const api = options.api;
-    if (api.databaseUrl !== undefined && api.databaseUrl !== null) {
-      throw new Error('DATABASE_URL is not supported by this server yet');
-    }
+    const url = api.databaseUrl ?? null;
     const keeper = new StoreKeeper({
-      engine: 'sqlite',
-      open: () =>
-        Promise.resolve(
-          SqliteTrackingStore.open({
-            dataDir: api.dataDir,
-            ...(api.sqliteSynchronous === undefined ? {} : { synchronous: api.sqliteSynchronous }),
-            log,
-          }),
-        ),
+      engine: url === null ? 'sqlite' : 'postgres',
+      open:
+        url === null
+          ? () =>
+              Promise.resolve().then(() =>
+                SqliteTrackingStore.open({
+                  dataDir: api.dataDir,
+                  ...(api.sqliteSynchronous === undefined
+                    ? {}
+                    : { synchronous: api.sqliteSynchronous }),
+                  log,
+                }),
+              )
+          : () =>
+              PostgresTrackingStore.open(
+                postgresPool({
+                  url,
+                  poolSize: api.databasePoolSize ?? 10,
+                  statementTimeoutMs: api.databaseStatementTimeoutMs ?? 5000,
+                  log,
+                }),
+              ),
       retryMs: api.databaseRetryMs ?? 2000,
       retentionDays: api.retentionDays ?? 0,
       log,
