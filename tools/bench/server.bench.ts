@@ -3,6 +3,8 @@
 // while a second one keeps working, and the rows left by 100,000 repeats of one event.
 import { Agent, request } from 'node:http';
 import autocannon from 'autocannon';
+import pg from 'pg';
+import { startPgCluster, type PgCluster } from '../../server/pg_cluster';
 import { SqliteReader } from '../../server/sqlite_store';
 import { medianOf, type BenchModule, type BenchResult } from './bench';
 import { BENCH_KEY, BENCH_USER, startServerProcess, type ServerProcess } from './server_process';
@@ -187,42 +189,100 @@ async function limiter(): Promise<BenchResult[]> {
   ];
 }
 
-async function repeats(): Promise<BenchResult[]> {
+/**
+ * 100,000 repeats of one event of one installation, split over `servers` (all on one
+ * database), all acknowledged; the rows stored are counted by `count`.
+ */
+async function repeats(
+  name: string,
+  servers: readonly ServerProcess[],
+  count: () => Promise<number>,
+): Promise<BenchResult[]> {
   const REPEATS = 100_000;
+  const body = JSON.stringify({ evtName: 'Gameplay', aifa: 'a', asid: 'one-install', os: '14' });
+  const results = await Promise.all(
+    servers.map((server) =>
+      autocannon({
+        url: `${server.origin}/api/events/track`,
+        connections: Math.max(1, Math.round(LOAD.connections / servers.length)),
+        amount: REPEATS / servers.length,
+        method: 'POST',
+        headers: HEADERS,
+        body,
+      }),
+    ),
+  );
+  const acknowledged = results.reduce(
+    (sum, r) => sum + (r.statusCodeStats?.['200']?.count ?? 0),
+    0,
+  );
+  if (acknowledged !== REPEATS) {
+    throw new Error(`only ${acknowledged} of ${REPEATS} repeats were acknowledged`);
+  }
+  const rows = await count();
+  console.log(
+    `${name}: ${REPEATS} repeats acknowledged by ${servers.length} server(s), ${rows} row stored`,
+  );
+  return [{ name, unit: 'rows', goal: 1, better: 'lower', value: rows }];
+}
+
+async function sqliteRepeats(): Promise<BenchResult[]> {
   const server = await startServerProcess(UNLIMITED);
   try {
-    const body = JSON.stringify({ evtName: 'Gameplay', aifa: 'a', asid: 'one-install', os: '14' });
-    const result = await autocannon({
-      url: `${server.origin}/api/events/track`,
-      connections: LOAD.connections,
-      amount: REPEATS,
-      method: 'POST',
-      headers: HEADERS,
-      body,
+    return await repeats('server.sqlite.repeats100k.rows', [server], () => {
+      const reader = new SqliteReader(server.dataDir);
+      const rows = reader.events().length;
+      reader.close();
+      return Promise.resolve(rows);
     });
-    const acknowledged = result.statusCodeStats?.['200']?.count ?? 0;
-    if (acknowledged !== REPEATS) {
-      throw new Error(`only ${acknowledged} of ${REPEATS} repeats were acknowledged`);
-    }
-    const reader = new SqliteReader(server.dataDir);
-    const rows = reader.events().length;
-    reader.close();
-    console.log(`repeats: ${REPEATS} acknowledged, ${rows} row stored`);
-    return [
-      { name: 'server.repeats100k.rows', unit: 'rows', goal: 1, better: 'lower', value: rows },
-    ];
   } finally {
     await server.stop();
   }
 }
 
+/** A fresh database on the cluster, and `instances` servers on it. */
+async function onPostgres<T>(
+  cluster: PgCluster,
+  instances: number,
+  work: (servers: ServerProcess[], url: string) => Promise<T>,
+): Promise<T> {
+  const name = `orvane_bench_${Date.now()}`;
+  const admin = new pg.Client({ connectionString: cluster.url });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  const url = cluster.urlOf(name);
+  const servers: ServerProcess[] = [];
+  try {
+    // One after the other, so that the first one migrates the fresh database.
+    for (let i = 0; i < instances; i++) {
+      servers.push(await startServerProcess({ ...UNLIMITED, DATABASE_URL: url }));
+    }
+    return await work(servers, url);
+  } finally {
+    for (const server of servers) await server.stop();
+    await admin.query(`DROP DATABASE ${name} WITH (FORCE)`);
+    await admin.end();
+  }
+}
+
+async function countRows(url: string): Promise<number> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ n: string }>('SELECT count(*) AS n FROM tracking_events');
+    return Number(rows[0]?.n);
+  } finally {
+    await client.end();
+  }
+}
+
 const bench: BenchModule = {
-  title: 'Tracking server on the loopback address (SQLite)',
+  title: 'Tracking server on the loopback address: SQLite and PostgreSQL side by side',
   async run(context) {
     // The server serves the built app beside its API; a test build is enough.
     await context.servedApp();
     const results: BenchResult[] = [];
-    const server: ServerProcess = await startServerProcess(UNLIMITED);
+    const server = await startServerProcess(UNLIMITED);
     try {
       results.push(...(await throughput('server.sqlite.score', [server.origin], 'score')));
       results.push(...(await throughput('server.sqlite.write', [server.origin], 'write')));
@@ -236,8 +296,33 @@ const bench: BenchModule = {
     } finally {
       await normal.stop();
     }
+
+    // PostgreSQL 15 as Debian ships it (fsync and synchronous_commit on), in a throw-away
+    // cluster on this machine; without PostgreSQL this benchmark fails rather than report half.
+    const cluster = await startPgCluster();
+    try {
+      for (const instances of [1, 2]) {
+        await onPostgres(cluster, instances, async (servers) => {
+          const origins = servers.map((s) => s.origin);
+          results.push(
+            ...(await throughput(`server.postgres${instances}.score`, origins, 'score')),
+          );
+          results.push(
+            ...(await throughput(`server.postgres${instances}.write`, origins, 'write')),
+          );
+        });
+      }
+      results.push(
+        ...(await onPostgres(cluster, 2, (servers, url) =>
+          repeats('server.postgres2.repeats100k.rows', servers, () => countRows(url)),
+        )),
+      );
+    } finally {
+      cluster.destroy();
+    }
+
     results.push(...(await limiter()));
-    results.push(...(await repeats()));
+    results.push(...(await sqliteRepeats()));
     return results;
   },
 };
