@@ -130,6 +130,11 @@ export class SqliteTrackingStore implements TrackingStore {
   private readonly _insertConsent: Database.Statement<[string, string, string, string, string]>;
   private readonly _deleteEvents: Database.Statement<[string]>;
   private readonly _deleteConsents: Database.Statement<[string]>;
+  private readonly _batch: {
+    work: () => unknown;
+    resolve: (value: unknown) => void;
+    reject: (error: unknown) => void;
+  }[] = [];
 
   private constructor(db: Database.Database) {
     this._db = db;
@@ -166,7 +171,7 @@ export class SqliteTrackingStore implements TrackingStore {
   }
 
   addEvent(record: TrackingEventRecord, receivedAt = new Date()): Promise<boolean> {
-    return settled(
+    return this._write(
       () =>
         this._insertEvent.run(
           receivedAt.toISOString(),
@@ -179,7 +184,7 @@ export class SqliteTrackingStore implements TrackingStore {
   }
 
   addConsentReport(record: ConsentReportRecord, receivedAt = new Date()): Promise<void> {
-    return settled(() => {
+    return this._write(() => {
       this._insertConsent.run(
         receivedAt.toISOString(),
         record.gaid,
@@ -187,6 +192,42 @@ export class SqliteTrackingStore implements TrackingStore {
         record.consentStatus,
         record.countryCode,
       );
+    });
+  }
+
+  /**
+   * Group commit: the writes that arrive in one turn of the event loop go into one
+   * transaction, so that a burst costs one sync of the log instead of one per write. Each
+   * promise resolves only after that transaction committed; if it fails, every write of the
+   * batch rejects and none was stored.
+   */
+  private _write<T>(work: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this._batch.push({
+        work,
+        resolve: resolve as (value: unknown) => void,
+        reject,
+      });
+      if (this._batch.length === 1) {
+        setImmediate(() => {
+          this._commit();
+        });
+      }
+    });
+  }
+
+  private _commit(): void {
+    const batch = this._batch.splice(0);
+    if (batch.length === 0) return;
+    let results: unknown[];
+    try {
+      results = this._db.transaction(() => batch.map((write) => write.work()))();
+    } catch (error) {
+      for (const write of batch) write.reject(error);
+      return;
+    }
+    batch.forEach((write, i) => {
+      write.resolve(results[i]);
     });
   }
 
@@ -230,7 +271,12 @@ export class SqliteTrackingStore implements TrackingStore {
   }
 
   close(): Promise<void> {
+    // Writes already accepted are committed (or rejected) before the file closes.
+    if (this._db.open) this._commit();
     if (this._db.open) this._db.close();
+    for (const write of this._batch.splice(0)) {
+      write.reject(new Error('The database connection is not open'));
+    }
     return Promise.resolve();
   }
 }
