@@ -3,6 +3,11 @@
 // through page.evaluate and must cope with a function that a build does not have.
 import type { AnalyticsLogEntry } from './platform/analytics/simulated_analytics';
 import type { AttributionLogEntry } from './platform/attribution/simulated_attribution_service';
+import type { CrashLogEntry } from './platform/crash_reporting/simulated_crash_reporting';
+import type {
+  PendingNotification,
+  ShownNotification,
+} from './platform/notifications/local_notifications';
 
 /** One load request that reached the ads SDK. */
 export interface AdRequestInfo {
@@ -40,6 +45,22 @@ export interface ProfileBenchFigures {
   readonly compactMs: number;
   readonly fileBytesBefore: number;
   readonly fileBytesAfterCompaction: number;
+}
+
+/** The app's stores as the test hook shows them. */
+export interface StoresSnapshot {
+  /** "opening", "elsewhere", "taking-over", "ready" or "stopped". */
+  readonly phase: string;
+  /** How tabs are told apart: "web-locks", "broadcast" or "none". */
+  readonly lock: string;
+  /** Milliseconds from the start of opening to both stores open (null before). */
+  readonly readyAfterMs: number | null;
+  /** When both stores were open, in milliseconds since the page's navigation started. */
+  readonly readyAtMs: number | null;
+  /** The box files' storage ("opfs", "indexeddb", "memory"; null before it is chosen). */
+  readonly storage: string | null;
+  /** How long the OPFS worker took to start and answer (null for other storage). */
+  readonly storageInitMs: number | null;
 }
 
 /** The profile as the test hook shows it. */
@@ -101,6 +122,39 @@ export interface GameFrameStats {
   readonly meanIntervalMs: number;
 }
 
+/** The consent state as the test hook shows it. */
+export interface ConsentSnapshot {
+  /** `adGroup` ("" until a launch decided it). */
+  readonly group: string;
+  /** The ad gate `canShowAds`. */
+  readonly gate: boolean;
+  readonly privacyOptionsRequired: boolean;
+  /** The group the consent channel sees for this device (its consent service asks in group3). */
+  readonly deviceGroup: string;
+  /** The consent keys of the preference document. */
+  readonly stored: {
+    readonly consentCode: string;
+    readonly savedStatus: number;
+    readonly showAd: boolean;
+    readonly countryCode: string;
+    readonly groupApk: string | null;
+    readonly nonPersonalized: boolean;
+    readonly adId: string;
+    readonly advId: string;
+    readonly appSetId: string;
+    readonly os: string;
+    readonly versionCode: string;
+  };
+  /** The consent service's own stored answer, apart from the preference document. */
+  readonly consentService: { readonly answer: '1' | '0'; readonly answeredAt: string } | null;
+  /** The consent service's form on screen. */
+  readonly form: 'consent' | 'privacyOptions' | null;
+  readonly adsSdkStarted: boolean;
+  readonly firebaseApp: boolean;
+  /** Whether the attribution service has stopped all tracking (null: not the simulated one). */
+  readonly attributionTrackingStopped: boolean | null;
+}
+
 export interface TestHook {
   /** The lifecycle state the app is in. */
   lifecycle(): string;
@@ -121,6 +175,20 @@ export interface TestHook {
   analyticsEvents?(): readonly AnalyticsLogEntry[];
   /** What reached the simulated attribution service (its start, ad revenue, stop, resume). */
   attributionEvents?(): readonly AttributionLogEntry[];
+  /** The stores of this tab: their phase, how tabs are told apart, when they were ready. */
+  stores?(): StoresSnapshot;
+  /** The pending local notifications (soonest first) and ours on screen. */
+  notifications?(): Promise<{ pending: PendingNotification[]; shown: ShownNotification[] }>;
+  /** Taps a shown notification through the service worker; false without a service worker. */
+  tapNotification?(id: number): Promise<boolean>;
+  /** Sends one of the QA panel's test pushes ("Plain", "Big picture", …) through the worker. */
+  sendTestPush?(label: string): Promise<boolean>;
+  /** Push messaging: foreground listeners set, background handler set, the subscription. */
+  pushState?(): { listening: boolean; backgroundHandlerSet: boolean; token: string | null };
+  /** What reached the simulated crash reporting (collection switches and reports). */
+  crashReports?(): readonly CrashLogEntry[];
+  /** The consent state: group, gate, stored codes, the consent service's own answer. */
+  consent?(): ConsentSnapshot;
   /** The preference document (a copy). */
   prefs?(): Record<string, unknown>;
   /** Whether the stored profile and settings have loaded. */

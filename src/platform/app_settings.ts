@@ -60,6 +60,8 @@ export interface AppSettingsShape extends AdUnitSettings, DocumentSettings {
   /** Secret: never print it. */
   readonly attributionSecret: string;
   readonly testDeviceId: string;
+  /** The VAPID public key of the push server (base64url, 65 bytes); its private half never ships. */
+  readonly pushApplicationServerKey: string;
 }
 
 export const AppSettings: AppSettingsShape = Object.freeze({
@@ -91,6 +93,7 @@ export const AppSettings: AppSettingsShape = Object.freeze({
   attributionApiKey: text(env.VITE_ATTRIBUTION_API_KEY),
   attributionSecret: text(env.VITE_ATTRIBUTION_SECRET),
   testDeviceId: text(env.VITE_TEST_DEVICE_ID),
+  pushApplicationServerKey: text(env.VITE_PUSH_APPLICATION_SERVER_KEY),
 });
 
 const AD_UNIT_FORM = /^ca-app-pub-\d{16}\/\d{10}$/;
@@ -108,6 +111,11 @@ export function settingsProblems(settings: AppSettingsShape = AppSettings): stri
   if (settings.apiUser === '') problems.push('apiUser is empty');
   if (!/^[0-9A-F]{32}$/.test(settings.testDeviceId)) {
     problems.push('testDeviceId is not 32 upper-case hex digits');
+  }
+  if (!/^B[A-Za-z0-9_-]{86}$/.test(settings.pushApplicationServerKey)) {
+    problems.push(
+      'pushApplicationServerKey is not a P-256 public key in base64url (87 characters)',
+    );
   }
   return problems;
 }
