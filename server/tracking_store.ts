@@ -1,3 +1,5 @@
+import { SqliteReader } from './sqlite_store';
+
 /** One tracking event as the app sends it. */
 export interface TrackingEventRecord {
   readonly evtName: string;
@@ -56,3 +58,11 @@ export interface TrackingStore {
   classify(error: unknown): StoreFailure;
   close(): Promise<void>;
 }
+
+/**
+ * Reading a data folder's SQLite database beside a running server (the browser tests read what
+ * their server stored): `TrackingStore.openReadOnly(dir).events()`.
+ */
+export const TrackingStore = {
+  openReadOnly: (dataDir: string): SqliteReader => new SqliteReader(dataDir),
+};
