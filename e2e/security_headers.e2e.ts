@@ -130,7 +130,9 @@ describe('the Content-Security-Policy in Chromium', () => {
 
   it('lets the engine demo run', async () => {
     const { page } = app;
-    await page.goto(new URL('/engine-demo.html?seed=1', page.url()).href);
+    // Without a query: the service worker, which controls the page by now, answers a
+    // navigation to a precached page with a query by the app's own page.
+    await page.goto(new URL('/engine-demo.html', page.url()).href);
     await page.waitForFunction(() => (window.__nebrix?.engineDemo?.().frames ?? 0) > 30);
     expect(await violations()).toEqual([]);
   });
