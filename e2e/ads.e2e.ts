@@ -1,4 +1,4 @@
-import type {} from '../src/test_hook_types';
+import type {} from '../src/platform/test_hook/test_hook_types';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, type AppSession } from './app';
 
@@ -25,7 +25,9 @@ describe('simulated ads in Chromium', () => {
     app = await openApp({ path: '/?qa=1&adDelay=100' });
     const { page } = app;
     await page.waitForFunction(() => window.__nebrix?.routes().length === 1);
-    await page.evaluate(() => window.__nebrix?.adTimings?.({ interstitialCloseMs: 1500 }));
+    // Long enough that the checks below run before the close control appears, even on a busy
+    // machine (back closes the ad once it may be closed).
+    await page.evaluate(() => window.__nebrix?.adTimings?.({ interstitialCloseMs: 4000 }));
 
     await tryAd(app, 'Interstitial');
     const ad = page.getByRole('dialog', { name: 'Test ad: Interstitial' });
@@ -37,12 +39,17 @@ describe('simulated ads in Chromium', () => {
 
     // The ad takes the back action: the screen below never sees it (no exit dialog opens),
     // and the ad stays.
+    const backActions = await page.evaluate(() => window.__nebrix?.backActions?.() ?? 0);
     await page.keyboard.press('Escape');
+    await page.waitForFunction(
+      (count) => (window.__nebrix?.backActions?.() ?? 0) > count,
+      backActions,
+    );
     expect(await ad.isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: /^no$/i }).count()).toBe(0);
 
     const close = ad.getByRole('button', { name: 'Close ad' });
-    await close.waitFor({ timeout: 5000 });
+    await close.waitFor({ timeout: 8000 });
     await close.click();
     await ad.waitFor({ state: 'detached' });
 
@@ -97,7 +104,10 @@ describe('simulated ads in Chromium', () => {
     const { page } = app;
     await page.getByRole('button', { name: 'Open the QA panel' }).click();
     await page.getByRole('button', { name: 'Interstitial', exact: true }).click();
-    await page.waitForTimeout(300);
+    // The trial has run its course: with the gate closed it took its exit at once.
+    await page.getByRole('button', { name: 'Open the QA panel' }).click();
+    await page.getByRole('tab', { name: 'Placements' }).click();
+    await page.getByRole('listitem').filter({ hasText: 'interstitial: exit step' }).waitFor();
     expect(await page.getByRole('dialog', { name: /^Test ad/ }).count()).toBe(0);
     expect(await page.evaluate(() => window.__nebrix?.adRequests())).toEqual([]);
   });

@@ -59,6 +59,7 @@ export interface AppSettingsShape extends AdUnitSettings, DocumentSettings {
   readonly attributionApiKey: string;
   /** Secret: never print it. */
   readonly attributionSecret: string;
+  /** The ads SDK's test device; empty for none (production builds take none by default). */
   readonly testDeviceId: string;
   /** The VAPID public key of the push server (base64url, 65 bytes); its private half never ships. */
   readonly pushApplicationServerKey: string;
@@ -109,7 +110,7 @@ export function settingsProblems(settings: AppSettingsShape = AppSettings): stri
   if (!/^[0-9a-f]{32}$/.test(settings.apiKey))
     problems.push('apiKey is not 32 lower-case hex digits');
   if (settings.apiUser === '') problems.push('apiUser is empty');
-  if (!/^[0-9A-F]{32}$/.test(settings.testDeviceId)) {
+  if (settings.testDeviceId !== '' && !/^[0-9A-F]{32}$/.test(settings.testDeviceId)) {
     problems.push('testDeviceId is not 32 upper-case hex digits');
   }
   if (!/^B[A-Za-z0-9_-]{86}$/.test(settings.pushApplicationServerKey)) {

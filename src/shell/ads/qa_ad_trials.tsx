@@ -5,8 +5,7 @@ import { preferences } from '../../platform/preferences/default_preferences';
 import type { QaAction, QaLog, QaLogEntry } from '../../platform/qa/qa_panel';
 import { nav, type Navigator } from '../../kit/navigator';
 import { NativeAdElement } from '../../platform/ads/native_ad_element';
-import type { NativeAd } from '../../platform/ads/native_ad';
-import { TEST_NATIVE_FACTORY_ID } from '../../platform/ads/simulated_mobile_ads';
+import { NATIVE_AD_FACTORY_ID, type NativeAd } from '../../platform/ads/native_ad';
 import { FirebaseAnalyticsService } from '../utils/firebase_analytics_service';
 import './qa_ad_trials.css';
 import type { AdServices } from './ad_services';
@@ -141,8 +140,8 @@ export class QaAdTrials {
             this._note(`app open: failed to show (${error.message})`);
           },
         };
-        ad.onPaidEvent = (paid, micros, precision, currency) => {
-          reportAdRevenue(paid, micros, precision, currency, services);
+        ad.onPaidEvent = (paid, valueMicros, precision, currencyCode) => {
+          reportAdRevenue(paid, { valueMicros, precision, currencyCode, services });
         };
         ad.show();
       },
@@ -175,7 +174,7 @@ export class QaAdTrials {
     services.ads
       .createNativeAd({
         adUnitId: this._units.nativeAdUnitId,
-        factoryId: TEST_NATIVE_FACTORY_ID,
+        factoryId: NATIVE_AD_FACTORY_ID,
         request,
         listener: {
           onAdLoaded: (ad) => {
@@ -186,8 +185,8 @@ export class QaAdTrials {
             ad.dispose();
             this._note(`native: failed to load (${error.message})`);
           },
-          onPaidEvent: (ad, micros, precision, currency) => {
-            reportAdRevenue(ad, micros, precision, currency, services);
+          onPaidEvent: (ad, valueMicros, precision, currencyCode) => {
+            reportAdRevenue(ad, { valueMicros, precision, currencyCode, services });
           },
           onAdImpression: () => {
             this._note('native: impression');

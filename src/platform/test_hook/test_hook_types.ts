@@ -1,13 +1,10 @@
 // The shape of `window.__nebrix`, shared by the app and the browser tests. Types only.
-// Each part of the app adds its own functions (see src/test_hook.ts); browser tests call them
+// Each part of the app adds its own functions (see test_hook.ts beside it); browser tests call them
 // through page.evaluate and must cope with a function that a build does not have.
-import type { AnalyticsLogEntry } from './platform/analytics/simulated_analytics';
-import type { AttributionLogEntry } from './platform/attribution/simulated_attribution_service';
-import type { CrashLogEntry } from './platform/crash_reporting/simulated_crash_reporting';
-import type {
-  PendingNotification,
-  ShownNotification,
-} from './platform/notifications/local_notifications';
+import type { AnalyticsLogEntry } from '../analytics/simulated_analytics';
+import type { AttributionLogEntry } from '../attribution/simulated_attribution_service';
+import type { CrashLogEntry } from '../crash_reporting/simulated_crash_reporting';
+import type { PendingNotification, ShownNotification } from '../notifications/local_notifications';
 
 /** One load request that reached the ads SDK. */
 export interface AdRequestInfo {
@@ -160,6 +157,8 @@ export interface TestHook {
   lifecycle(): string;
   /** The navigation stack by name, bottom first, dialogs and sheets included. */
   routes(): string[];
+  /** Back actions (history back, Escape) the app has received and handled so far. */
+  backActions?(): number;
   /** Every ad load request since start, oldest first. */
   adRequests(): AdRequestInfo[];
   /** The simulated full-screen ad on screen, or null. */
@@ -171,6 +170,14 @@ export interface TestHook {
   } | null;
   /** Shortens (or restores) the countdowns of the next simulated full-screen ads. */
   adTimings?(timings?: Partial<AdTimingsInfo>): AdTimingsInfo;
+  /** Test builds: the ad gate `canShowAds`. */
+  adGateOpen?(): boolean;
+  /** Test builds: replaces the whole stack by a route of the table; returns the stack. */
+  openRoute?(name: string, argument?: unknown): string[];
+  /** Test builds: replaces the topmost route by the app-open ad screen, as the splash's fallback does. */
+  openAppOpenAdScreen?(nextRoute: string): string[];
+  /** Test builds: pushes a page with the start screen's or the hub's native ad slot over a button. */
+  openNativeAdSlot?(slot: 'start' | 'hub'): string[];
   /** What reached the simulated analytics service (empty before the Firebase app exists). */
   analyticsEvents?(): readonly AnalyticsLogEntry[];
   /** What reached the simulated attribution service (its start, ad revenue, stop, resume). */
