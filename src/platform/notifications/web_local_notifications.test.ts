@@ -61,6 +61,17 @@ describe('local notifications in the browser', () => {
     expect(display.history).toHaveLength(1);
   });
 
+  it('fires one scheduled before the schedule started (consent before the stores) at its time', async () => {
+    const local = make();
+    await local.scheduleAt(request(3, 'early'), START + 5 * MINUTE);
+    await vi.advanceTimersByTimeAsync(MINUTE);
+    await local.start();
+    await vi.advanceTimersByTimeAsync(4 * MINUTE - 1);
+    expect(display.history).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(display.titles).toEqual(['early']);
+  });
+
   it('repeats a daily one on the next day, and replaces it when scheduled again', async () => {
     const local = make();
     await local.start();
