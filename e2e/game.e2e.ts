@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import type {} from '../src/platform/test_hook/test_hook_types';
+import type { GameSnapshot } from '../src/platform/test_hook/test_hook_types';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, type AppSession } from './app';
 import { launchChromium } from './chromium';
@@ -15,6 +15,15 @@ import {
   startGame,
   waitForRoutes,
 } from './game_driver';
+
+/** The game's state as soon as it has at least one of `what` (polled in the page). */
+async function stateWhen(page: Page, what: 'bullets' | 'enemies'): Promise<GameSnapshot> {
+  const handle = await page.waitForFunction((list) => {
+    const state = window.__nebrix?.state?.();
+    return state !== undefined && state[list].length > 0 ? state : null;
+  }, what);
+  return (await handle.jsonValue()) as GameSnapshot;
+}
 
 describe('playing Nebrix in Chromium', () => {
   let app: AppSession;
@@ -62,13 +71,12 @@ describe('playing Nebrix in Chromium', () => {
     await page.waitForFunction((y) => window.__nebrix!.state!().player.y < y, moved.player.y - 30);
     await page.keyboard.up('w');
 
-    // Firing: a bullet leaves the ship and flies up.
+    // Firing: a bullet leaves the ship and flies up. Bullets and enemies come and go, so each
+    // is judged in the state in which it was first seen.
     await page.keyboard.press('Space');
-    await page.waitForFunction(() => window.__nebrix!.state!().bullets.length > 0);
-    const shot = await gameState(page);
+    const shot = await stateWhen(page, 'bullets');
     expect(shot.bullets[0]!.x).toBeCloseTo(shot.player.x, 0);
-    await page.waitForFunction(() => window.__nebrix!.state!().enemies.length > 0);
-    const running = await gameState(page);
+    const running = await stateWhen(page, 'enemies');
     expect(running.enemies.every((e) => e.label === `${e.hitPoints} HP`)).toBe(true);
     await app.screenshot('game-running');
 
