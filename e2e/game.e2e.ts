@@ -13,17 +13,9 @@ import {
   routes,
   settled,
   startGame,
+  stateWhen,
   waitForRoutes,
 } from './game_driver';
-
-/** The game's state as soon as it has at least one of `what` (polled in the page). */
-async function stateWhen(page: Page, what: 'bullets' | 'enemies'): Promise<GameSnapshot> {
-  const handle = await page.waitForFunction((list) => {
-    const state = window.__nebrix?.state?.();
-    return state !== undefined && state[list].length > 0 ? state : null;
-  }, what);
-  return (await handle.jsonValue()) as GameSnapshot;
-}
 
 describe('playing Nebrix in Chromium', () => {
   let app: AppSession;
@@ -49,14 +41,20 @@ describe('playing Nebrix in Chromium', () => {
     await settled(page);
     await app.screenshot('game-select-spaceship');
     await page.getByTestId('start-button').click();
-    await page.waitForFunction(() => window.__nebrix?.state?.().running === true, null, {
-      timeout: 20_000,
-    });
+    // The fresh game as it was first seen running (a later read may find it seconds on).
+    const started = await page.waitForFunction(
+      () => {
+        const state = window.__nebrix?.state?.();
+        return state?.running === true ? state : null;
+      },
+      null,
+      { timeout: 20_000 },
+    );
+    const before = (await started.jsonValue()) as GameSnapshot;
     await page.evaluate(() => window.__nebrix?.seed?.(11));
     expect(await routes(page)).toEqual(['/SPLASH_SCREEN', 'GamePlay']);
 
     // Moving with the keys: D to the right, then W up.
-    const before = await gameState(page);
     expect(before).toMatchObject({
       score: 0,
       health: 100,
@@ -71,8 +69,7 @@ describe('playing Nebrix in Chromium', () => {
     await page.waitForFunction((y) => window.__nebrix!.state!().player.y < y, moved.player.y - 30);
     await page.keyboard.up('w');
 
-    // Firing: a bullet leaves the ship and flies up. Bullets and enemies come and go, so each
-    // is judged in the state in which it was first seen.
+    // Firing: a bullet leaves the ship and flies up.
     await page.keyboard.press('Space');
     const shot = await stateWhen(page, 'bullets');
     expect(shot.bullets[0]!.x).toBeCloseTo(shot.player.x, 0);
@@ -157,8 +154,7 @@ describe('playing Nebrix in Chromium', () => {
     await page.getByTestId('pause-button').click();
     await waitForRoutes(page, ['/QUESTION_SCREEN']);
     await openMainMenu(page);
-    await startGame(page);
-    const fresh = await gameState(page);
+    const fresh = await startGame(page);
     expect(fresh.overlays).toEqual(['PauseButton']);
     await framesPass(page, fresh.frames, 10);
   });
@@ -239,8 +235,7 @@ describe('leaving a game without ads (no consent yet)', () => {
         await take(page);
         await waitForRoutes(page, landsOn);
         if (landsOn.length === 1) await openMainMenu(page);
-        await startGame(page);
-        const state = await gameState(page);
+        const state = await startGame(page);
         expect(state).toMatchObject({ score: 0, health: 100, paused: false });
         expect(state.overlays).toEqual(['PauseButton']);
         expect(state.player).toEqual({ x: 270, y: 480 });

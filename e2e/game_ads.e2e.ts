@@ -181,8 +181,7 @@ describe('leaving a game with ads allowed (simulated ads)', () => {
         expect(revenue).toHaveLength(1);
 
         if (landsOn.length === 1) await openMainMenu(page);
-        await startGame(page);
-        expect(await gameState(page)).toMatchObject({
+        expect(await startGame(page)).toMatchObject({
           score: 0,
           health: 100,
           paused: false,

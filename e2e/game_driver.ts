@@ -87,20 +87,36 @@ export async function openMainMenu(page: Page): Promise<void> {
   await page.getByTestId('main-menu').waitFor();
 }
 
-/** From the main menu: "Play", "Start", and a running game. */
-export async function startGame(page: Page): Promise<void> {
+/**
+ * From the main menu: "Play", "Start", and a running game. Gives the game's state as it was
+ * first seen running (a later read may find a game that has gone on for seconds).
+ */
+export async function startGame(page: Page): Promise<GameSnapshot> {
   await page.getByRole('button', { name: 'Play' }).click();
   await page.getByTestId('select-spaceship').waitFor();
   await page.getByTestId('start-button').click();
   await page.getByTestId('game-play').waitFor();
-  await page.waitForFunction(
+  const running = await page.waitForFunction(
     () => {
       const state = window.__nebrix?.state?.();
-      return state?.built === true && state.attached && state.running;
+      return state?.built === true && state.attached && state.running ? state : null;
     },
     null,
     { timeout: 20_000 },
   );
+  return (await running.jsonValue()) as GameSnapshot;
+}
+
+/**
+ * The game's state as soon as it has at least one of `what`: bullets and enemies come and go,
+ * so each is judged in the state in which it was first seen.
+ */
+export async function stateWhen(page: Page, what: 'bullets' | 'enemies'): Promise<GameSnapshot> {
+  const handle = await page.waitForFunction((list) => {
+    const state = window.__nebrix?.state?.();
+    return state !== undefined && state[list].length > 0 ? state : null;
+  }, what);
+  return (await handle.jsonValue()) as GameSnapshot;
 }
 
 const STEER_KEYS = ['a', 'd', 'w', 's'] as const;

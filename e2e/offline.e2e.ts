@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, type AppSession } from './app';
-import { gameState, openMainMenu, startGame, waitForRoutes } from './game_driver';
+import { openMainMenu, startGame, stateWhen, waitForRoutes } from './game_driver';
 
 /** The addresses the built service worker precaches, as the build wrote them into sw.js. */
 function precacheList(): string[] {
@@ -62,11 +62,8 @@ describe('the app offline', () => {
     await openMainMenu(page);
     await startGame(page);
     await page.keyboard.press('Space');
-    await page.waitForFunction(() => (window.__nebrix?.state?.().bullets.length ?? 0) > 0);
-    await page.waitForFunction(() => (window.__nebrix?.state?.().enemies.length ?? 0) > 0, null, {
-      timeout: 10_000,
-    });
-    const state = await gameState(page);
+    await stateWhen(page, 'bullets');
+    const state = await stateWhen(page, 'enemies');
     expect(state).toMatchObject({ running: true, health: 100, ship: 'Canary' });
     await app.screenshot('offline-game');
     // Everything the game needed came from the cache; only the tracking API went unanswered.
