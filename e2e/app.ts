@@ -78,3 +78,22 @@ export async function transitionsDone(page: Page): Promise<void> {
       ),
   );
 }
+
+/**
+ * Stops the page's clock (installed before the load with `page.clock.install()`) about a second
+ * from now: from then on the page's timers and animation frames run only as far as the test
+ * lets the clock run (`runFor`, `fastForward`) or once it resumes. Playwright pauses only at a
+ * time still ahead of the page's clock, and a busy machine can take longer than the second
+ * between reading the time and pausing: then it tries again from the page's new time.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 1000);
+      return;
+    } catch (error) {
+      if (attempt === 5 || !String(error).includes('Cannot fast-forward to the past')) throw error;
+    }
+  }
+}

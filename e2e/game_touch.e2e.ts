@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type {} from '../src/platform/test_hook/test_hook_types';
-import { openApp, type AppSession } from './app';
+import { openApp, pauseClock, type AppSession } from './app';
 import { framesPass, gameState, openMainMenu, startGame } from './game_driver';
 
 // The 540 x 960 play area on a 390 x 844 phone: 390 wide, 693.3 high, 75.3 from the top.
@@ -34,7 +34,7 @@ describe('touch controls on a phone', () => {
     // The game's frames come only when the test lets the page's clock run, so that the bullets
     // are counted after a known stretch of play (before they have left the screen), however
     // slow the machine is between the touches.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await pauseClock(page);
     const start = await gameState(page);
     const thumb = { ...JOYSTICK, id: 1 };
     await touch('touchStart', [thumb]);

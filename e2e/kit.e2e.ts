@@ -1,7 +1,7 @@
 import type {} from '../src/platform/test_hook/test_hook_types';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, type AppSession } from './app';
+import { openApp, pauseClock, type AppSession } from './app';
 
 /** Waits until no page, dialog or sheet is coming in or going out: taps reach the app again. */
 async function settled(page: Page): Promise<void> {
@@ -121,7 +121,7 @@ describe('taps during a page transition in Chromium', () => {
       });
       const cdp = await app.context.newCDPSession(page);
       await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+      await pauseClock(page);
       if (touch) {
         await page.touchscreen.tap(x, y);
         await page.touchscreen.tap(x, y);

@@ -1,7 +1,7 @@
 import type {} from '../src/platform/test_hook/test_hook_types';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, transitionsDone, type AppSession } from './app';
+import { openApp, pauseClock, transitionsDone, type AppSession } from './app';
 
 const START_NATIVE_UNIT = 'ca-app-pub-1000000000000001/2000000008';
 const HUB_NATIVE_UNIT = 'ca-app-pub-1000000000000001/2000000005';
@@ -93,7 +93,7 @@ describe('native ads in Chromium', () => {
       await ready(page, true);
       // The page's timers stand still while the slot comes in, so that its placeholder is seen
       // before the ad's load delay has run out, however slow the machine is.
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+      await pauseClock(page);
       await page.evaluate((which) => window.__nebrix?.openNativeAdSlot?.(which), slot);
       await page.getByTestId('banner-placeholder').waitFor();
       await page.clock.resume();
