@@ -1,7 +1,7 @@
 import type {} from '../src/platform/test_hook/test_hook_types';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, transitionsDone, type AppSession } from './app';
+import { openApp, pauseClock, transitionsDone, type AppSession } from './app';
 
 const APP_OPEN_UNIT = 'ca-app-pub-1000000000000001/2000000015';
 
@@ -9,15 +9,27 @@ const routes = (page: Page) => page.evaluate(() => window.__nebrix?.routes() ?? 
 const showingPref = (page: Page) =>
   page.evaluate(() => window.__nebrix?.prefs?.().appOpenAdShowing);
 
-/** Opens the app with `query`, waits for the open gate, and opens the app-open ad screen. */
-async function openAppOpenAdScreen(query: string): Promise<AppSession> {
-  const app = await openApp({ path: `/?gate=open&${query}` });
+/**
+ * Opens the app with `query`, waits for the open gate, and opens the app-open ad screen; with
+ * `clockPaused`, the page's clock stands still from before the screen opens, and its timers run
+ * only as the test lets the clock run.
+ */
+async function openAppOpenAdScreen(
+  query: string,
+  options: { clockPaused?: boolean } = {},
+): Promise<AppSession> {
+  const paused = options.clockPaused === true;
+  const app = await openApp({
+    path: `/?gate=open&${query}`,
+    ...(paused ? { beforeLoad: (page: Page) => page.clock.install() } : {}),
+  });
   const { page } = app;
   await page.waitForFunction(
     () => window.__nebrix?.openAppOpenAdScreen !== undefined && window.__nebrix.adGateOpen?.(),
   );
   // Long enough that the checks made while the ad shows run before its close control appears.
   await page.evaluate(() => window.__nebrix?.adTimings?.({ interstitialCloseMs: 3000 }));
+  if (paused) await pauseClock(page);
   await page.evaluate(() => window.__nebrix?.openAppOpenAdScreen?.('/GET_STARTED_SCREEN'));
   await page.getByTestId('app-open-ad-screen').waitFor();
   return app;
@@ -67,17 +79,20 @@ describe('the app-open ad screen in Chromium', () => {
   });
 
   it('without an ad asks on back whether to exit, and after 5 s moves on, the dialog with it', async () => {
-    app = await openAppOpenAdScreen('ads=no-fill&adDelay=0');
+    app = await openAppOpenAdScreen('ads=no-fill&adDelay=0', { clockPaused: true });
     const { page } = app;
-    const openedAt = Date.now();
+    // The screen's first frames (its effects take the back action then).
+    await page.clock.runFor(100);
     await page.keyboard.press('Escape');
     await page.getByTestId('exit-dialog').waitFor();
     expect(await routes(page)).toEqual(['AppOpenAdScreen', 'ExitDialog']);
 
-    await page.waitForFunction(() => window.__nebrix?.routes().join() === '/GET_STARTED_SCREEN', {
-      timeout: 10_000,
-    });
-    expect(Date.now() - openedAt).toBeGreaterThan(4000);
+    // The page's clock decides, however slow the machine: still there just before 5 s.
+    await page.clock.runFor(4800);
+    expect(await routes(page)).toEqual(['AppOpenAdScreen', 'ExitDialog']);
+    await page.clock.runFor(200);
+    await page.clock.resume();
+    await page.waitForFunction(() => window.__nebrix?.routes().join() === '/GET_STARTED_SCREEN');
     await page.getByTestId('exit-dialog').waitFor({ state: 'detached' });
     expect(await showingPref(page)).toBe(false);
     expect(await page.getByRole('dialog', { name: /^Test ad/ }).count()).toBe(0);
