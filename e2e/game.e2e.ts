@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import type { GameSnapshot } from '../src/platform/test_hook/test_hook_types';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, type AppSession } from './app';
+import { openApp, pauseClock, type AppSession } from './app';
 import { launchChromium } from './chromium';
 import {
   animationFrames,
@@ -9,6 +9,7 @@ import {
   gameState,
   leaveAndComeBack,
   openMainMenu,
+  playUntil,
   playUntilGameOver,
   routes,
   settled,
@@ -21,7 +22,7 @@ describe('playing Nebrix in Chromium', () => {
   let app: AppSession;
 
   beforeAll(async () => {
-    app = await openApp();
+    app = await openApp({ beforeLoad: (page) => page.clock.install() });
   });
 
   afterAll(async () => {
@@ -51,6 +52,9 @@ describe('playing Nebrix in Chromium', () => {
       { timeout: 20_000 },
     );
     const before = (await started.jsonValue()) as GameSnapshot;
+    // Until the first shot the game plays only as far as the test lets the page's clock run:
+    // on a busy machine the steps below take seconds, in which the enemies would reach the ship.
+    await pauseClock(page);
     await page.evaluate(() => window.__nebrix?.seed?.(11));
     expect(await routes(page)).toEqual(['/SPLASH_SCREEN', 'GamePlay']);
 
@@ -62,17 +66,19 @@ describe('playing Nebrix in Chromium', () => {
       overlays: ['PauseButton'],
     });
     await page.keyboard.down('d');
-    await page.waitForFunction((x) => window.__nebrix!.state!().player.x > x, before.player.x + 50);
+    await playUntil(page, (x) => window.__nebrix!.state!().player.x > x, before.player.x + 50);
     await page.keyboard.up('d');
     const moved = await gameState(page);
     await page.keyboard.down('w');
-    await page.waitForFunction((y) => window.__nebrix!.state!().player.y < y, moved.player.y - 30);
+    await playUntil(page, (y) => window.__nebrix!.state!().player.y < y, moved.player.y - 30);
     await page.keyboard.up('w');
 
     // Firing: a bullet leaves the ship and flies up.
     await page.keyboard.press('Space');
-    const shot = await stateWhen(page, 'bullets');
+    await playUntil(page, () => window.__nebrix!.state!().bullets.length > 0);
+    const shot = await gameState(page);
     expect(shot.bullets[0]!.x).toBeCloseTo(shot.player.x, 0);
+    await page.clock.resume();
     const running = await stateWhen(page, 'enemies');
     expect(running.enemies.every((e) => e.label === `${e.hitPoints} HP`)).toBe(true);
     await app.screenshot('game-running');

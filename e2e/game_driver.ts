@@ -38,6 +38,22 @@ export async function settled(page: Page): Promise<void> {
   );
 }
 
+/**
+ * With the page's clock paused (`pauseClock`): lets it run 50 ms at a time, each step a few
+ * frames of play, until `holds(arg)` is true in the page; fails after `limitMs` of play.
+ */
+export async function playUntil(
+  page: Page,
+  holds: (arg: number) => boolean,
+  arg = 0,
+  limitMs = 5000,
+): Promise<void> {
+  for (let played = 0; !(await page.evaluate(holds, arg)); played += 50) {
+    if (played >= limitMs) throw new Error(`not reached within ${limitMs} ms of play`);
+    await page.clock.runFor(50);
+  }
+}
+
 /** Waits until the game has run `frames` more frames than `since`, the count of a state. */
 export async function framesPass(page: Page, since: number, frames: number): Promise<void> {
   await page.waitForFunction(

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type {} from '../src/platform/test_hook/test_hook_types';
 import { openApp, pauseClock, type AppSession } from './app';
-import { framesPass, gameState, openMainMenu, startGame } from './game_driver';
+import { framesPass, gameState, openMainMenu, playUntil, startGame } from './game_driver';
 
 // The 540 x 960 play area on a 390 x 844 phone: 390 wide, 693.3 high, 75.3 from the top.
 const SCALE = 390 / 540;
@@ -53,10 +53,7 @@ describe('touch controls on a phone', () => {
       await touch('touchMove', [held]);
     }
     // At 250 units a second the ship is 60 to the right within a quarter of a second of play.
-    for (let played = 0; (await gameState(page)).player.x <= start.player.x + 60; played += 50) {
-      expect(played).toBeLessThan(2000);
-      await page.clock.runFor(50);
-    }
+    await playUntil(page, (x) => window.__nebrix!.state!().player.x > x, start.player.x + 60, 2000);
     expect((await gameState(page)).bullets).toHaveLength(2);
     await page.clock.resume();
     // Let go: once the release has had a few frames, the ship stands still for the next 20.
