@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -12,8 +13,17 @@ function applyDefaultSettings(mode: string): void {
   }
 }
 
+// The app reports its version name (consent reports carry it); it is the package's version.
+function applyVersion(): void {
+  const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+    version: string;
+  };
+  process.env.VITE_APP_VERSION ??= pkg.version;
+}
+
 export default defineConfig(({ mode }) => {
   applyDefaultSettings(mode);
+  applyVersion();
   return {
     plugins: [
       preact(),

@@ -1,5 +1,6 @@
 import { render } from 'preact';
 import './styles/global.css';
+import { wireConsent } from './consent_wiring';
 import { registerDataLayer } from './data/register_data_layer';
 import { saveDeviceInfo } from './data/save_device_info';
 import { AppStateProvider, createAppState, setAppState } from './game/models/app_state';
@@ -84,6 +85,9 @@ async function main(): Promise<void> {
   extendTestHook(adsTestHook(ads));
   // The placements' gate, ad request, events and revenue report.
   setAdServices(liveAdServices(registry));
+  // The consent channel (in a browser the app is its own platform side) and what the consent
+  // flows start once ads are allowed. Nothing is asked or started here.
+  const consent = wireConsent({ ads, backAction: platform.backAction });
 
   // Immersive full screen (browsers grant it only from a gesture).
   requestImmersiveOnFirstGesture({ wantFullscreen: isHandheld() });
@@ -123,8 +127,8 @@ async function main(): Promise<void> {
   // printed and launch goes on.
   startAttribution(attribution(), AppSettings);
 
-  // QA only: until the consent flow decides the gate, `?gate=open` starts the ad services as a
-  // consent grant would, so every placement can be tried with simulated ads.
+  // QA only: `?gate=open` starts the ad services as a consent grant would, without asking, so
+  // every placement can be tried with simulated ads.
   const openGate = (): void => {
     openAdGateForQa(registry, ads).catch((error: unknown) => {
       console.log('QA: the ad gate could not be opened', error);
@@ -150,6 +154,7 @@ async function main(): Promise<void> {
   const layers = (
     <>
       <SimulatedAdLayer ads={ads} />
+      {consent.layer}
       <QaPanel
         store={qaSwitchStore()}
         flags={[
@@ -163,7 +168,7 @@ async function main(): Promise<void> {
             },
           },
         ]}
-        actions={trials.actions}
+        actions={[...trials.actions, ...consent.qaActions]}
         logs={[adRequestsQaLog(ads), trials.log, analyticsQaLog(), attributionQaLog()]}
         onReload={() => {
           location.reload();

@@ -101,6 +101,39 @@ export interface GameFrameStats {
   readonly meanIntervalMs: number;
 }
 
+/** The consent state as the test hook shows it. */
+export interface ConsentSnapshot {
+  /** `adGroup` ("" until a launch decided it). */
+  readonly group: string;
+  /** The ad gate `canShowAds`. */
+  readonly gate: boolean;
+  readonly privacyOptionsRequired: boolean;
+  /** The group the consent channel sees for this device (its consent service asks in group3). */
+  readonly deviceGroup: string;
+  /** The consent keys of the preference document. */
+  readonly stored: {
+    readonly consentCode: string;
+    readonly savedStatus: number;
+    readonly showAd: boolean;
+    readonly countryCode: string;
+    readonly groupApk: string | null;
+    readonly nonPersonalized: boolean;
+    readonly adId: string;
+    readonly advId: string;
+    readonly appSetId: string;
+    readonly os: string;
+    readonly versionCode: string;
+  };
+  /** The consent service's own stored answer, apart from the preference document. */
+  readonly consentService: { readonly answer: '1' | '0'; readonly answeredAt: string } | null;
+  /** The consent service's form on screen. */
+  readonly form: 'consent' | 'privacyOptions' | null;
+  readonly adsSdkStarted: boolean;
+  readonly firebaseApp: boolean;
+  /** Whether the attribution service has stopped all tracking (null: not the simulated one). */
+  readonly attributionTrackingStopped: boolean | null;
+}
+
 export interface TestHook {
   /** The lifecycle state the app is in. */
   lifecycle(): string;
@@ -121,6 +154,8 @@ export interface TestHook {
   analyticsEvents?(): readonly AnalyticsLogEntry[];
   /** What reached the simulated attribution service (its start, ad revenue, stop, resume). */
   attributionEvents?(): readonly AttributionLogEntry[];
+  /** The consent state: group, gate, stored codes, the consent service's own answer. */
+  consent?(): ConsentSnapshot;
   /** The preference document (a copy). */
   prefs?(): Record<string, unknown>;
   /** Whether the stored profile and settings have loaded. */

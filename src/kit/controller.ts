@@ -1,6 +1,6 @@
 import { effect, type ReadonlySignal } from '@preact/signals';
 import type { AppLifecycleState } from '../platform/lifecycle/app_lifecycle';
-import { timerDelay, type DelayScheduler } from './delays';
+import { timerDelays, type DelayScheduler } from './delays';
 import { watch } from './observable';
 
 /** What a controller knows of the route (or other owner) that registered it. */
@@ -34,7 +34,7 @@ export class Controller {
   private _scope: ControllerScope | null = null;
   private readonly _disposers: (() => void)[] = [];
   /** Where the controller's delays run (`after`); a test may put its own in place. */
-  protected delays: DelayScheduler = timerDelay;
+  protected delays: DelayScheduler = timerDelays;
 
   /** Called once, when the controller is registered (inside its route's binding). */
   onInit(): void | Promise<void> {}

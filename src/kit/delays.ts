@@ -1,14 +1,14 @@
 /**
- * Runs a callback once, `ms` milliseconds from now. Returns the function that cancels it.
- * Controllers take their delays from here (`Controller.after`), so a delay ends with its
- * controller and tests drive it with a fake clock or a scheduler of their own.
+ * Runs a callback once after `ms` milliseconds; returns the function that cancels it. The
+ * shell's fixed waits go through one of these, so that an owner can cancel what it started and
+ * tests can drive the waits (fake timers, or a scheduler of their own).
  */
 export type DelayScheduler = (ms: number, callback: () => void) => () => void;
 
-/** On the event loop's timers. */
-export const timerDelay: DelayScheduler = (ms, callback) => {
-  const id = setTimeout(callback, ms);
+/** The event loop's timers. */
+export const timerDelays: DelayScheduler = (ms, callback) => {
+  const handle = setTimeout(callback, ms);
   return () => {
-    clearTimeout(id);
+    clearTimeout(handle);
   };
 };

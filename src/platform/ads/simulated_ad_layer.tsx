@@ -1,4 +1,5 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useRef } from 'preact/hooks';
+import { useModalLayer } from '../modal_layer';
 import type { FullScreenAdKind } from './full_screen_ad';
 import type { PresentedAd } from './presented_ad';
 import type { SimulatedMobileAds } from './simulated_mobile_ads';
@@ -24,15 +25,6 @@ function describeRequest(ad: PresentedAd): string {
   return [personalisation, ...extras, ...(ad.immersive ? ['immersive'] : [])].join(' · ');
 }
 
-function isFormField(target: EventTarget | null): boolean {
-  return (
-    target instanceof HTMLInputElement ||
-    target instanceof HTMLTextAreaElement ||
-    target instanceof HTMLSelectElement ||
-    (target instanceof HTMLElement && target.isContentEditable)
-  );
-}
-
 /**
  * The layer in which the simulated SDK shows its full-screen ads, over everything else in the
  * app frame. Empty while no ad shows.
@@ -45,44 +37,8 @@ export function SimulatedAdLayer({ ads }: { ads: SimulatedMobileAds }) {
 
 function FullScreenTestAd({ ad }: { ad: PresentedAd }) {
   const root = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const element = root.current;
-    if (element === null) return;
-    // Like a real ad, take the focus and the keys from the screen below (the game keeps running
-    // under some ads), and give the focus back afterwards. Escape still reaches the back action,
-    // which the ad has taken too.
-    const before = document.activeElement;
-    element.focus();
-    const keepKeys = (event: KeyboardEvent): void => {
-      if (event.key === 'Escape') return;
-      if (event.target instanceof Node && element.contains(event.target)) return;
-      if (isFormField(event.target)) return; // e.g. the QA panel over the ad
-      event.stopImmediatePropagation();
-      event.preventDefault();
-      if (event.type === 'keydown' && event.key === 'Tab') element.focus();
-    };
-    window.addEventListener('keydown', keepKeys, { capture: true });
-    window.addEventListener('keyup', keepKeys, { capture: true });
-    return () => {
-      window.removeEventListener('keydown', keepKeys, { capture: true });
-      window.removeEventListener('keyup', keepKeys, { capture: true });
-      if (before instanceof HTMLElement && before.isConnected) before.focus();
-    };
-  }, [ad]);
-  /** Keys inside the ad stay inside it; Tab cycles through its controls. */
-  const onKeyDown = (event: KeyboardEvent): void => {
-    if (event.key === 'Escape') return;
-    event.stopPropagation();
-    if (event.key !== 'Tab') return;
-    const controls = [...(root.current?.querySelectorAll('button') ?? [])];
-    if (controls.length === 0) return;
-    const index = controls.indexOf(document.activeElement as HTMLButtonElement);
-    const next = event.shiftKey
-      ? (index <= 0 ? controls.length : index) - 1
-      : (index + 1) % controls.length;
-    event.preventDefault();
-    controls[next]?.focus();
-  };
+  // Like a real ad: the focus and the keys are the ad's while it shows.
+  const { onKeyDown, onKeyUp } = useModalLayer(root, ad);
   const kind = KIND_LABELS[ad.kind];
   const seconds = ad.remainingSeconds.value;
   return (
@@ -94,9 +50,7 @@ function FullScreenTestAd({ ad }: { ad: PresentedAd }) {
       aria-label={`Test ad: ${kind}`}
       tabIndex={-1}
       onKeyDown={onKeyDown}
-      onKeyUp={(event) => {
-        if (event.key !== 'Escape') event.stopPropagation();
-      }}
+      onKeyUp={onKeyUp}
       data-testid="simulated-ad"
       data-kind={ad.kind}
     >

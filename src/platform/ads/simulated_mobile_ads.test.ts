@@ -311,4 +311,29 @@ describe('the simulated ads SDK', () => {
     vi.advanceTimersByTime(0);
     expect(failure).toBe('No native ad factory is registered under "missing".');
   });
+
+  it('removes the native ads it draws, and only those, when told to', () => {
+    const { ads } = setUp({ loadDelayMs: 0 });
+    const create = () =>
+      ads.createNativeAd({
+        adUnitId: UNIT,
+        factoryId: 'adFactoryExample',
+        request: PERSONALISED,
+        listener: {},
+      });
+    const shown = create();
+    const notDrawn = create();
+    shown.load();
+    notDrawn.load();
+    vi.advanceTimersByTime(0);
+    const container = document.createElement('div');
+    shown.mount(container);
+    expect(container.textContent).toContain('Test ad');
+
+    expect(ads.removeNativeAds()).toBe(1);
+    expect(container.textContent).toBe('');
+    expect(shown.loaded).toBe(false);
+    expect(notDrawn.loaded).toBe(true);
+    expect(ads.removeNativeAds()).toBe(0);
+  });
 });

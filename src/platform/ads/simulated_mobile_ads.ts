@@ -114,6 +114,7 @@ export class SimulatedMobileAds implements MobileAds, SimulatedAdHost, NativeAdH
   private _deferred: (() => void)[] = [];
   private _responses = 0;
   private _initialized = false;
+  private readonly _nativeAds = new Set<SimulatedNativeAd>();
 
   constructor(options: SimulatedMobileAdsOptions = {}) {
     this._behaviour = options.behaviour ?? (() => behaviourFromQaSwitches(qaSwitches()));
@@ -191,7 +192,26 @@ export class SimulatedMobileAds implements MobileAds, SimulatedAdHost, NativeAdH
   }
 
   createNativeAd(options: NativeAdOptions): NativeAd {
-    return new SimulatedNativeAd(options, this, () => this._responseInfo());
+    for (const old of this._nativeAds) if (old.disposed) this._nativeAds.delete(old);
+    const ad = new SimulatedNativeAd(options, this, () => this._responseInfo());
+    this._nativeAds.add(ad);
+    return ad;
+  }
+
+  /**
+   * Takes every native ad that is drawn now off the screen and disposes of it, as the platform
+   * side does when the user withdraws consent. Returns how many it removed.
+   */
+  removeNativeAds(): number {
+    let removed = 0;
+    for (const ad of this._nativeAds) {
+      if (ad.showing) {
+        ad.dispose();
+        removed += 1;
+      }
+      if (ad.disposed) this._nativeAds.delete(ad);
+    }
+    return removed;
   }
 
   // --- the hosts' side, used by the simulated ads ---

@@ -70,6 +70,15 @@ export class SimulatedNativeAd implements NativeAd {
     return this._behaviour !== null && !this._disposed;
   }
 
+  /** Drawn somewhere on screen now. */
+  get showing(): boolean {
+    return this._mounts.size > 0 && !this._disposed;
+  }
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
   load(): void {
     if (this._disposed || this._loading || this._behaviour !== null) return;
     this._loading = true;

@@ -1,42 +1,37 @@
 import { describe, expect, it } from 'vitest';
-import { SimulatedDeviceIdentifiers } from './device_identifiers';
+import { memoryStorage } from '../key_value_storage';
+import { SimulatedDeviceIdentifiers, type IdentifierSwitches } from './device_identifiers';
 
-function storage() {
-  const items = new Map<string, string>();
-  return {
-    getItem: (k: string) => items.get(k) ?? null,
-    setItem: (k: string, v: string) => void items.set(k, v),
-  };
-}
+const NOT_SET: IdentifierSwitches = { adId: null, appSetId: null };
 
 describe('the simulated device identifiers', () => {
   it('are made once per installation and kept', async () => {
-    const installation = storage();
+    const installation = memoryStorage();
     let n = 0;
     const randomId = () => `id-${++n}`;
     const first = new SimulatedDeviceIdentifiers({
-      search: '',
-      session: storage(),
+      switches: () => NOT_SET,
       installation,
       randomId,
     });
     expect(await first.advertisingId()).toBe('id-1');
     expect(await first.appSetId()).toBe('id-2');
     const later = new SimulatedDeviceIdentifiers({
-      search: '',
-      session: storage(),
+      switches: () => NOT_SET,
       installation,
       randomId,
     });
     expect([await later.advertisingId(), await later.appSetId()]).toEqual(['id-1', 'id-2']);
   });
 
-  it('follow the QA switches for the whole session; "none" means no identifier', async () => {
-    const session = storage();
-    const installation = storage();
-    new SimulatedDeviceIdentifiers({ search: '?adId=qa-ad&appSetId=none', session, installation });
-    const afterReload = new SimulatedDeviceIdentifiers({ search: '', session, installation });
-    expect(await afterReload.advertisingId()).toBe('qa-ad');
-    expect(await afterReload.appSetId()).toBeNull();
+  it.each<[IdentifierSwitches, (string | null)[]]>([
+    [{ adId: 'qa-ad', appSetId: 'none' }, ['qa-ad', null]],
+    [{ adId: '', appSetId: 'qa-set' }, [null, 'qa-set']],
+  ])('follow the QA switches %j; "none" and "" mean no identifier', async (switches, ids) => {
+    const device = new SimulatedDeviceIdentifiers({
+      switches: () => switches,
+      installation: memoryStorage(),
+    });
+    expect([await device.advertisingId(), await device.appSetId()]).toEqual(ids);
   });
 });

@@ -1,5 +1,5 @@
 import { BaseViewModel } from '../../shell/base/base_view_model';
-import { NativeAdViewModel } from '../ui/native_ad_placeholder/native_ad_view_model';
+import { NativeAdViewModel } from '../../native_ad/native_ad_view_model';
 import { AppBinding } from './app_binding';
 
 export class NativeAdBinding extends AppBinding {

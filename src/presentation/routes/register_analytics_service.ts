@@ -1,7 +1,6 @@
 import type { Registry } from '../../kit/registry';
 import { FirebaseApp } from '../../platform/analytics/firebase_app';
-import { preferences } from '../../platform/preferences/default_preferences';
-import { FirebaseAnalyticsService } from '../../shell/utils/firebase_analytics_service';
+import { analyticsServiceWiring } from '../../shell/utils/firebase_analytics_service';
 
 /**
  * Builds the analytics service on the analytics instance of the default Firebase app and the
@@ -9,12 +8,5 @@ import { FirebaseAnalyticsService } from '../../shell/utils/firebase_analytics_s
  * are allowed) building it throws, and the bindings' guards take over.
  */
 export function registerAnalyticsService(registry: Registry): void {
-  registry.put(
-    FirebaseAnalyticsService,
-    new FirebaseAnalyticsService({
-      analytics: FirebaseApp.instance.analytics,
-      preferences: preferences(),
-      registry,
-    }),
-  );
+  analyticsServiceWiring.registerAnalyticsService(FirebaseApp.instance, registry);
 }

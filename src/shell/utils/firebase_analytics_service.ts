@@ -5,6 +5,8 @@ import type { AttributionService } from '../../platform/attribution/attribution_
 import type { PreferenceStore } from '../../platform/preferences/preference_store';
 import { PrefKeys } from '../../platform/preferences/pref_keys';
 import { BaseViewModel, type BaseViewModelOptions } from '../base/base_view_model';
+import type { ConsentServices } from '../base/consent_runtime';
+import { preferences } from '../../platform/preferences/default_preferences';
 import { adGroup } from '../base/consent_state';
 import { prettyPrint } from './pretty_print';
 import { textForm } from './text_form';
@@ -59,7 +61,7 @@ export class FirebaseAnalyticsService extends BaseViewModel {
   }
 
   /** Tracking is off: the stored "NON_PERSONALIZED", false when absent. */
-  disableTracking(): boolean {
+  override disableTracking(): boolean {
     return this.preferences.get(PrefKeys.nonPersonalized);
   }
 
@@ -67,7 +69,7 @@ export class FirebaseAnalyticsService extends BaseViewModel {
    * Records the tracking choice and applies it to attribution and analytics. Errors are
    * printed and the flow goes on.
    */
-  resetSettings(trackingOff: boolean): void {
+  override resetSettings(trackingOff: boolean): void {
     try {
       this.preferences.set(PrefKeys.nonPersonalized, trackingOff);
       this.preferences.set(PrefKeys.dontShowOptOutButton, true);
@@ -79,7 +81,7 @@ export class FirebaseAnalyticsService extends BaseViewModel {
   }
 
   /** Analytics collection follows the stored choice. */
-  setOptoutForFirebase(): void {
+  override setOptoutForFirebase(): void {
     const report = (error: unknown): void => {
       console.log(`setOptoutForFirebase: ${textForm(error)}`);
     };
@@ -91,7 +93,7 @@ export class FirebaseAnalyticsService extends BaseViewModel {
   }
 
   /** The attribution service's tracking follows the stored choice; errors are printed. */
-  setOptoutForSingular(): void {
+  override setOptoutForSingular(): void {
     try {
       const service = this._attribution();
       if (this.disableTracking()) service.stopAllTracking();
@@ -101,3 +103,23 @@ export class FirebaseAnalyticsService extends BaseViewModel {
     }
   }
 }
+
+/**
+ * How the consent flows register and find the analytics service. The base controller cannot
+ * name the class it is the base of, so start-up hands these in.
+ */
+export const analyticsServiceWiring: Pick<
+  ConsentServices,
+  'registerAnalyticsService' | 'analyticsService'
+> = {
+  registerAnalyticsService: (app, registry) =>
+    registry.put(
+      FirebaseAnalyticsService,
+      new FirebaseAnalyticsService({
+        analytics: app.analytics,
+        preferences: preferences(),
+        registry,
+      }),
+    ),
+  analyticsService: (registry) => registry.find(FirebaseAnalyticsService),
+};

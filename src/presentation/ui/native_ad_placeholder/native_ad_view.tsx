@@ -1,5 +1,5 @@
 import { PlaceholderPage } from '../shared/placeholder_page';
-import { NativeAdViewModel } from './native_ad_view_model';
+import { NativeAdViewModel } from '../../../native_ad/native_ad_view_model';
 
 export interface NativeAdViewProps {
   /** The ad unit of the slot (empty on the "/NATIVE_AD" page). */
