@@ -161,7 +161,7 @@ describe('navigator: routes and their controllers', () => {
     await expect(dialog).resolves.toBeUndefined();
   });
 
-  it('replaces a named entry in its place, under a dialog opened over it, and draws it there', async () => {
+  it('replaces a named entry in its place, under a dialog opened over it, and draws it there', () => {
     const { navigator, view, registry, AController } = setup();
     view();
     act(() => {
