@@ -1,7 +1,7 @@
 // Shared set-up of the onboarding screens' tests: the real screens and controllers on a
 // navigator of their own, the consent flows on a scripted consent channel, the simulated ads
 // SDK, a preference document in memory, and one timeline of what reached the outside services.
-import { act, render } from '@testing-library/preact';
+import { act as actAsync, render } from '@testing-library/preact';
 import { vi } from 'vitest';
 import { timerDelays } from '../../kit/delays';
 import { ManualFrameScheduler } from '../../kit/frame_scheduler';
@@ -44,6 +44,11 @@ import { QuestionScreen } from './question_screen/question_screen';
 import { QuestionScreenViewModel } from './question_screen/question_screen_view_model';
 import { SplashScreen } from './splash_screen/splash_screen';
 import { SplashScreenViewModel } from './splash_screen/splash_screen_view_model';
+
+/** Runs `fn` and lets Preact render what it changed before returning. */
+export function act(fn: () => void): void {
+  void actAsync(fn);
+}
 
 export const AD_LOAD_MS = 600;
 export const INTERSTITIAL_CLOSE_MS = 5000;
@@ -188,7 +193,7 @@ export function onboardingWorld(options: OnboardingWorldOptions = {}) {
 
   /** Where the opt-out page closes with the result a test hands it. */
   const optOut = { result: undefined as unknown, visits: 0 };
-  let navigator!: Navigator;
+  const navigator = new Navigator({ registry, scheduleFrame: frames.schedule, animate: false });
   const mainMenu = (): Screen => ({ name: 'MainMenu', build: () => <p>main menu</p> });
   const routes: Screen[] = [
     {
@@ -240,7 +245,7 @@ export function onboardingWorld(options: OnboardingWorldOptions = {}) {
       },
     },
   ];
-  navigator = new Navigator({ routes, registry, scheduleFrame: frames.schedule, animate: false });
+  navigator.setRoutes(routes);
 
   const world = {
     timeline,
@@ -277,7 +282,7 @@ export function onboardingWorld(options: OnboardingWorldOptions = {}) {
     },
     /** Runs the clock and lets promises settle, without drawing a frame. */
     async advanceClock(ms: number) {
-      await act(async () => {
+      await actAsync(async () => {
         await vi.advanceTimersByTimeAsync(ms);
       });
     },

@@ -1,10 +1,10 @@
-import { act, screen } from '@testing-library/preact';
+import { screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformError } from '../../../platform/platform_error';
 import { Utility } from '../../../platform/preferences/utility';
 import { adGroup, canShowAds } from '../../../shell/base/consent_state';
 import { AppUtils } from '../../../shell/utils/app_utils';
-import { onboardingWorld } from '../onboarding_test_world';
+import { act, onboardingWorld } from '../onboarding_test_world';
 import { SPLASH_DELAY_MS, SplashScreenViewModel } from './splash_screen_view_model';
 
 beforeEach(() => {
