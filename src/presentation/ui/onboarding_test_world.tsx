@@ -220,7 +220,13 @@ export function onboardingWorld(options: OnboardingWorldOptions = {}) {
         dependencies: () => {
           registry.put(
             GetStartedScreenViewModel,
-            new GetStartedScreenViewModel({ registry, navigator, consent, adServices }),
+            new GetStartedScreenViewModel({
+              registry,
+              navigator,
+              consent,
+              adServices,
+              adUnitId: UNITS.getStarted,
+            }),
           );
         },
       },
@@ -232,7 +238,14 @@ export function onboardingWorld(options: OnboardingWorldOptions = {}) {
         dependencies: () => {
           registry.put(
             QuestionScreenViewModel,
-            new QuestionScreenViewModel({ registry, navigator, consent, adServices, mainMenu }),
+            new QuestionScreenViewModel({
+              registry,
+              navigator,
+              consent,
+              adServices,
+              mainMenu,
+              adUnitId: UNITS.startRewarded,
+            }),
           );
         },
       },
