@@ -42,6 +42,8 @@ import { GetStartedScreen } from './get_started/get_started_screen';
 import { GetStartedScreenViewModel } from './get_started/get_started_screen_view_model';
 import { QuestionScreen } from './question_screen/question_screen';
 import { QuestionScreenViewModel } from './question_screen/question_screen_view_model';
+import { CountrySplashScreen } from './splash_screen/country_splash_screen';
+import { CountrySplashScreenViewModel } from './splash_screen/country_splash_screen_view_model';
 import { SplashScreen } from './splash_screen/splash_screen';
 import { SplashScreenViewModel } from './splash_screen/splash_screen_view_model';
 
@@ -209,6 +211,18 @@ export function onboardingWorld(options: OnboardingWorldOptions = {}) {
               consent,
               ...(options.storesReady === undefined ? {} : { storesReady: options.storesReady }),
             }),
+          );
+        },
+      },
+    },
+    {
+      name: AppRoutes.countrySplashScreen,
+      build: () => <CountrySplashScreen />,
+      binding: {
+        dependencies: () => {
+          registry.put(
+            CountrySplashScreenViewModel,
+            new CountrySplashScreenViewModel({ registry, navigator, consent }),
           );
         },
       },
