@@ -203,7 +203,7 @@ describe('the onboarding screens as a user sees them', () => {
     const tab = await opened;
     await tab.waitForLoadState('domcontentloaded');
     expect(new URL(tab.url()).pathname).toBe('/legal/terms.html');
-    expect(await tab.evaluate(() => window.opener)).toBeNull();
+    expect(await tab.evaluate(() => window.opener as unknown)).toBeNull();
     expect(await tab.title()).toContain('Terms');
     // The app stays where it was.
     expect(await page.evaluate(() => window.__nebrix?.routes())).toEqual(['/GET_STARTED_SCREEN']);
