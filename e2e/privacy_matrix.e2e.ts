@@ -152,12 +152,13 @@ describe('privacy: groups x consent answers x first and second launch', () => {
       const reports: { time: number; status: string }[] = [];
       const app = await openApp({
         path: `/?group=${group}&consent=${answer}&adDelay=20`,
-        onPage: (page) => {
+        beforeLoad: (page) => {
           page.on('request', (request) => {
             if (!request.url().includes('/api/events/appConsentDatatrack')) return;
             const body = JSON.parse(request.postData() ?? '{}') as { consentStatus?: string };
             reports.push({ time: Date.now(), status: body.consentStatus ?? '?' });
           });
+          return Promise.resolve();
         },
       });
       try {

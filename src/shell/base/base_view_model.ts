@@ -217,29 +217,10 @@ export class BaseViewModel extends Controller {
    * ads. Other errors are the caller's.
    */
   async getConsentStatus(): Promise<void> {
-    let answer: string;
-    try {
-      answer = await this.consent.services.channel().invokeMethod(ConsentMethod.getConsentStatus);
-    } catch (error) {
-      if (!(error instanceof PlatformError)) throw error;
-      console.log(`getConsentStatus: ${error.code}: ${error.message}`);
-      if (Utility.getConsentCode().startsWith('0')) {
-        this._closeAdGate();
-        this.resetSettings(true);
-        await this.isPrivacyOptionsRequired();
-      } else {
-        this._initializeWithoutWaiting();
-        this.resetSettings(false);
-        this._consentGrantedFollowUp({ report: false });
-      }
-      return;
-    }
+    const answer = await this._askConsentService(ConsentMethod.getConsentStatus);
+    if (answer === null) return;
     if (answer.startsWith('1')) {
-      Utility.updateSavedStatus();
-      Utility.updateConsentCode('1');
-      this._initializeWithoutWaiting();
-      this.resetSettings(false);
-      this._consentGrantedFollowUp({ report: true });
+      this._grant({ openGateAtOnce: false });
     } else if (answer.startsWith('0')) {
       Utility.updateSavedStatus();
       Utility.updateConsentCode('0');
@@ -259,29 +240,10 @@ export class BaseViewModel extends Controller {
    * the new one. No answer closes the gate with tracking off and stores nothing.
    */
   async getPrivacyStatus(): Promise<void> {
-    let answer: string;
-    try {
-      answer = await this.consent.services.channel().invokeMethod(ConsentMethod.getPrivacyStatus);
-    } catch (error) {
-      if (!(error instanceof PlatformError)) throw error;
-      console.log(`getPrivacyStatus: ${error.code}: ${error.message}`);
-      if (Utility.getConsentCode().startsWith('0')) {
-        this._closeAdGate();
-        this.resetSettings(true);
-      } else {
-        this._initializeWithoutWaiting();
-        this.resetSettings(false);
-        this._consentGrantedFollowUp({ report: false });
-      }
-      return;
-    }
+    const answer = await this._askConsentService(ConsentMethod.getPrivacyStatus);
+    if (answer === null) return;
     if (answer.startsWith('1')) {
-      Utility.updateSavedStatus();
-      this._openAdGate();
-      Utility.updateConsentCode('1');
-      this._initializeWithoutWaiting();
-      this.resetSettings(false);
-      this._consentGrantedFollowUp({ report: true });
+      this._grant({ openGateAtOnce: true });
     } else if (answer.startsWith('0')) {
       Utility.updateSavedStatus();
       this._closeAdGate();
@@ -295,6 +257,42 @@ export class BaseViewModel extends Controller {
       this.resetSettings(true);
     }
     await this.isPrivacyOptionsRequired();
+  }
+
+  /**
+   * The consent service's answer, or null once a platform error took its fallback: a stored
+   * refusal stays (gate closed, tracking off; after "getConsentStatus" the privacy flag is
+   * asked again), otherwise ads go on as after a grant, without a native ad or a report.
+   */
+  private async _askConsentService(
+    method: typeof ConsentMethod.getConsentStatus | typeof ConsentMethod.getPrivacyStatus,
+  ): Promise<string | null> {
+    try {
+      return await this.consent.services.channel().invokeMethod(method);
+    } catch (error) {
+      if (!(error instanceof PlatformError)) throw error;
+      console.log(`${method}: ${error.code}: ${error.message}`);
+      if (Utility.getConsentCode().startsWith('0')) {
+        this._closeAdGate();
+        this.resetSettings(true);
+        if (method === ConsentMethod.getConsentStatus) await this.isPrivacyOptionsRequired();
+      } else {
+        this._initializeWithoutWaiting();
+        this.resetSettings(false);
+        this._consentGrantedFollowUp({ report: false });
+      }
+      return null;
+    }
+  }
+
+  /** A "1" of the consent service: saved, consent "1", ads and tracking on, the follow-up. */
+  private _grant({ openGateAtOnce }: { readonly openGateAtOnce: boolean }): void {
+    Utility.updateSavedStatus();
+    if (openGateAtOnce) this._openAdGate();
+    Utility.updateConsentCode('1');
+    this._initializeWithoutWaiting();
+    this.resetSettings(false);
+    this._consentGrantedFollowUp({ report: true });
   }
 
   /**

@@ -115,11 +115,6 @@ export class ConsentRuntime {
     });
     this._waiting.add(cancel);
   }
-
-  /** Follow-ups waiting for their time. */
-  get waiting(): number {
-    return this._waiting.size;
-  }
 }
 
 let current: ConsentRuntime | null = null;

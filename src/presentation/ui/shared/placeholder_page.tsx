@@ -1,3 +1,4 @@
+import { storesReady } from '../../../platform/stores/app_stores';
 import { useBackHandler, useFind, useNavigator } from '../../../kit/navigator_view';
 import type { Key } from '../../../kit/registry';
 import { CustomText } from '../../../shell/shared/custom_text';
@@ -39,7 +40,8 @@ export function PlaceholderPage({ route, controller }: PlaceholderPageProps) {
         type="button"
         class="raised-button placeholder-button"
         onClick={() => {
-          void navigator.push(mainMenuScreen());
+          // The screens past the splash read the stores, which may still be opening.
+          void storesReady().then(() => navigator.push(mainMenuScreen()));
         }}
       >
         Main menu
