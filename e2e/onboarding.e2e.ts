@@ -8,6 +8,7 @@ import { startGame, waitForMainMenu, waitForRoutes, watchTestAd } from './game_d
 const UNITS = {
   getStarted: 'ca-app-pub-1000000000000001/2000000006',
   startRewarded: 'ca-app-pub-1000000000000001/2000000007',
+  startNative: 'ca-app-pub-1000000000000001/2000000008',
   gamePlayBack: 'ca-app-pub-1000000000000001/2000000011',
 };
 
@@ -24,9 +25,12 @@ async function consent(page: Page) {
   return snapshot;
 }
 
-async function adRequests(page: Page): Promise<string[]> {
+/** The full-screen ad requests, or the native ones. */
+async function adRequests(page: Page, native = false): Promise<string[]> {
   const requests = (await page.evaluate(() => window.__nebrix?.adRequests())) ?? [];
-  return requests.map((request) => `${request.kind} ${request.adUnitId}`);
+  return requests
+    .filter((request) => (request.kind === 'native') === native)
+    .map((request) => `${request.kind} ${request.adUnitId}`);
 }
 
 /** Waits for the entrance transitions to end, so a picture shows the settled screen. */
@@ -111,6 +115,10 @@ describe('a new user in each consent group, and the second launch', () => {
       ]);
       const first = await consent(page);
       expect(first).toMatchObject({ group, gate: true, stored: { consentCode: '1' } });
+      // The start screen's native ad area asked for its own unit.
+      expect(new Set(await adRequests(page, true))).toEqual(
+        new Set([`native ${UNITS.startNative}`]),
+      );
 
       // The second launch goes from the splash straight to the start screen, with the stored
       // answer: no consent form, no cookie sheet, the gate open from the first screen on.

@@ -55,6 +55,7 @@ import { closeAdGateForQa, openAdGateForQa } from './shell/ads/qa_ad_gate';
 import { QaAdTrials } from './shell/ads/qa_ad_trials';
 import { adGroup, canShowAds } from './shell/base/consent_state';
 import { setAppNotifications } from './shell/notifications/app_notifications';
+import { setPushTokenRequest } from './shell/notifications/push_token_request';
 import { notificationsTestHook } from './shell/notifications/notifications_test_hook';
 import { crashReportsQaLog, qaNotificationsTab } from './shell/notifications/qa_notifications';
 import { createWebNotificationServices } from './shell/notifications/web_notification_services';
@@ -153,6 +154,14 @@ function main(): void {
     trace: prettyPrint,
   });
   setAppNotifications(notificationServices.notifications);
+  // The splash screen asks for the push token at every launch. On the web a token is a push
+  // subscription, which would put up the permission prompt before consent: it is asked for only
+  // once the user has allowed notifications (after consent, through the notification flow).
+  setPushTokenRequest(() =>
+    typeof Notification !== 'undefined' && Notification.permission === 'granted'
+      ? notificationServices.messaging.getToken()
+      : Promise.resolve(null),
+  );
   if (testHookEnabled) extendTestHook(notificationsTestHook(notificationServices));
   void storesReady().then(() => {
     notificationServices.start();

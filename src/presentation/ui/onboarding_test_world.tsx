@@ -106,6 +106,8 @@ export interface OnboardingWorldOptions {
   readonly gate?: boolean;
   /** Settles when the stores are open (default: at once). */
   readonly storesReady?: () => Promise<unknown>;
+  /** The push-token request of the splash (default: no token). */
+  readonly requestPushToken?: () => Promise<unknown>;
 }
 
 /**
@@ -210,6 +212,7 @@ export function onboardingWorld(options: OnboardingWorldOptions = {}) {
               navigator,
               consent,
               storesReady: options.storesReady ?? (() => Promise.resolve()),
+              requestPushToken: options.requestPushToken ?? (() => Promise.resolve(null)),
             }),
           );
         },
