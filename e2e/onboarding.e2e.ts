@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import type {} from '../src/test_hook_types';
+import type {} from '../src/platform/test_hook/test_hook_types';
 import { openApp, type AppSession } from './app';
-import { startGame, waitForMainMenu, waitForRoutes, watchTestAd } from './game_driver';
+import { settled, startGame, waitForMainMenu, waitForRoutes, watchTestAd } from './game_driver';
 
 // The ad units of the test build's settings (.env.development).
 const UNITS = {
@@ -31,13 +31,6 @@ async function adRequests(page: Page, native = false): Promise<string[]> {
   return requests
     .filter((request) => (request.kind === 'native') === native)
     .map((request) => `${request.kind} ${request.adUnitId}`);
-}
-
-/** Waits for the entrance transitions to end, so a picture shows the settled screen. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
 }
 
 describe('a new user in each consent group, and the second launch', () => {
