@@ -75,12 +75,13 @@ async function gameWithAds(browser: Browser, closeMs = 400): Promise<AppSession>
   const app = await openApp({
     browser,
     path: '/?group=group1&adDelay=100',
-    beforeLoad: (page) =>
-      page.addInitScript(() => {
+    beforeLoad: async (page) => {
+      await page.addInitScript(() => {
         if (location.protocol !== 'about:' && localStorage.getItem('orvane.preferences') === null) {
           localStorage.setItem('orvane.preferences', JSON.stringify({ oldUser: true }));
         }
-      }),
+      });
+    },
   });
   const { page } = app;
   await page.evaluate(
