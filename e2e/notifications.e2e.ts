@@ -73,9 +73,9 @@ async function pushService(page: Page): Promise<(message: unknown) => Promise<vo
 }
 
 /**
- * Opens the app with notifications allowed, and lets the consent logic allow ads: the splash
- * screen decides the group (group 1 opens the gate at once), which starts Firebase and, with it,
- * the notifications.
+ * Opens the app with notifications allowed, and lets the consent logic allow ads: in group 4 the
+ * cookie sheet asks (on the get-started screen, or on the start screen of a returning user), and
+ * its "Allow" starts Firebase and, with it, the notifications.
  */
 async function openWithNotifications(
   options: { returningUser?: boolean; fakeClock?: boolean } = {},
@@ -83,7 +83,7 @@ async function openWithNotifications(
   const consoleLines: string[] = [];
   const pageErrors: string[] = [];
   const app = await openApp({
-    path: '/?qa=1&group=group1',
+    path: '/?qa=1&group=group4',
     permissions: ['notifications'],
     beforeLoad: async (page) => {
       page.on('console', (message) => consoleLines.push(message.text()));
@@ -102,7 +102,8 @@ async function openWithNotifications(
     },
   });
   const { page } = app;
-  // Nothing before ads are allowed.
+  // Nothing before ads are allowed: the sheet waits for the answer.
+  await page.getByTestId('cookie-sheet').waitFor({ timeout: 10_000 });
   await page.waitForFunction(() => window.__nebrix?.notifications !== undefined);
   expect(await page.evaluate(() => window.__nebrix!.notifications!())).toEqual({
     pending: [],
@@ -112,6 +113,7 @@ async function openWithNotifications(
   await page.evaluate(() =>
     window.__nebrix?.adTimings?.({ interstitialCloseMs: 300, rewardedCountdownMs: 600 }),
   );
+  await page.getByRole('button', { name: 'Allow' }).click();
   // The first-start reminders and the daily one, and the push listeners, are set up.
   await until(
     () => page.evaluate(() => window.__nebrix?.notifications?.()),
