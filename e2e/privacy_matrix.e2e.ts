@@ -84,7 +84,7 @@ interface Observed {
   readonly routes: readonly string[];
   /** When the gate first opened (null: it never did). */
   readonly gateOpenedAt: number | null;
-  readonly adRequests: readonly { time: number; extras: Record<string, string> }[];
+  readonly adRequests: readonly { kind: string; time: number; extras: Record<string, string> }[];
   readonly analytics: readonly number[];
   readonly reports: readonly { time: number; status: string }[];
 }
@@ -96,7 +96,11 @@ async function observe(page: Page, reports: Observed['reports']): Promise<Observ
       consent: hook?.consent?.(),
       routes: hook?.routes() ?? [],
       gate: hook?.gateChanges?.() ?? [],
-      adRequests: (hook?.adRequests() ?? []).map((r) => ({ time: r.time, extras: r.extras })),
+      adRequests: (hook?.adRequests() ?? []).map((r) => ({
+        kind: r.kind,
+        time: r.time,
+        extras: r.extras,
+      })),
       // Events only: switching collection on or off is not something sent about the user.
       analytics: (hook?.analyticsEvents?.() ?? []).flatMap((entry) =>
         entry.type === 'event' ? [entry.at] : [],
@@ -233,8 +237,12 @@ describe('privacy: groups x consent answers x first and second launch', () => {
           const first = await settle(page, reports, firstLaunch);
           expect(stateOf(first)).toEqual(firstLaunch);
           expectPrivate(first, firstLaunch);
-          // The gate was open when "Get started" was tapped: one interstitial, else none.
-          expect(first.adRequests.length).toBe(firstLaunch.gate ? 1 : 0);
+          // The gate was open when "Get started" was tapped: one interstitial, else none (the
+          // start screen's native ads, with the same extras, come in their own time).
+          const fullScreen = first.adRequests.filter((request) => request.kind !== 'native');
+          expect(fullScreen.map((request) => request.kind)).toEqual(
+            firstLaunch.gate ? ['interstitial'] : [],
+          );
 
           // Second launch: the splash goes straight to the start screen, whose consent step runs.
           reports.length = 0;
@@ -243,7 +251,7 @@ describe('privacy: groups x consent answers x first and second launch', () => {
           const second = await settle(page, reports, secondLaunch);
           expect(stateOf(second)).toEqual(secondLaunch);
           expectPrivate(second, secondLaunch);
-          expect(second.adRequests).toEqual([]);
+          expect(second.adRequests.filter((request) => request.kind !== 'native')).toEqual([]);
         }
       }),
   );
