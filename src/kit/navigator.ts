@@ -26,6 +26,8 @@ export interface ReplaceOptions extends RouteOptions {
 export interface DialogOptions {
   /** A tap outside the dialog closes it (default true). */
   readonly barrierDismissible?: boolean;
+  /** False: the dialog refuses the back action (default true). */
+  readonly canPop?: boolean;
   /** The name the dialog is listed under in `routes()` (default "Dialog"). */
   readonly name?: string;
   readonly binding?: Binding;
@@ -166,7 +168,7 @@ export class Navigator {
       build: builderOf(content),
       binding: options.binding,
       args: undefined,
-      canPop: true,
+      canPop: options.canPop ?? true,
       dismissible: options.barrierDismissible ?? true,
       enableDrag: false,
       replaced: [],
