@@ -20,13 +20,17 @@ export interface OpenOptions {
   readonly path?: string;
   readonly viewport?: { width: number; height: number };
   readonly touch?: boolean;
+  /** Device pixels per CSS pixel (default 2; screenshots of screens use 3). */
+  readonly scale?: number;
+  /** Called with the page before it navigates (e.g. to watch its requests from the start). */
+  readonly onPage?: (page: Page) => void;
 }
 
 export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   const browser = await launchChromium();
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 390, height: 844 },
-    deviceScaleFactor: 2,
+    deviceScaleFactor: options.scale ?? 2,
     hasTouch: options.touch ?? false,
     isMobile: options.touch ?? false,
   });
@@ -34,6 +38,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   page.on('pageerror', (error) => {
     console.log(`page error: ${error.message}`);
   });
+  options.onPage?.(page);
   await page.goto(inject('baseUrl') + (options.path ?? '/'));
   return {
     browser,

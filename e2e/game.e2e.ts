@@ -14,7 +14,8 @@ describe('playing Nebrix in Chromium', () => {
   let app: AppSession;
 
   beforeAll(async () => {
-    app = await openApp();
+    // A user who refused consent: no ads on the way to the game.
+    app = await openApp({ path: '/?group=group3&consent=0' });
   });
 
   afterAll(async () => {
@@ -28,7 +29,7 @@ describe('playing Nebrix in Chromium', () => {
     await app.screenshot('game-main-menu');
     await page.getByRole('button', { name: 'Play' }).click();
     await page.getByTestId('select-spaceship').waitFor();
-    expect(await routes(page)).toEqual(['/SPLASH_SCREEN', 'SelectSpaceship']);
+    expect(await routes(page)).toEqual(['/QUESTION_SCREEN', 'SelectSpaceship']);
     expect(await page.getByText('Ship: Canary').isVisible()).toBe(true);
     expect(await page.getByText('Speed: 250.0').isVisible()).toBe(true);
     await page.waitForTimeout(300);
@@ -38,7 +39,7 @@ describe('playing Nebrix in Chromium', () => {
       timeout: 20_000,
     });
     await page.evaluate(() => window.__nebrix?.seed?.(11));
-    expect(await routes(page)).toEqual(['/SPLASH_SCREEN', 'GamePlay']);
+    expect(await routes(page)).toEqual(['/QUESTION_SCREEN', 'GamePlay']);
 
     // Moving with the keys: D to the right, then W up.
     const before = await gameState(page);
@@ -105,12 +106,11 @@ describe('playing Nebrix in Chromium', () => {
   });
 });
 
-describe('leaving a game without ads (no consent yet)', () => {
+describe('leaving a game without ads (consent refused)', () => {
   let app: AppSession;
 
   beforeAll(async () => {
-    app = await openApp();
-    await app.page.waitForFunction(() => window.__nebrix?.routes().length === 1);
+    app = await openApp({ path: '/?group=group3&consent=0' });
   });
 
   afterAll(async () => {

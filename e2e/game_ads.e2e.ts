@@ -45,7 +45,8 @@ describe('leaving a game with ads allowed (simulated ads)', () => {
   let app: AppSession;
 
   beforeAll(async () => {
-    app = await openApp({ path: '/?gate=open&adDelay=100' });
+    // Group 1 allows ads from the first screen on, as the consent flow decides it.
+    app = await openApp({ path: '/?group=group1&adDelay=100' });
     const { page } = app;
     await page.waitForFunction(() => window.__nebrix?.routes().length === 1);
     await page.evaluate(() =>
@@ -71,7 +72,9 @@ describe('leaving a game with ads allowed (simulated ads)', () => {
 
   it('shows each way out its ad and lands where it should, with a fresh game after each', async () => {
     const { page } = app;
+    // The onboarding shows its own ads on the way (get-started, the start screen's watch).
     await openMainMenu(page);
+    const onboarding = (await adRequests(page)).length;
     await startGame(page);
     await page.evaluate(() => window.__nebrix?.seed?.(31));
     await page.waitForFunction(() =>
@@ -91,7 +94,9 @@ describe('leaving a game with ads allowed (simulated ads)', () => {
     expect(events.slice(-2)).toEqual(['Gameplay_complete/Gameplay_complete', 'Gameplay/Gameplay']);
     await watchAd(page, 'Interstitial');
     await waitForRoutes(page, ['/QUESTION_SCREEN']);
-    expect(await adRequests(page)).toEqual([['interstitial', UNITS.gamePlayBack]]);
+    expect((await adRequests(page)).slice(onboarding)).toEqual([
+      ['interstitial', UNITS.gamePlayBack],
+    ]);
     await openMainMenu(page);
     await expectFreshGame();
 
@@ -144,6 +149,7 @@ describe('leaving a game with ads allowed (simulated ads)', () => {
     const revenue = await page.evaluate(() =>
       (window.__nebrix?.attributionEvents?.() ?? []).filter((e) => e.type === 'adRevenue'),
     );
-    expect(revenue.length).toBe(5);
+    // Every ad shown was paid once and reported: the game's five and the onboarding's.
+    expect(revenue.length).toBe((await adRequests(page)).length);
   }, 240_000);
 });

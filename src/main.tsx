@@ -46,6 +46,7 @@ import { QaAdTrials } from './shell/ads/qa_ad_trials';
 import { adGroup, canShowAds } from './shell/base/consent_state';
 import { setStoresReady } from './shell/startup/stores_ready';
 import { prettyPrint } from './shell/utils/pretty_print';
+import { installOnboardingTestHook } from './onboarding_test_hook';
 import { extendTestHook, installTestHook } from './test_hook';
 
 /**
@@ -72,6 +73,7 @@ async function main(): Promise<void> {
   nav.setRoutes(AppPages.routes);
   nav.attachBackAction(platform.backAction);
   installTestHook();
+  installOnboardingTestHook();
   extendTestHook({
     analyticsEvents: () => {
       const analytics = FirebaseApp.current?.analytics;

@@ -46,7 +46,8 @@ export function useBackHandler(handler: (() => void) | null): void {
   const latest = useRef(handler);
   latest.current = handler;
   const active = handler !== null;
-  useEffect(() => {
+  // Before the screen is painted: a back action the moment a screen shows must reach it.
+  useLayoutEffect(() => {
     if (route === null || !active) return;
     return route.addBackHandler(() => {
       latest.current?.();
