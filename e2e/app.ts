@@ -26,13 +26,17 @@ export interface OpenOptions {
   readonly beforeLoad?: (page: Page, context: BrowserContext) => Promise<void>;
   /** A browser to open the app in (a fresh context of it); `close` then leaves it running. */
   readonly browser?: Browser;
+  /** Device pixels per CSS pixel (default 2; screenshots of screens use 3). */
+  readonly scale?: number;
+  /** Called with the page before it navigates (e.g. to watch its requests from the start). */
+  readonly onPage?: (page: Page) => void;
 }
 
 export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   const browser = options.browser ?? (await launchChromium());
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 390, height: 844 },
-    deviceScaleFactor: 2,
+    deviceScaleFactor: options.scale ?? 2,
     hasTouch: options.touch ?? false,
     isMobile: options.touch ?? false,
   });
@@ -43,6 +47,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   page.on('pageerror', (error) => {
     console.log(`page error: ${error.message}`);
   });
+  options.onPage?.(page);
   await options.beforeLoad?.(page, context);
   await page.goto(inject('baseUrl') + (options.path ?? '/'));
   return {

@@ -50,16 +50,27 @@ async function watchAd(page: Page, kind: 'Interstitial' | 'Rewarded'): Promise<v
   await ad.waitFor({ state: 'detached' });
 }
 
-/** The app with the ad gate open, quick test ads, and a running game (its start reported). */
-async function gameWithAds(browser: Browser, closeMs = 400): Promise<AppSession> {
-  const app = await openApp({ browser, path: '/?gate=open&adDelay=100' });
+/** What the onboarding left in the logs before the game started: its own ads and events. */
+type Before = { readonly requests: number; readonly events: number };
+
+/**
+ * The app in group 1 (ads allowed from the first screen on, as the consent flow decides it),
+ * quick test ads, and a running game (its start reported).
+ */
+async function gameWithAds(
+  browser: Browser,
+  closeMs = 400,
+): Promise<{ app: AppSession; before: Before }> {
+  const app = await openApp({ browser, path: '/?group=group1&adDelay=100' });
   const { page } = app;
   await page.waitForFunction(() => window.__nebrix?.routes().length === 1);
   await page.evaluate(
     (ms) => window.__nebrix?.adTimings?.({ interstitialCloseMs: ms, rewardedCountdownMs: 800 }),
     closeMs,
   );
+  // The onboarding shows its own ads on the way (get-started, the start screen's watch).
   await openMainMenu(page);
+  const requests = (await adRequests(page)).length;
   await startGame(page);
   await page.evaluate(() => window.__nebrix?.seed?.(31));
   await page.waitForFunction(() =>
@@ -67,7 +78,15 @@ async function gameWithAds(browser: Browser, closeMs = 400): Promise<AppSession>
       (e) => e.type === 'event' && e.name === 'Gameplay_start',
     ),
   );
-  return app;
+  const events = (await analyticsEvents(page)).indexOf('Gameplay_start/Gameplay_start') + 1;
+  return { app, before: { requests, events } };
+}
+
+async function adRevenueCount(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      (window.__nebrix?.attributionEvents?.() ?? []).filter((e) => e.type === 'adRevenue').length,
+  );
 }
 
 type WayOut = {
@@ -134,7 +153,7 @@ const WAYS_OUT: readonly WayOut[] = [
     ad: 'Rewarded',
     unit: UNITS.gameOverRewarded,
     events: ['RewardedAdClick/RewardedAdClick', 'RewardedAdComplete/RewardedAdComplete'],
-    landsOn: ['/SPLASH_SCREEN', 'MainMenu'],
+    landsOn: ['/QUESTION_SCREEN', 'MainMenu'],
     screenshot: 'game-over-rewarded-ad',
   },
 ];
@@ -153,7 +172,7 @@ describe('leaving a game with ads allowed (simulated ads)', () => {
   it.each(WAYS_OUT)(
     '$way shows its ad and lands where it should, with a fresh game after it',
     async ({ afterGameOver, take, ad, unit, events, landsOn, runsBehindLoader, screenshot }) => {
-      const app = await gameWithAds(browser);
+      const { app, before } = await gameWithAds(browser);
       try {
         const { page } = app;
         if (afterGameOver) {
@@ -173,12 +192,12 @@ describe('leaving a game with ads allowed (simulated ads)', () => {
         }
         await watchAd(page, ad);
         await waitForRoutes(page, landsOn);
-        expect(await adRequests(page)).toEqual([[ad.toLowerCase(), unit]]);
-        expect((await analyticsEvents(page)).slice(1)).toEqual(events);
-        const revenue = await page.evaluate(() =>
-          (window.__nebrix?.attributionEvents?.() ?? []).filter((e) => e.type === 'adRevenue'),
-        );
-        expect(revenue).toHaveLength(1);
+        expect((await adRequests(page)).slice(before.requests)).toEqual([
+          [ad.toLowerCase(), unit],
+        ]);
+        expect((await analyticsEvents(page)).slice(before.events)).toEqual(events);
+        // Every ad shown was paid once and reported: the onboarding's and this one.
+        expect(await adRevenueCount(page)).toBe(before.requests + 1);
 
         if (landsOn.length === 1) await openMainMenu(page);
         await startGame(page);
@@ -208,7 +227,7 @@ describe('leaving a game with ads allowed (simulated ads)', () => {
     async ({ press }) => {
       // The close control comes 2.5 s after the ad: well past the time a second way out's
       // resume would have run the engine under the player's pause.
-      const app = await gameWithAds(browser, 2500);
+      const { app, before } = await gameWithAds(browser, 2500);
       try {
         const { page } = app;
         await page.getByTestId('pause-button').click();
@@ -217,24 +236,26 @@ describe('leaving a game with ads allowed (simulated ads)', () => {
         await press(page);
         // The box is still up; closed by a tap outside it, the back reaches the game play
         // screen, whose own way out must not start on top of this one.
-        expect(await routes(page)).toEqual(['/SPLASH_SCREEN', 'GamePlay', 'LoaderDialog']);
+        expect(await routes(page)).toEqual(['/QUESTION_SCREEN', 'GamePlay', 'LoaderDialog']);
         await settled(page);
         await page.mouse.click(195, 200);
-        await waitForRoutes(page, ['/SPLASH_SCREEN', 'GamePlay']);
+        await waitForRoutes(page, ['/QUESTION_SCREEN', 'GamePlay']);
         await press(page);
 
         const ad = testAd(page, 'Interstitial');
         await ad.waitFor({ timeout: 10_000 });
         await ad.getByRole('button', { name: 'Close ad' }).waitFor({ timeout: 10_000 });
-        expect(await routes(page)).toEqual(['/SPLASH_SCREEN', 'GamePlay']);
+        expect(await routes(page)).toEqual(['/QUESTION_SCREEN', 'GamePlay']);
         expect((await gameState(page)).paused).toBe(true);
-        expect(await adRequests(page)).toEqual([['interstitial', UNITS.gameOverBack]]);
-        expect(await analyticsEvents(page)).toEqual(['Gameplay_start/Gameplay_start']);
+        expect((await adRequests(page)).slice(before.requests)).toEqual([
+          ['interstitial', UNITS.gameOverBack],
+        ]);
+        expect((await analyticsEvents(page)).slice(before.events)).toEqual([]);
 
         await ad.getByRole('button', { name: 'Close ad' }).click();
         await waitForRoutes(page, ['/QUESTION_SCREEN']);
         await page.waitForFunction(() => window.__nebrix?.state?.().running === true);
-        expect(await adRequests(page)).toHaveLength(1);
+        expect(await adRequests(page)).toHaveLength(before.requests + 1);
       } finally {
         await app.close();
       }

@@ -1,33 +1,28 @@
 import type {} from '../src/test_hook_types';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, type AppSession } from './app';
+import { openMainMenu } from './game_driver';
 
 describe('routes, the exit dialog and the connectivity notice in Chromium', () => {
   let app: AppSession;
   const routes = () => app.page.evaluate(() => window.__nebrix?.routes() ?? []);
 
   beforeAll(async () => {
-    app = await openApp();
-    await app.page.getByTestId('placeholder-page').waitFor();
+    // A new user who refused consent: the get-started screen stays until it is tapped.
+    app = await openApp({ path: '/?group=group3&consent=0' });
+    await app.page.getByTestId('get-started-screen').waitFor();
   });
 
   afterAll(async () => {
     await app.close();
   });
 
-  it('opens on the splash route, whose placeholder names it', async () => {
-    expect(await routes()).toEqual(['/SPLASH_SCREEN']);
-    await expect(app.page.getByTestId('placeholder-page').textContent()).resolves.toContain(
-      '/SPLASH_SCREEN',
-    );
-  });
-
-  it('answers Escape on the first screen with the exit dialog; "NO" closes it and the screen stays', async () => {
+  it('answers Escape on a screen with the exit dialog; "NO" closes it and the screen stays', async () => {
     const { page } = app;
     await page.keyboard.press('Escape');
     const dialog = page.getByTestId('exit-dialog');
     await dialog.waitFor();
-    expect(await routes()).toEqual(['/SPLASH_SCREEN', 'ExitDialog']);
+    expect(await routes()).toEqual(['/GET_STARTED_SCREEN', 'ExitDialog']);
     await expect(dialog.innerText()).resolves.toMatch(/Sure to exit \?/);
     const no = page.getByRole('button', { name: 'No', exact: true });
     await expect(no.innerText()).resolves.toBe('NO');
@@ -37,8 +32,8 @@ describe('routes, the exit dialog and the connectivity notice in Chromium', () =
 
     await no.click();
     await dialog.waitFor({ state: 'detached' });
-    expect(await routes()).toEqual(['/SPLASH_SCREEN']);
-    await expect(page.getByTestId('placeholder-page').isVisible()).resolves.toBe(true);
+    expect(await routes()).toEqual(['/GET_STARTED_SCREEN']);
+    await expect(page.getByTestId('get-started-screen').isVisible()).resolves.toBe(true);
   });
 
   it('shows the no-internet toast, centred, when the connection is lost', async () => {
@@ -60,16 +55,15 @@ describe('routes, the exit dialog and the connectivity notice in Chromium', () =
     }
   });
 
-  it('leads from a placeholder to the main menu, which refuses the back action', async () => {
+  it('leads on to the main menu, which refuses the back action', async () => {
     const { page } = app;
-    await page.getByRole('button', { name: 'Main menu' }).click();
-    await page.getByTestId('main-menu').waitFor();
-    expect(await routes()).toEqual(['/SPLASH_SCREEN', 'MainMenu']);
+    await openMainMenu(page);
+    expect(await routes()).toEqual(['/QUESTION_SCREEN', 'MainMenu']);
     await page.keyboard.press('Escape');
     await page.waitForTimeout(300);
-    expect(await routes()).toEqual(['/SPLASH_SCREEN', 'MainMenu']);
+    expect(await routes()).toEqual(['/QUESTION_SCREEN', 'MainMenu']);
     await page.getByRole('button', { name: 'Play' }).click();
     await page.getByTestId('select-spaceship').waitFor();
-    expect(await routes()).toEqual(['/SPLASH_SCREEN', 'SelectSpaceship']);
+    expect(await routes()).toEqual(['/QUESTION_SCREEN', 'SelectSpaceship']);
   });
 });

@@ -33,6 +33,9 @@ import { MemoryPreferenceBackend } from './platform/preferences/memory_preferenc
 import { registerServiceWorker, serviceWorkerRegistration } from './platform/pwa/service_worker';
 import { QaPanel } from './platform/qa/qa_panel';
 import { qaSwitches, qaSwitchStore } from './platform/qa/qa_switches';
+import { localTimeZone } from './platform/time_zone/local_time_zone';
+import { BrowserUrlOpener } from './platform/url_opener/browser_url_opener';
+import { setUrlOpener } from './platform/url_opener/url_opener';
 import { analyticsQaLog, attributionQaLog } from './platform/qa/service_logs';
 import { MyApp } from './presentation/my_app';
 import { AppPages } from './presentation/routes/app_pages';
@@ -45,7 +48,9 @@ import { setAppNotifications } from './shell/notifications/app_notifications';
 import { notificationsTestHook } from './shell/notifications/notifications_test_hook';
 import { crashReportsQaLog, qaNotificationsTab } from './shell/notifications/qa_notifications';
 import { createWebNotificationServices } from './shell/notifications/web_notification_services';
+import { setStoresReady } from './shell/startup/stores_ready';
 import { prettyPrint } from './shell/utils/pretty_print';
+import { installOnboardingTestHook } from './onboarding_test_hook';
 import { extendTestHook, installTestHook, testHookEnabled } from './test_hook';
 
 /**
@@ -66,10 +71,13 @@ async function main(): Promise<void> {
   // process (registered outside any route).
   registry.attachLifecycle(platform.lifecycle);
   registry.put(Connectivity, new BrowserConnectivity());
+  // Documents open outside the app: a new tab without a handle on this window.
+  setUrlOpener(new BrowserUrlOpener());
   // The route table, and the back action for the topmost route.
   nav.setRoutes(AppPages.routes);
   nav.attachBackAction(platform.backAction);
   installTestHook();
+  installOnboardingTestHook();
   extendTestHook({
     analyticsEvents: () => {
       const analytics = FirebaseApp.current?.analytics;
@@ -127,6 +135,10 @@ async function main(): Promise<void> {
   // The device description of this launch (a failure is printed and start-up goes on).
   await saveDeviceInfo(new BrowserDeviceInfo(), repository);
 
+  // Reminders are scheduled at local times. The browser's own time-zone data serves (there is
+  // no database to load on the web); the zone is printed for support.
+  console.log(`time zone: ${localTimeZone()} (the platform's own time-zone data)`);
+
   // The attribution service starts at every launch, before consent is known; a failure is
   // printed and launch goes on.
   startAttribution(attribution(), AppSettings);
@@ -158,6 +170,9 @@ async function main(): Promise<void> {
   // tree sees the in-memory defaults.
   const appState = createAppState();
   setAppState(appState);
+  // The splash screen's move reads the stores; it waits for the profile too, which the game
+  // behind the start screen needs.
+  setStoresReady(appState.loaded);
   installProfileTestHook(appState);
 
   // Run the root, on the initial route "/SPLASH_SCREEN", with the shared state around it.

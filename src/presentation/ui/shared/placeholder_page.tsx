@@ -1,4 +1,5 @@
 import { useBackHandler, useFind, useNavigator } from '../../../kit/navigator_view';
+import type { ComponentChildren } from 'preact';
 import type { Key } from '../../../kit/registry';
 import { CustomText } from '../../../shell/shared/custom_text';
 import { heightSpacer } from '../../../shell/shared/spacers';
@@ -11,13 +12,15 @@ export interface PlaceholderPageProps {
   readonly route: string;
   /** The screen's controller, read from the registry as the real screen will. */
   readonly controller: Key<unknown>;
+  /** Ways on from the page that its screen will have, shown below "Main menu". */
+  readonly children?: ComponentChildren;
 }
 
 /**
  * The page of a route whose screen is not built yet: it names the route, leads to the main
  * menu, and answers the back action with the exit dialog, as every shell screen does.
  */
-export function PlaceholderPage({ route, controller }: PlaceholderPageProps) {
+export function PlaceholderPage({ route, controller, children }: PlaceholderPageProps) {
   useFind(controller);
   const navigator = useNavigator();
   useBackHandler(() => {
@@ -44,6 +47,7 @@ export function PlaceholderPage({ route, controller }: PlaceholderPageProps) {
       >
         Main menu
       </button>
+      {children}
     </main>
   );
 }
