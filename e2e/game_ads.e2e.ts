@@ -192,9 +192,7 @@ describe('leaving a game with ads allowed (simulated ads)', () => {
         }
         await watchAd(page, ad);
         await waitForRoutes(page, landsOn);
-        expect((await adRequests(page)).slice(before.requests)).toEqual([
-          [ad.toLowerCase(), unit],
-        ]);
+        expect((await adRequests(page)).slice(before.requests)).toEqual([[ad.toLowerCase(), unit]]);
         expect((await analyticsEvents(page)).slice(before.events)).toEqual(events);
         // Every ad shown was paid once and reported: the onboarding's and this one.
         expect(await adRevenueCount(page)).toBe(before.requests + 1);
