@@ -36,6 +36,8 @@ import { qaSwitches, qaSwitchStore } from './platform/qa/qa_switches';
 import { localTimeZone } from './platform/time_zone/local_time_zone';
 import { BrowserUrlOpener } from './platform/url_opener/browser_url_opener';
 import { setUrlOpener } from './platform/url_opener/url_opener';
+import { BrowserShareSheet } from './platform/share/browser_share_sheet';
+import { setShareSheet } from './platform/share/share_sheet';
 import { analyticsQaLog, attributionQaLog } from './platform/qa/service_logs';
 import { MyApp } from './presentation/my_app';
 import { AppPages } from './presentation/routes/app_pages';
@@ -73,6 +75,8 @@ async function main(): Promise<void> {
   registry.put(Connectivity, new BrowserConnectivity());
   // Documents open outside the app: a new tab without a handle on this window.
   setUrlOpener(new BrowserUrlOpener());
+  // Invites go through the system's share sheet, or to the clipboard where there is none.
+  setShareSheet(new BrowserShareSheet());
   // The route table, and the back action for the topmost route.
   nav.setRoutes(AppPages.routes);
   nav.attachBackAction(platform.backAction);

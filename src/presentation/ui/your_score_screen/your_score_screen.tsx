@@ -1,6 +1,65 @@
-import { PlaceholderPage } from '../shared/placeholder_page';
+import { useRef } from 'preact/hooks';
+import { useFind } from '../../../kit/navigator_view';
+import { AdLoader } from '../../../shell/ads/ad_loader';
+import { ParticleLayer } from '../../../shell/shared/particle_layer';
+import { useExitDialogOnBack } from '../shared/use_exit_dialog';
 import { YourScoreViewModel } from './your_score_view_model';
+import './your_score_screen.css';
 
+export const YOUR_SCORE = 'Your Score';
+export const GAME_OVER = 'Game Over';
+
+/**
+ * The score screen: the score of the ended game on a blue card under the purple "Game Over"
+ * card, a burst from the score card, quit at the top right and play again at the bottom.
+ */
 export function YourScoreScreen() {
-  return <PlaceholderPage route="/YOUR_SCORE_SCREEN" controller={YourScoreViewModel} />;
+  const controller = useFind(YourScoreViewModel);
+  const scoreCard = useRef<HTMLDivElement>(null);
+  useExitDialogOnBack();
+  return (
+    <main class="your-score" data-testid="your-score-screen">
+      <img
+        class="your-score__penguins"
+        src="assets/images/snow_penguins.png"
+        alt=""
+        draggable={false}
+      />
+      <div class="your-score__cards">
+        <div ref={scoreCard} class="your-score__score-card" data-testid="score-card">
+          <p class="your-score__label">{YOUR_SCORE}</p>
+          <p class="your-score__score" data-testid="score">
+            {controller.score}
+          </p>
+        </div>
+        <div class="your-score__game-over">
+          <p>{GAME_OVER}</p>
+        </div>
+      </div>
+      <ParticleLayer burst={controller.burst} source={scoreCard} />
+      <button
+        type="button"
+        class="your-score__quit"
+        aria-label="Quit"
+        data-testid="score-quit"
+        onClick={() => {
+          controller.quit();
+        }}
+      >
+        <img src="assets/images/quit.png" alt="" draggable={false} />
+      </button>
+      <AdLoader visible={controller.adLoading} />
+      <button
+        type="button"
+        class="your-score__play-again"
+        aria-label="Play again"
+        data-testid="score-play-again"
+        onClick={() => {
+          controller.playAgain();
+        }}
+      >
+        <img src="assets/images/play_again.png" alt="" draggable={false} />
+      </button>
+    </main>
+  );
 }
