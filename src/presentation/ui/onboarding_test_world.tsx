@@ -106,6 +106,18 @@ export interface OnboardingWorldOptions {
   readonly gate?: boolean;
   /** Settles when the stores are open (default: at once). */
   readonly storesReady?: () => Promise<unknown>;
+  /** More routes for the table, built on the world's own parts (screens beyond the onboarding). */
+  readonly moreRoutes?: (parts: WorldParts) => readonly Screen[];
+}
+
+/** What `moreRoutes` builds its screens on. */
+export interface WorldParts {
+  readonly registry: Registry;
+  readonly navigator: Navigator;
+  readonly consent: ConsentRuntime;
+  readonly adServices: AdServices;
+  readonly prefs: PreferenceStore;
+  readonly mainMenu: () => Screen;
 }
 
 /**
@@ -271,6 +283,7 @@ export function onboardingWorld(options: OnboardingWorldOptions = {}) {
         return <p>opt-out page</p>;
       },
     },
+    ...(options.moreRoutes?.({ registry, navigator, consent, adServices, prefs, mainMenu }) ?? []),
   ];
   navigator.setRoutes(routes);
 

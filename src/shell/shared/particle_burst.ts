@@ -13,7 +13,7 @@ export interface ParticleSize {
  * and how long the emission lasts.
  */
 export interface BurstFigures {
-  /** Seconds between two emissions. */
+  /** The chance, at every frame of the burst, that an emission is made (0 to 1). */
   readonly emissionFrequency: number;
   /** Particles per emission. */
   readonly numberOfParticles: number;
@@ -47,14 +47,16 @@ export const SCORE_BURST: BurstFigures = { ...COMMON, minBlastForce: 1, maxBlast
 /**
  * The particle library's speed (design pixels per frame) for one unit of blast force. The
  * library moves a particle by its speed every frame and multiplies the speed by its decay, so
- * a particle travels about speed / drag: at this rate the hurray burst spreads over 90 to 270
- * pixels below the dialog's centre, the score burst over 180 to 540 below the card's.
+ * a particle travels about speed / drag: at this rate the hurray burst spreads over 60 to 180
+ * pixels below the dialog's centre, the score burst over 120 to 360 below the card's.
  */
-export const SPEED_PER_BLAST_FORCE = 6;
+export const SPEED_PER_BLAST_FORCE = 4;
 /** Straight down, in the library's degrees (90 is straight up). */
 export const STRAIGHT_DOWN = 270;
-/** The fan of directions around straight down, in degrees: narrow, so the stream reads as one. */
-export const DOWNWARD_SPREAD = 20;
+/** The fan of directions around straight down, in degrees. */
+export const DOWNWARD_SPREAD = 60;
+/** The burst's frame: the chance of an emission is taken this often. */
+export const BURST_FRAME_MS = 1000 / 60;
 /** Frames a particle lives (fading out over them): three seconds at 60 frames a second. */
 export const PARTICLE_TICKS = 180;
 export const PARTICLE_COLOURS: readonly string[] = [
@@ -120,10 +122,11 @@ export interface ParticleBurstOptions {
 }
 
 /**
- * Plays bursts of `figures`: an emission at once and every `emissionFrequency` seconds after,
- * for `durationMs`. The particles are drawn by the layer that attaches its emitter; a burst
- * asked for before a layer is there starts when one attaches (a dialog's layer mounts just
- * after the dialog is asked for). Another burst restarts the emissions.
+ * Plays bursts of `figures`: an emission at once, then at every frame of `durationMs` another
+ * one with the chance `emissionFrequency` (at 0.03, about two more in a second). The particles
+ * are drawn by the layer that attaches its emitter; a burst asked for before a layer is there
+ * starts when one attaches (a dialog's layer mounts just after the dialog is asked for).
+ * Another burst restarts the emissions.
  */
 export class ParticleBurst {
   readonly figures: BurstFigures;
@@ -176,21 +179,27 @@ export class ParticleBurst {
   private _start(): void {
     this._wanted = false;
     this._emissions = 0;
-    const period = this.figures.emissionFrequency * 1000;
-    const count = Math.max(1, Math.ceil(this.figures.durationMs / period));
-    const emit = (): void => {
+    const frames = Math.max(0, Math.round(this.figures.durationMs / BURST_FRAME_MS) - 1);
+    let frame = 0;
+    const next = (): void => {
       this._cancelNext = null;
-      const emitter = this._emitter;
-      if (emitter === null) return;
-      this._emissions += 1;
-      try {
-        emitter(emissionOptions(this.figures, this._random));
-      } catch (error) {
-        console.log('particle burst: an emission failed', error);
-      }
-      if (this._emissions < count) this._cancelNext = this._schedule(period, emit);
+      frame += 1;
+      if (this._random() < this.figures.emissionFrequency) this._emit();
+      if (frame < frames) this._cancelNext = this._schedule(BURST_FRAME_MS, next);
     };
-    emit();
+    this._emit();
+    if (frames > 0) this._cancelNext = this._schedule(BURST_FRAME_MS, next);
+  }
+
+  private _emit(): void {
+    const emitter = this._emitter;
+    if (emitter === null) return;
+    this._emissions += 1;
+    try {
+      emitter(emissionOptions(this.figures, this._random));
+    } catch (error) {
+      console.log('particle burst: an emission failed', error);
+    }
   }
 
   private _stopEmitting(): void {
