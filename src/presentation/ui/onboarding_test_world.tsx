@@ -290,6 +290,8 @@ export function onboardingWorld(options: OnboardingWorldOptions = {}) {
   const world = {
     timeline,
     prefs,
+    /** Where the preference document is saved: its text is what a restart would read. */
+    backend,
     registry,
     navigator,
     frames,
