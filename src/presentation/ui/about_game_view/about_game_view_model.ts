@@ -138,7 +138,7 @@ export class AboutGameViewModel extends BaseViewModel {
   /** Stored by every build; the cookie sheet opens over it. */
   buildContext: BuildContext | null = null;
 
-  private readonly _navigator: Navigator;
+  private readonly _navigatorOption: Navigator | undefined;
   private readonly _services: AdServices | undefined;
   private readonly _prefs: PreferenceStore | undefined;
   private readonly _mainMenu: () => Screen;
@@ -158,7 +158,7 @@ export class AboutGameViewModel extends BaseViewModel {
   constructor(options: AboutGameViewModelOptions = {}) {
     super(options);
     if (options.scheduler !== undefined) this.delays = options.scheduler;
-    this._navigator = options.navigator ?? nav;
+    this._navigatorOption = options.navigator;
     this._services = options.adServices;
     this._prefs = options.preferences;
     this._mainMenu = options.mainMenu ?? mainMenuScreen;
@@ -218,6 +218,11 @@ export class AboutGameViewModel extends BaseViewModel {
     ]);
   }
 
+  /** The navigator given, else the one the hub's view stands in, else the app's. */
+  private get _navigator(): Navigator {
+    return this._navigatorOption ?? this.buildContext?.navigator ?? nav;
+  }
+
   private get _preferences(): PreferenceStore {
     return this._prefs ?? preferences();
   }
@@ -248,7 +253,7 @@ export class AboutGameViewModel extends BaseViewModel {
       console.log(`fetchScore: ${textForm(error)}`);
     }
     if (adGroup.value === 'group4' && !this.adsAllowed.value && this.arguments === true) {
-      void this.showConsentBottomSheet(this.buildContext ?? { navigator: this._navigator });
+      void this.showConsentBottomSheet({ navigator: this._navigator });
     }
     if (adGroup.value === 'group3') {
       this.isPrivacyOptionsRequired().catch((error: unknown) => {
