@@ -2,6 +2,7 @@
 // onboarding world with their routes added, a repository that records what it is asked, a
 // share sheet and a link opener that record what they get, and the toasts that were shown.
 import { fireEvent, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { Repository, type ApiResponse } from '../../domain/repository';
 import { TrackEventUseCase } from '../../domain/track_event_use_case';
 import { watch } from '../../kit/observable';
@@ -197,3 +198,28 @@ export async function coinsWorld(options: CoinsWorldOptions = {}) {
 }
 
 export type CoinsWorld = Awaited<ReturnType<typeof coinsWorld>>;
+
+/**
+ * The tests of a file on coin worlds: fake timers and a quiet console for each test, and the
+ * world it opened disposed of after it. `open` makes the world and enters `route`.
+ */
+export function coinsWorlds() {
+  let current: CoinsWorld | null = null;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    current?.dispose();
+    current = null;
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+  return {
+    async open(route: string, args: unknown, options: CoinsWorldOptions): Promise<CoinsWorld> {
+      current = await coinsWorld(options);
+      await current.enter(route, args);
+      return current;
+    },
+  };
+}

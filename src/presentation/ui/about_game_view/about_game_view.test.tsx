@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppSettings } from '../../../platform/app_settings';
 import { canShowAds } from '../../../shell/base/consent_state';
 import { COOKIE_SHEET_NAME } from '../../../shell/base/cookie_sheet';
@@ -7,7 +7,7 @@ import {
   act,
   AD_LOAD_MS,
   COIN_UNITS,
-  coinsWorld,
+  coinsWorlds,
   INTERSTITIAL_CLOSE_MS,
   REWARD_MS,
   type CoinsWorld,
@@ -23,24 +23,10 @@ import {
   NOT_ENOUGH_COINS_DIALOG,
 } from './about_game_view_model';
 
-let world: CoinsWorld | null = null;
+const worlds = coinsWorlds();
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  world?.dispose();
-  world = null;
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
-
-async function openHub(options: CoinsWorldOptions = {}, args?: unknown): Promise<CoinsWorld> {
-  world = await coinsWorld({ group: 'group1', ...options });
-  await world.enter('/ABOUT_GAME_VIEW', args);
-  return world;
+function openHub(options: CoinsWorldOptions = {}, args?: unknown): Promise<CoinsWorld> {
+  return worlds.open('/ABOUT_GAME_VIEW', args, { group: 'group1', ...options });
 }
 
 /** Shows the rewarded ad on screen to its reward, then closes it, as a user watches it. */

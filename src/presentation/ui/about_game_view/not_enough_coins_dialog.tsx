@@ -1,6 +1,7 @@
 import type { RouteEntry } from '../../../kit/route_entry';
 import { AdLoader } from '../../../shell/ads/ad_loader';
-import { CoinDialogCards } from '../shared/hurray_dialog';
+import { CoinCards } from '../shared/coin_cards';
+import '../shared/coin_dialog.css';
 import type { AboutGameViewModel } from './about_game_view_model';
 
 export const WATCH_FOR_COINS = 'Watch a video to get 1000 coins for free';
@@ -20,9 +21,9 @@ export function NotEnoughCoinsDialog({
 }) {
   return (
     <div class="coin-dialog" data-testid="not-enough-coins-dialog">
-      <CoinDialogCards
+      <CoinCards
         testId="not-enough-cards"
-        blueHeight={0.42}
+        blueShare={0.42}
         onClose={() => {
           route.close();
         }}

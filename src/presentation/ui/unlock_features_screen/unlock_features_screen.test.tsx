@@ -1,34 +1,20 @@
 import { screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   act,
   AD_LOAD_MS,
   COIN_UNITS,
-  coinsWorld,
+  coinsWorlds,
   REWARD_MS,
   type CoinsWorld,
   type CoinsWorldOptions,
 } from '../coins_test_world';
 import { UNLOCK_HURRAY_DIALOG, UnlockFeaturesViewModel } from './unlock_features_view_model';
 
-let world: CoinsWorld | null = null;
+const worlds = coinsWorlds();
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  world?.dispose();
-  world = null;
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
-
-async function openUnlock(options: CoinsWorldOptions = {}): Promise<CoinsWorld> {
-  world = await coinsWorld({ group: 'group1', ...options });
-  await world.enter('/UNLOCK_FEATURES_SCREEN');
-  return world;
+function openUnlock(options: CoinsWorldOptions = {}): Promise<CoinsWorld> {
+  return worlds.open('/UNLOCK_FEATURES_SCREEN', undefined, { group: 'group1', ...options });
 }
 
 const loaderShown = () => screen.queryByText('Loading ad..') !== null;

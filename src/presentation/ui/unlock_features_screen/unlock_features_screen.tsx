@@ -4,6 +4,7 @@ import type { Registry } from '../../../kit/registry';
 import type { RouteEntry } from '../../../kit/route_entry';
 import { AdLoader } from '../../../shell/ads/ad_loader';
 import { Gleam } from '../../../shell/shared/gleam';
+import { CoinCards } from '../shared/coin_cards';
 import { useExitDialogOnBack } from '../shared/use_exit_dialog';
 import { UnlockFeaturesViewModel } from './unlock_features_view_model';
 import './unlock_features_screen.css';
@@ -65,20 +66,26 @@ export function UnlockFeaturesScreen() {
         Skip
       </button>
       <div class="unlock__cards">
-        <div class="unlock__features" data-testid="unlock-features">
-          <p class="unlock__features-heading">{FEATURES_HEADING}</p>
-          <ul class="unlock__feature-list">
-            {FEATURES.map((feature) => (
-              <li key={feature}>
-                {'- '}
-                <span class="unlock__feature">{feature}</span>
-              </li>
-            ))}
-          </ul>
-        </div>
-        <div class="unlock__headline">
-          <p>{UNLOCK_HEADLINE}</p>
-        </div>
+        <CoinCards
+          blueShare={0.42}
+          overlapShare={0.06}
+          blueClass="unlock__features"
+          blueTestId="unlock-features"
+          purple={<p class="unlock__headline">{UNLOCK_HEADLINE}</p>}
+          blue={
+            <>
+              <p class="unlock__features-heading">{FEATURES_HEADING}</p>
+              <ul class="unlock__feature-list">
+                {FEATURES.map((feature) => (
+                  <li key={feature}>
+                    {'- '}
+                    <span class="unlock__feature">{feature}</span>
+                  </li>
+                ))}
+              </ul>
+            </>
+          }
+        />
       </div>
       <div class="unlock__bottom">
         <p class="unlock__watch-text">{WATCH_FOR_UNLOCK}</p>

@@ -1,9 +1,9 @@
 import { screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   AD_LOAD_MS,
   COIN_UNITS,
-  coinsWorld,
+  coinsWorlds,
   INTERSTITIAL_CLOSE_MS,
   type CoinsWorld,
   type CoinsWorldOptions,
@@ -14,24 +14,10 @@ import {
   YourScoreViewModel,
 } from './your_score_view_model';
 
-let world: CoinsWorld | null = null;
+const worlds = coinsWorlds();
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  world?.dispose();
-  world = null;
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
-
-async function openScore(args: unknown, options: CoinsWorldOptions = {}): Promise<CoinsWorld> {
-  world = await coinsWorld({ group: 'group1', ...options });
-  await world.enter('/YOUR_SCORE_SCREEN', args);
-  return world;
+function openScore(args: unknown, options: CoinsWorldOptions = {}): Promise<CoinsWorld> {
+  return worlds.open('/YOUR_SCORE_SCREEN', args, { group: 'group1', ...options });
 }
 
 const congratulation = (coins: string) => `bottom Congratulations! You have earned ${coins} coins`;

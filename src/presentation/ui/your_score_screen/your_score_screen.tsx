@@ -2,6 +2,7 @@ import { useRef } from 'preact/hooks';
 import { useFind } from '../../../kit/navigator_view';
 import { AdLoader } from '../../../shell/ads/ad_loader';
 import { ParticleLayer } from '../../../shell/shared/particle_layer';
+import { CoinCards } from '../shared/coin_cards';
 import { useExitDialogOnBack } from '../shared/use_exit_dialog';
 import { YourScoreViewModel } from './your_score_view_model';
 import './your_score_screen.css';
@@ -26,15 +27,21 @@ export function YourScoreScreen() {
         draggable={false}
       />
       <div class="your-score__cards">
-        <div ref={scoreCard} class="your-score__score-card" data-testid="score-card">
-          <p class="your-score__label">{YOUR_SCORE}</p>
-          <p class="your-score__score" data-testid="score">
-            {controller.score}
-          </p>
-        </div>
-        <div class="your-score__game-over">
-          <p>{GAME_OVER}</p>
-        </div>
+        <CoinCards
+          blueShare={0.35}
+          overlapShare={0.08}
+          blueRef={scoreCard}
+          blueTestId="score-card"
+          purple={<p class="your-score__game-over">{GAME_OVER}</p>}
+          blue={
+            <>
+              <p class="your-score__label">{YOUR_SCORE}</p>
+              <p class="your-score__score" data-testid="score">
+                {controller.score}
+              </p>
+            </>
+          }
+        />
       </div>
       <ParticleLayer burst={controller.burst} source={scoreCard} />
       <button
