@@ -1,3 +1,4 @@
+import type {} from '../src/platform/test_hook/test_hook_types';
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -50,6 +51,12 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   options.onPage?.(page);
   await options.beforeLoad?.(page, context);
   await page.goto(inject('baseUrl') + (options.path ?? '/'));
+  // The stores open behind the first screen; tests start once the app has had them opened (or
+  // found them in another tab).
+  await page.waitForFunction(() => {
+    const phase = window.__nebrix?.stores?.().phase;
+    return phase !== undefined && phase !== 'opening';
+  });
   return {
     browser,
     context,

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import type {} from '../src/test_hook_types';
+import type {} from '../src/platform/test_hook/test_hook_types';
 import { openApp, transitionsDone, type AppSession } from './app';
 
 // The ad units of the test build's settings (.env.development).

@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import type {} from '../src/test_hook_types';
+import type {} from '../src/platform/test_hook/test_hook_types';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, type AppSession } from './app';
 import { launchChromium } from './chromium';

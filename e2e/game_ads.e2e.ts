@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type {} from '../src/test_hook_types';
+import type {} from '../src/platform/test_hook/test_hook_types';
 import { openApp, type AppSession } from './app';
 import { launchChromium } from './chromium';
 import {

@@ -1,7 +1,7 @@
 // Plays the game in the browser as a player would: through the menus, with the keys, at the
 // enemies. Shared by the game's browser tests.
 import type { BrowserContext, Page } from 'playwright-core';
-import type { GameSnapshot } from '../src/test_hook_types';
+import type { GameSnapshot } from '../src/platform/test_hook/test_hook_types';
 
 export async function gameState(page: Page): Promise<GameSnapshot> {
   const state = await page.evaluate(() => window.__nebrix?.state?.());

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type {} from '../src/test_hook_types';
+import type {} from '../src/platform/test_hook/test_hook_types';
 import { openApp, type AppSession } from './app';
 import { framesPass, gameState, openMainMenu, startGame } from './game_driver';
 

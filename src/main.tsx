@@ -1,15 +1,16 @@
-import { render } from 'preact';
+import { signal } from '@preact/signals';
+import { render, type ComponentChildren } from 'preact';
 import './styles/global.css';
 import { wireConsent } from './consent_wiring';
 import { registerDataLayer } from './data/register_data_layer';
 import { saveDeviceInfo } from './data/save_device_info';
 import { AppStateProvider, createAppState, setAppState } from './game/models/app_state';
-import { initBoxStore } from './game/models/profile_store';
+import { getPlayerData, getSettings, initBoxStore } from './game/models/profile_store';
 import { installProfileTestHook } from './game/models/profile_test_hook';
 import { nav } from './kit/navigator';
 import { registry } from './kit/registry';
-import { followViewport } from './kit/scaling';
-import { adRequestsQaLog, adsTestHook } from './platform/ads/ads_inspection';
+import { followViewport, frameStyle } from './kit/scaling';
+import { adsTestHook } from './platform/ads/ads_inspection';
 import { setMobileAds } from './platform/ads/mobile_ads';
 import { SimulatedAdLayer } from './platform/ads/simulated_ad_layer';
 import { SimulatedMobileAds } from './platform/ads/simulated_mobile_ads';
@@ -21,6 +22,7 @@ import { attribution } from './platform/attribution/attribution';
 import { SimulatedAttributionService } from './platform/attribution/simulated_attribution_service';
 import { startAttribution } from './platform/attribution/start_attribution';
 import { BrowserBackAction } from './platform/back_action/back_action';
+import { boxStore } from './platform/box_store/box_store';
 import { MemoryFileSystem } from './platform/box_store/memory_file_system';
 import { BrowserConnectivity } from './platform/connectivity/browser_connectivity';
 import { Connectivity } from './platform/connectivity/connectivity';
@@ -28,42 +30,45 @@ import { BrowserDeviceInfo } from './platform/device/device_info';
 import { leaveApplication } from './platform/display/app_exit';
 import { isHandheld, requestImmersiveOnFirstGesture } from './platform/display/immersive';
 import { BrowserAppLifecycle } from './platform/lifecycle/app_lifecycle';
-import { openPreferences } from './platform/preferences/default_preferences';
+import { openPreferences, preferences } from './platform/preferences/default_preferences';
 import { MemoryPreferenceBackend } from './platform/preferences/memory_preference_backend';
 import { registerServiceWorker, serviceWorkerRegistration } from './platform/pwa/service_worker';
-import { QaPanel } from './platform/qa/qa_panel';
-import { qaSwitches, qaSwitchStore } from './platform/qa/qa_switches';
+import {
+  AppStores,
+  setAppStores,
+  storesReady,
+  takeOverAfterReload,
+  takeOverAsked,
+} from './platform/stores/app_stores';
+import { browserTabLock } from './platform/stores/tab_lock';
+import { extendTestHook, testHookEnabled } from './platform/test_hook/test_hook';
+import { BrowserShareSheet } from './platform/share/browser_share_sheet';
+import { setShareSheet } from './platform/share/share_sheet';
 import { localTimeZone } from './platform/time_zone/local_time_zone';
 import { BrowserUrlOpener } from './platform/url_opener/browser_url_opener';
 import { setUrlOpener } from './platform/url_opener/url_opener';
-import { BrowserShareSheet } from './platform/share/browser_share_sheet';
-import { setShareSheet } from './platform/share/share_sheet';
-import { analyticsQaLog, attributionQaLog } from './platform/qa/service_logs';
+import { installOnboardingTestHook } from './onboarding_test_hook';
 import { MyApp } from './presentation/my_app';
 import { AppPages } from './presentation/routes/app_pages';
+import { OtherTabNotice } from './presentation/ui/shared/other_tab_notice';
 import { setAdServices } from './shell/ads/ad_services';
 import { liveAdServices } from './shell/ads/live_ad_services';
-import { closeAdGateForQa, openAdGateForQa } from './shell/ads/qa_ad_gate';
-import { QaAdTrials } from './shell/ads/qa_ad_trials';
-import { adGroup, canShowAds } from './shell/base/consent_state';
+import { adGroup } from './shell/base/consent_state';
 import { setAppNotifications } from './shell/notifications/app_notifications';
 import { notificationsTestHook } from './shell/notifications/notifications_test_hook';
-import { crashReportsQaLog, qaNotificationsTab } from './shell/notifications/qa_notifications';
 import { createWebNotificationServices } from './shell/notifications/web_notification_services';
-import { setStoresReady } from './shell/startup/stores_ready';
 import { prettyPrint } from './shell/utils/pretty_print';
-import { installOnboardingTestHook } from './onboarding_test_hook';
-import { extendTestHook, installTestHook, testHookEnabled } from './test_hook';
 
 /**
  * Start-up, once per process. Nothing here waits for the network or for consent; a failing
  * outside service is written to the console and start-up goes on.
  */
-async function main(): Promise<void> {
+function main(): void {
   // Bind to the platform: the browser services of the app frame.
+  const backAction = new BrowserBackAction();
   const platform: AppPlatform = {
     lifecycle: new BrowserAppLifecycle(),
-    backAction: new BrowserBackAction(),
+    backAction,
     leaveApplication: () => {
       leaveApplication();
     },
@@ -80,33 +85,36 @@ async function main(): Promise<void> {
   // The route table, and the back action for the topmost route.
   nav.setRoutes(AppPages.routes);
   nav.attachBackAction(platform.backAction);
-  installTestHook();
-  installOnboardingTestHook();
-  // Spelled out, not `testHookEnabled`, so that the build drops this part (and its chunk) from
-  // production.
-  if (import.meta.env.DEV || import.meta.env.MODE === 'test') {
-    // Test builds only: ways into screens that no flow opens yet.
+  if (testHookEnabled) {
+    extendTestHook({
+      lifecycle: () => platform.lifecycle.state.value,
+      routes: () => nav.routes(),
+      backActions: () => backAction.dispatched,
+      analyticsEvents: () => {
+        const analytics = FirebaseApp.current?.analytics;
+        return analytics instanceof SimulatedAnalytics ? analytics.log.value : [];
+      },
+      attributionEvents: () => {
+        const service = attribution();
+        return service instanceof SimulatedAttributionService ? service.log.value : [];
+      },
+    });
+    installOnboardingTestHook();
+  }
+  // Test builds only: ways into screens that no flow opens yet. The flag is spelt out so that
+  // the build drops this part (and its chunk) from production.
+  if (__TEST_HOOK_BUILD__) {
     void import('./presentation/routes/routes_test_hook').then(({ routesTestHook }) => {
       extendTestHook(routesTestHook(nav));
     });
   }
-  extendTestHook({
-    analyticsEvents: () => {
-      const analytics = FirebaseApp.current?.analytics;
-      return analytics instanceof SimulatedAnalytics ? analytics.log.value : [];
-    },
-    attributionEvents: () => {
-      const service = attribution();
-      return service instanceof SimulatedAttributionService ? service.log.value : [];
-    },
-  });
   for (const problem of settingsProblems()) console.log(`settings: ${problem}`);
 
   // The ads SDK: on the web there is none, so the simulated one shows visible test ads, and the
   // QA switches of the session decide its outcomes. Nothing is requested before consent.
   const ads = new SimulatedMobileAds({ backAction: platform.backAction });
   setMobileAds(ads);
-  extendTestHook(adsTestHook(ads));
+  if (testHookEnabled) extendTestHook(adsTestHook(ads));
   // The placements' gate, ad request, events and revenue report.
   setAdServices(liveAdServices(registry));
   // The consent channel (in a browser the app is its own platform side) and what the consent
@@ -116,25 +124,8 @@ async function main(): Promise<void> {
   // Immersive full screen (browsers grant it only from a gesture).
   requestImmersiveOnFirstGesture({ wantFullscreen: isHandheld() });
 
-  // The box store of the player profile, with its three adapters. It picks the best storage
-  // the browser has and falls back by itself; this guard only keeps the game starting.
-  try {
-    await initBoxStore();
-  } catch (error) {
-    console.log('box store: start-up failed; the profile lasts only this session', error);
-    await initBoxStore({ fileSystem: new MemoryFileSystem() });
-  }
-
   // The screen size, known to the scaling kit before the first frame.
   followViewport();
-
-  // The preference store of the shell, opened before any screen reads it.
-  try {
-    await openPreferences();
-  } catch (error) {
-    console.log('preferences: start-up failed; they last only this session', error);
-    await openPreferences(new MemoryPreferenceBackend());
-  }
 
   // The data layer, for the whole process: the tracking server's client on the app's settings
   // (its default origin is the app's own), the local source and the repository on the two.
@@ -144,20 +135,19 @@ async function main(): Promise<void> {
     trace: prettyPrint,
   });
 
-  // The device description of this launch (a failure is printed and start-up goes on).
-  await saveDeviceInfo(new BrowserDeviceInfo(), repository);
+  // The attribution service starts at every launch, before consent is known; a failure is
+  // printed and launch goes on.
+  startAttribution(attribution(), AppSettings);
 
   // Reminders are scheduled at local times. The browser's own time-zone data serves (there is
   // no database to load on the web); the zone is printed for support.
   console.log(`time zone: ${localTimeZone()} (the platform's own time-zone data)`);
 
-  // The attribution service starts at every launch, before consent is known; a failure is
-  // printed and launch goes on.
-  startAttribution(attribution(), AppSettings);
-
   // Reminders, push messages, taps and crash reports: wired now, started by the consent logic
   // once ads are allowed. Only the schedule's timer runs from here (reminders fire while the
-  // app runs), and what the service worker left for this page is taken in.
+  // app runs), and what the service worker left for this page is taken in, once the stores are
+  // open in this tab (both read and write the preferences; a tab that waits for another one
+  // leaves them to it).
   const notificationServices = createWebNotificationServices({
     applicationServerKey: AppSettings.pushApplicationServerKey,
     base: new URL(import.meta.env.BASE_URL, location.href).href,
@@ -167,74 +157,152 @@ async function main(): Promise<void> {
   });
   setAppNotifications(notificationServices.notifications);
   if (testHookEnabled) extendTestHook(notificationsTestHook(notificationServices));
-  notificationServices.start();
+  void storesReady().then(() => {
+    notificationServices.start();
+  });
 
-  // QA only: `?gate=open` starts the ad services as a consent grant would, without asking, so
-  // every placement can be tried with simulated ads.
-  const openGate = (): void => {
-    openAdGateForQa(registry, ads).catch((error: unknown) => {
-      console.log('QA: the ad gate could not be opened', error);
-    });
-  };
-  if (qaSwitches().gate === 'open') openGate();
-
-  // The shared state: the profile and the settings start loading now; until they are in, the
-  // tree sees the in-memory defaults.
-  const appState = createAppState();
+  // The shared state: the profile and the settings load as soon as the stores are open; until
+  // they are in, the tree sees the in-memory defaults.
+  let storesOpened: () => void = () => undefined;
+  const opened = new Promise<void>((resolve) => {
+    storesOpened = resolve;
+  });
+  const appState = createAppState({
+    loadPlayerData: () => opened.then(() => getPlayerData()),
+    loadSettings: () => opened.then(() => getSettings()),
+  });
   setAppState(appState);
-  // The splash screen's move reads the stores; it waits for the profile too, which the game
-  // behind the start screen needs.
-  setStoresReady(appState.loaded);
   installProfileTestHook(appState);
+
+  // The two stores open behind the first screen, which paints at once: one tab at a time owns
+  // them, and whatever reads them waits for `storesReady()`, which also waits for the profile
+  // and the settings, so that no game starts on the unstored defaults.
+  const stores = new AppStores(browserTabLock(), {
+    open: async () => {
+      await openStores();
+      storesOpened();
+      await appState.loaded;
+    },
+    stop: async (save) => {
+      // The reminders fire in the tab that owns the stores.
+      notificationServices.local.stop();
+      preferences().stop({ save });
+      await boxStore.close();
+    },
+  });
+  setAppStores(stores);
+  if (testHookEnabled) {
+    extendTestHook({
+      stores: () => ({
+        phase: stores.phase.value,
+        lock: stores.lockKind,
+        readyAfterMs: stores.readyAfterMs,
+        readyAtMs: stores.readyAtMs,
+        storage: boxStore.isInitialized ? boxStore.fileSystem.kind : null,
+        storageInitMs: boxStore.isInitialized
+          ? ((boxStore.fileSystem as { initMs?: number }).initMs ?? null)
+          : null,
+      }),
+    });
+  }
+  void stores.start({ takeOver: takeOverAsked() });
+  void stores.ready.then(async () => {
+    // The device description of this launch (a failure is printed and start-up goes on).
+    await saveDeviceInfo(new BrowserDeviceInfo(), repository);
+  });
+
+  // Test and QA builds only: the QA switches that act at start-up and the QA panel, loaded
+  // beside the first screen. The build flag is spelt out here rather than read as `qaBuild`:
+  // the bundler leaves out a dynamic import only behind a condition that is a literal in this
+  // module, so a production bundle has none of the QA tools.
+  const qaPanel = signal<ComponentChildren>(null);
+  if (__QA_BUILD__) {
+    import('./qa_tools').then(
+      (tools) => {
+        qaPanel.value = tools.startQaTools({
+          registry,
+          ads,
+          forgetConsentAnswer: consent.forgetConsentAnswer,
+          notificationServices,
+        });
+      },
+      (error: unknown) => {
+        console.log('QA tools could not be loaded; the app runs without them', error);
+      },
+    );
+  }
+  function QaLayer() {
+    return <>{qaPanel.value}</>;
+  }
 
   // Run the root, on the initial route "/SPLASH_SCREEN", with the shared state around it.
   const root = document.getElementById('app');
   if (root === null) throw new Error('index.html has no #app element');
-  const trials = new QaAdTrials(liveAdServices, {
-    interstitialAdUnitId: AppSettings.hubPlayInterstitialAdUnitId,
-    rewardedAdUnitId: AppSettings.startRewardedAdUnitId,
-    appOpenAdUnitId: AppSettings.appOpenAdUnitId,
-    nativeAdUnitId: AppSettings.hubNativeAdUnitId,
-  });
   const layers = (
     <>
       <SimulatedAdLayer ads={ads} />
       {consent.layer}
-      <QaPanel
-        store={qaSwitchStore()}
-        flags={[
-          {
-            label: 'canShowAds',
-            value: canShowAds,
-            note: 'the ad gate (opening it starts the ad services)',
-            onChange: (open) => {
-              if (open) openGate();
-              else closeAdGateForQa();
-            },
-          },
-        ]}
-        actions={[...trials.actions, ...consent.qaActions]}
-        tabs={[qaNotificationsTab(notificationServices)]}
-        logs={[
-          adRequestsQaLog(ads),
-          trials.log,
-          analyticsQaLog(),
-          attributionQaLog(),
-          crashReportsQaLog(notificationServices.crash),
-        ]}
-        onReload={() => {
+      <QaLayer />
+    </>
+  );
+  function Notice() {
+    return (
+      <OtherTabNotice
+        phase={stores.phase.value}
+        backAction={platform.backAction}
+        onTakeOver={() => {
+          void stores.takeOver();
+        }}
+        onTakeBack={() => {
+          takeOverAfterReload();
           location.reload();
         }}
       />
-    </>
-  );
-  render(
-    <AppStateProvider state={appState}>
-      <MyApp layers={layers} />
-    </AppStateProvider>,
-    root,
-  );
+    );
+  }
+  // A tab that another one took the stores from stops: the app (and a running game) goes, the
+  // notice stays.
+  function Root() {
+    if (stores.phase.value === 'stopped') {
+      return (
+        <div class="app-frame" style={frameStyle.value} data-testid="app-frame">
+          <Notice />
+        </div>
+      );
+    }
+    return (
+      <AppStateProvider state={appState}>
+        <MyApp
+          layers={
+            <>
+              {layers}
+              <Notice />
+            </>
+          }
+        />
+      </AppStateProvider>
+    );
+  }
+  render(<Root />, root);
   void registerServiceWorker();
 }
 
-void main();
+/**
+ * Opens the box store of the player profile, with its three adapters, and the preference store
+ * of the shell. Each picks the best storage the browser has and falls back by itself; these
+ * guards only keep the game starting.
+ */
+async function openStores(): Promise<void> {
+  await Promise.all([
+    initBoxStore().catch(async (error: unknown) => {
+      console.log('box store: start-up failed; the profile lasts only this session', error);
+      await initBoxStore({ fileSystem: new MemoryFileSystem() });
+    }),
+    openPreferences().catch(async (error: unknown) => {
+      console.log('preferences: start-up failed; they last only this session', error);
+      await openPreferences(new MemoryPreferenceBackend());
+    }),
+  ]);
+}
+
+main();

@@ -151,7 +151,10 @@ export function onboardingWorld(options: OnboardingWorldOptions = {}) {
     setItem: (key: string, value: string) => void memory.set(key, value),
     removeItem: (key: string) => void memory.delete(key),
   };
-  const attribution = new SimulatedAttributionService({ storage, session: storage, search: '' });
+  const attribution = new SimulatedAttributionService({
+    storage,
+    switches: () => ({ attribution: null }),
+  });
   const channel = new ScriptedChannel(options.channel ?? {}, timeline);
   const notifications = new RecordingAppNotifications();
   const consent = new ConsentRuntime({

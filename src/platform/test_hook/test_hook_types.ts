@@ -1,13 +1,10 @@
 // The shape of `window.__nebrix`, shared by the app and the browser tests. Types only.
-// Each part of the app adds its own functions (see src/test_hook.ts); browser tests call them
+// Each part of the app adds its own functions (see test_hook.ts beside it); browser tests call them
 // through page.evaluate and must cope with a function that a build does not have.
-import type { AnalyticsLogEntry } from './platform/analytics/simulated_analytics';
-import type { AttributionLogEntry } from './platform/attribution/simulated_attribution_service';
-import type { CrashLogEntry } from './platform/crash_reporting/simulated_crash_reporting';
-import type {
-  PendingNotification,
-  ShownNotification,
-} from './platform/notifications/local_notifications';
+import type { AnalyticsLogEntry } from '../analytics/simulated_analytics';
+import type { AttributionLogEntry } from '../attribution/simulated_attribution_service';
+import type { CrashLogEntry } from '../crash_reporting/simulated_crash_reporting';
+import type { PendingNotification, ShownNotification } from '../notifications/local_notifications';
 
 /** One load request that reached the ads SDK. */
 export interface AdRequestInfo {
@@ -45,6 +42,22 @@ export interface ProfileBenchFigures {
   readonly compactMs: number;
   readonly fileBytesBefore: number;
   readonly fileBytesAfterCompaction: number;
+}
+
+/** The app's stores as the test hook shows them. */
+export interface StoresSnapshot {
+  /** "opening", "elsewhere", "taking-over", "ready" or "stopped". */
+  readonly phase: string;
+  /** How tabs are told apart: "web-locks", "broadcast" or "none". */
+  readonly lock: string;
+  /** Milliseconds from the start of opening to both stores open (null before). */
+  readonly readyAfterMs: number | null;
+  /** When both stores were open, in milliseconds since the page's navigation started. */
+  readonly readyAtMs: number | null;
+  /** The box files' storage ("opfs", "indexeddb", "memory"; null before it is chosen). */
+  readonly storage: string | null;
+  /** How long the OPFS worker took to start and answer (null for other storage). */
+  readonly storageInitMs: number | null;
 }
 
 /** The profile as the test hook shows it. */
@@ -150,6 +163,8 @@ export interface TestHook {
   lifecycle(): string;
   /** The navigation stack by name, bottom first, dialogs and sheets included. */
   routes(): string[];
+  /** Back actions (history back, Escape) the app has received and handled so far. */
+  backActions?(): number;
   /** Every ad load request since start, oldest first. */
   adRequests(): AdRequestInfo[];
   /** The simulated full-screen ad on screen, or null. */
@@ -173,6 +188,8 @@ export interface TestHook {
   analyticsEvents?(): readonly AnalyticsLogEntry[];
   /** What reached the simulated attribution service (its start, ad revenue, stop, resume). */
   attributionEvents?(): readonly AttributionLogEntry[];
+  /** The stores of this tab: their phase, how tabs are told apart, when they were ready. */
+  stores?(): StoresSnapshot;
   /** The pending local notifications (soonest first) and ours on screen. */
   notifications?(): Promise<{ pending: PendingNotification[]; shown: ShownNotification[] }>;
   /** Taps a shown notification through the service worker; false without a service worker. */
