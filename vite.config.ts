@@ -28,9 +28,15 @@ export default defineConfig(({ mode }) => {
     plugins: [
       preact(),
       VitePWA({
+        // Our own service worker (src/sw.ts, built to sw.js): precache, push, taps.
+        strategies: 'injectManifest',
+        srcDir: 'src',
+        filename: 'sw.ts',
         registerType: 'prompt',
         injectRegister: false,
-        includeAssets: ['assets/**/*', 'legal/*'],
+        // The glob below lists every file once; listing icons or assets again here would put
+        // the same address twice with different revisions, which makes the install fail.
+        includeManifestIcons: false,
         manifest: {
           name: 'Orvane',
           short_name: 'Orvane',
@@ -52,10 +58,14 @@ export default defineConfig(({ mode }) => {
             },
           ],
         },
-        workbox: {
-          globPatterns: ['**/*.{js,css,html,png,svg,ogg,wav,woff,woff2,webmanifest}'],
+        injectManifest: {
+          // The plugin adds the web app manifest itself.
+          globPatterns: ['**/*.{js,css,html,png,svg,ogg,wav,woff,woff2}'],
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-          navigateFallbackDenylist: [/^\/api\//],
+          // Only the build's own files carry a hash in their name; the pictures and sounds of
+          // public/assets/ keep theirs and need a revision, or a changed one is never fetched.
+          dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
+          rollupFormat: 'iife',
         },
         devOptions: { enabled: false },
       }),

@@ -1,3 +1,4 @@
+import type {} from '../src/test_hook_types';
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -24,6 +25,10 @@ export interface OpenOptions {
   readonly scale?: number;
   /** Called with the page before it navigates (e.g. to watch its requests from the start). */
   readonly onPage?: (page: Page) => void;
+  /** Permissions granted to the app's origin (e.g. "notifications"). */
+  readonly permissions?: readonly string[];
+  /** Runs before the app is loaded (e.g. to install a fake clock or stored data). */
+  readonly beforeLoad?: (page: Page, context: BrowserContext) => Promise<void>;
 }
 
 export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
@@ -34,12 +39,22 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     hasTouch: options.touch ?? false,
     isMobile: options.touch ?? false,
   });
+  if (options.permissions !== undefined) {
+    await context.grantPermissions([...options.permissions], { origin: inject('baseUrl') });
+  }
   const page = await context.newPage();
   page.on('pageerror', (error) => {
     console.log(`page error: ${error.message}`);
   });
   options.onPage?.(page);
+  await options.beforeLoad?.(page, context);
   await page.goto(inject('baseUrl') + (options.path ?? '/'));
+  // The stores open behind the first screen; tests start once the app has had them opened (or
+  // found them in another tab).
+  await page.waitForFunction(() => {
+    const phase = window.__nebrix?.stores?.().phase;
+    return phase !== undefined && phase !== 'opening';
+  });
   return {
     browser,
     context,

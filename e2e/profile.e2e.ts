@@ -131,4 +131,42 @@ describe('the preference document in Chromium', () => {
       await app.close();
     }
   });
+
+  it('survives a read that fails once at start-up: nothing is written over it', async () => {
+    const app = await openApp();
+    try {
+      const { page } = app;
+      await launchSaved(page);
+      const stored = { oldUser: true, coin_balance: 40, consent_code: '1' };
+      await page.evaluate((doc) => {
+        localStorage.setItem('orvane.preferences', JSON.stringify(doc));
+      }, stored);
+      // The next page's first read of the document throws, as a busy storage may.
+      await app.context.addInitScript(() => {
+        const proto = Storage.prototype;
+        const read = Object.getOwnPropertyDescriptor(proto, 'getItem')!.value as (
+          this: Storage,
+          key: string,
+        ) => string | null;
+        let failed = false;
+        proto.getItem = function (this: Storage, key: string) {
+          if (key === 'orvane.preferences' && !failed) {
+            failed = true;
+            throw new DOMException('The storage is busy.', 'UnknownError');
+          }
+          return read.call(this, key);
+        };
+      });
+      await page.reload();
+      await page.waitForFunction(() => window.__nebrix?.prefs !== undefined);
+      expect(await page.evaluate(() => window.__nebrix!.prefs!())).toMatchObject(stored);
+      // The launch's own save keeps what was stored.
+      await launchSaved(page);
+      expect(
+        JSON.parse(await page.evaluate(() => localStorage.getItem('orvane.preferences') ?? '')),
+      ).toMatchObject(stored);
+    } finally {
+      await app.close();
+    }
+  });
 });

@@ -4,11 +4,11 @@ import { wireConsent } from './consent_wiring';
 import { registerDataLayer } from './data/register_data_layer';
 import { saveDeviceInfo } from './data/save_device_info';
 import { AppStateProvider, createAppState, setAppState } from './game/models/app_state';
-import { initBoxStore } from './game/models/profile_store';
+import { getPlayerData, getSettings, initBoxStore } from './game/models/profile_store';
 import { installProfileTestHook } from './game/models/profile_test_hook';
 import { nav } from './kit/navigator';
 import { registry } from './kit/registry';
-import { followViewport } from './kit/scaling';
+import { followViewport, frameStyle } from './kit/scaling';
 import { adRequestsQaLog, adsTestHook } from './platform/ads/ads_inspection';
 import { setMobileAds } from './platform/ads/mobile_ads';
 import { SimulatedAdLayer } from './platform/ads/simulated_ad_layer';
@@ -21,6 +21,7 @@ import { attribution } from './platform/attribution/attribution';
 import { SimulatedAttributionService } from './platform/attribution/simulated_attribution_service';
 import { startAttribution } from './platform/attribution/start_attribution';
 import { BrowserBackAction } from './platform/back_action/back_action';
+import { boxStore } from './platform/box_store/box_store';
 import { MemoryFileSystem } from './platform/box_store/memory_file_system';
 import { BrowserConnectivity } from './platform/connectivity/browser_connectivity';
 import { Connectivity } from './platform/connectivity/connectivity';
@@ -28,10 +29,18 @@ import { BrowserDeviceInfo } from './platform/device/device_info';
 import { leaveApplication } from './platform/display/app_exit';
 import { isHandheld, requestImmersiveOnFirstGesture } from './platform/display/immersive';
 import { BrowserAppLifecycle } from './platform/lifecycle/app_lifecycle';
-import { openPreferences } from './platform/preferences/default_preferences';
+import { openPreferences, preferences } from './platform/preferences/default_preferences';
 import { MemoryPreferenceBackend } from './platform/preferences/memory_preference_backend';
-import { registerServiceWorker } from './platform/pwa/service_worker';
+import { registerServiceWorker, serviceWorkerRegistration } from './platform/pwa/service_worker';
 import { QaPanel } from './platform/qa/qa_panel';
+import {
+  AppStores,
+  setAppStores,
+  storesReady,
+  takeOverAfterReload,
+  takeOverAsked,
+} from './platform/stores/app_stores';
+import { browserTabLock } from './platform/stores/tab_lock';
 import { qaSwitches, qaSwitchStore } from './platform/qa/qa_switches';
 import { localTimeZone } from './platform/time_zone/local_time_zone';
 import { BrowserUrlOpener } from './platform/url_opener/browser_url_opener';
@@ -39,21 +48,26 @@ import { setUrlOpener } from './platform/url_opener/url_opener';
 import { analyticsQaLog, attributionQaLog } from './platform/qa/service_logs';
 import { MyApp } from './presentation/my_app';
 import { AppPages } from './presentation/routes/app_pages';
+import { OtherTabNotice } from './presentation/ui/shared/other_tab_notice';
 import { setAdServices } from './shell/ads/ad_services';
 import { liveAdServices } from './shell/ads/live_ad_services';
 import { closeAdGateForQa, openAdGateForQa } from './shell/ads/qa_ad_gate';
 import { QaAdTrials } from './shell/ads/qa_ad_trials';
 import { adGroup, canShowAds } from './shell/base/consent_state';
+import { setAppNotifications } from './shell/notifications/app_notifications';
+import { notificationsTestHook } from './shell/notifications/notifications_test_hook';
+import { crashReportsQaLog, qaNotificationsTab } from './shell/notifications/qa_notifications';
+import { createWebNotificationServices } from './shell/notifications/web_notification_services';
 import { setStoresReady } from './shell/startup/stores_ready';
 import { prettyPrint } from './shell/utils/pretty_print';
 import { installOnboardingTestHook } from './onboarding_test_hook';
-import { extendTestHook, installTestHook } from './test_hook';
+import { extendTestHook, installTestHook, testHookEnabled } from './test_hook';
 
 /**
  * Start-up, once per process. Nothing here waits for the network or for consent; a failing
  * outside service is written to the console and start-up goes on.
  */
-async function main(): Promise<void> {
+function main(): void {
   // Bind to the platform: the browser services of the app frame.
   const platform: AppPlatform = {
     lifecycle: new BrowserAppLifecycle(),
@@ -100,25 +114,8 @@ async function main(): Promise<void> {
   // Immersive full screen (browsers grant it only from a gesture).
   requestImmersiveOnFirstGesture({ wantFullscreen: isHandheld() });
 
-  // The box store of the player profile, with its three adapters. It picks the best storage
-  // the browser has and falls back by itself; this guard only keeps the game starting.
-  try {
-    await initBoxStore();
-  } catch (error) {
-    console.log('box store: start-up failed; the profile lasts only this session', error);
-    await initBoxStore({ fileSystem: new MemoryFileSystem() });
-  }
-
   // The screen size, known to the scaling kit before the first frame.
   followViewport();
-
-  // The preference store of the shell, opened before any screen reads it.
-  try {
-    await openPreferences();
-  } catch (error) {
-    console.log('preferences: start-up failed; they last only this session', error);
-    await openPreferences(new MemoryPreferenceBackend());
-  }
 
   // The data layer, for the whole process: the tracking server's client on the app's settings
   // (its default origin is the app's own), the local source and the repository on the two.
@@ -128,9 +125,6 @@ async function main(): Promise<void> {
     trace: prettyPrint,
   });
 
-  // The device description of this launch (a failure is printed and start-up goes on).
-  await saveDeviceInfo(new BrowserDeviceInfo(), repository);
-
   // Reminders are scheduled at local times. The browser's own time-zone data serves (there is
   // no database to load on the web); the zone is printed for support.
   console.log(`time zone: ${localTimeZone()} (the platform's own time-zone data)`);
@@ -139,23 +133,85 @@ async function main(): Promise<void> {
   // printed and launch goes on.
   startAttribution(attribution(), AppSettings);
 
+  // Reminders, push messages, taps and crash reports: wired now, started by the consent logic
+  // once ads are allowed. Only the schedule's timer runs from here (reminders fire while the
+  // app runs), and what the service worker left for this page is taken in, once the stores are
+  // open in this tab (both read and write the preferences; a tab that waits for another one
+  // leaves them to it).
+  const notificationServices = createWebNotificationServices({
+    applicationServerKey: AppSettings.pushApplicationServerKey,
+    base: new URL(import.meta.env.BASE_URL, location.href).href,
+    registration: serviceWorkerRegistration,
+    offAll: (route) => nav.offAll(route),
+    trace: prettyPrint,
+  });
+  setAppNotifications(notificationServices.notifications);
+  if (testHookEnabled) extendTestHook(notificationsTestHook(notificationServices));
+  void storesReady().then(() => {
+    notificationServices.start();
+  });
+
+  // The shared state: the profile and the settings load as soon as the stores are open; until
+  // they are in, the tree sees the in-memory defaults.
+  let storesOpened: () => void = () => undefined;
+  const opened = new Promise<void>((resolve) => {
+    storesOpened = resolve;
+  });
+  const appState = createAppState({
+    loadPlayerData: () => opened.then(() => getPlayerData()),
+    loadSettings: () => opened.then(() => getSettings()),
+  });
+  setAppState(appState);
+  // The splash screen's move reads the stores; it waits for them (and the profile, which the
+  // game behind the start screen needs) to be open in this tab.
+  setStoresReady(storesReady());
+  installProfileTestHook(appState);
+
+  // The two stores open behind the first screen, which paints at once: one tab at a time owns
+  // them, and whatever reads them waits for `storesReady()`, which also waits for the profile
+  // and the settings, so that no game starts on the unstored defaults.
+  const stores = new AppStores(browserTabLock(), {
+    open: async () => {
+      await openStores();
+      storesOpened();
+      await appState.loaded;
+    },
+    stop: async (save) => {
+      // The reminders fire in the tab that owns the stores.
+      notificationServices.local.stop();
+      preferences().stop({ save });
+      await boxStore.close();
+    },
+  });
+  setAppStores(stores);
+  extendTestHook({
+    stores: () => ({
+      phase: stores.phase.value,
+      lock: stores.lockKind,
+      readyAfterMs: stores.readyAfterMs,
+      readyAtMs: stores.readyAtMs,
+      storage: boxStore.isInitialized ? boxStore.fileSystem.kind : null,
+      storageInitMs: boxStore.isInitialized
+        ? ((boxStore.fileSystem as { initMs?: number }).initMs ?? null)
+        : null,
+    }),
+  });
+  void stores.start({ takeOver: takeOverAsked() });
+  void stores.ready.then(async () => {
+    // The device description of this launch (a failure is printed and start-up goes on).
+    await saveDeviceInfo(new BrowserDeviceInfo(), repository);
+    if (qaSwitches().gate === 'open') openGate();
+  });
+
   // QA only: `?gate=open` starts the ad services as a consent grant would, without asking, so
   // every placement can be tried with simulated ads.
-  const openGate = (): void => {
-    openAdGateForQa(registry, ads).catch((error: unknown) => {
-      console.log('QA: the ad gate could not be opened', error);
-    });
-  };
-  if (qaSwitches().gate === 'open') openGate();
-
-  // The shared state: the profile and the settings start loading now; until they are in, the
-  // tree sees the in-memory defaults.
-  const appState = createAppState();
-  setAppState(appState);
-  // The splash screen's move reads the stores; it waits for the profile too, which the game
-  // behind the start screen needs.
-  setStoresReady(appState.loaded);
-  installProfileTestHook(appState);
+  function openGate(): void {
+    storesReady()
+      .then(() => openAdGateForQa(registry, ads))
+      .catch((error: unknown) => {
+        console.log('QA: the ad gate could not be opened', error);
+      });
+  }
 
   // Run the root, on the initial route "/SPLASH_SCREEN", with the shared state around it.
   const root = document.getElementById('app');
@@ -183,21 +239,87 @@ async function main(): Promise<void> {
             },
           },
         ]}
-        actions={[...trials.actions, ...consent.qaActions]}
-        logs={[adRequestsQaLog(ads), trials.log, analyticsQaLog(), attributionQaLog()]}
+        actions={[...trials.actions, ...consent.qaActions].map((action) => ({
+          label: action.label,
+          // The actions read and write the stores, which may still be opening.
+          run: () => {
+            void storesReady().then(() => {
+              action.run();
+            });
+          },
+        }))}
+        tabs={[qaNotificationsTab(notificationServices)]}
+        logs={[
+          adRequestsQaLog(ads),
+          trials.log,
+          analyticsQaLog(),
+          attributionQaLog(),
+          crashReportsQaLog(notificationServices.crash),
+        ]}
         onReload={() => {
           location.reload();
         }}
       />
     </>
   );
-  render(
-    <AppStateProvider state={appState}>
-      <MyApp layers={layers} />
-    </AppStateProvider>,
-    root,
-  );
+  function Notice() {
+    return (
+      <OtherTabNotice
+        phase={stores.phase.value}
+        backAction={platform.backAction}
+        onTakeOver={() => {
+          void stores.takeOver();
+        }}
+        onTakeBack={() => {
+          takeOverAfterReload();
+          location.reload();
+        }}
+      />
+    );
+  }
+  // A tab that another one took the stores from stops: the app (and a running game) goes, the
+  // notice stays.
+  function Root() {
+    if (stores.phase.value === 'stopped') {
+      return (
+        <div class="app-frame" style={frameStyle.value} data-testid="app-frame">
+          <Notice />
+        </div>
+      );
+    }
+    return (
+      <AppStateProvider state={appState}>
+        <MyApp
+          layers={
+            <>
+              {layers}
+              <Notice />
+            </>
+          }
+        />
+      </AppStateProvider>
+    );
+  }
+  render(<Root />, root);
   void registerServiceWorker();
 }
 
-void main();
+/**
+ * Opens the box store of the player profile, with its three adapters, and the preference store
+ * of the shell. Each picks the best storage the browser has and falls back by itself; these
+ * guards only keep the game starting.
+ */
+async function openStores(): Promise<void> {
+  await Promise.all([
+    initBoxStore().catch(async (error: unknown) => {
+      console.log('box store: start-up failed; the profile lasts only this session', error);
+      await initBoxStore({ fileSystem: new MemoryFileSystem() });
+    }),
+    openPreferences().catch(async (error: unknown) => {
+      console.log('preferences: start-up failed; they last only this session', error);
+      await openPreferences(new MemoryPreferenceBackend());
+    }),
+  ]);
+}
+
+main();

@@ -3,6 +3,11 @@
 // through page.evaluate and must cope with a function that a build does not have.
 import type { AnalyticsLogEntry } from './platform/analytics/simulated_analytics';
 import type { AttributionLogEntry } from './platform/attribution/simulated_attribution_service';
+import type { CrashLogEntry } from './platform/crash_reporting/simulated_crash_reporting';
+import type {
+  PendingNotification,
+  ShownNotification,
+} from './platform/notifications/local_notifications';
 
 /** One load request that reached the ads SDK. */
 export interface AdRequestInfo {
@@ -40,6 +45,22 @@ export interface ProfileBenchFigures {
   readonly compactMs: number;
   readonly fileBytesBefore: number;
   readonly fileBytesAfterCompaction: number;
+}
+
+/** The app's stores as the test hook shows them. */
+export interface StoresSnapshot {
+  /** "opening", "elsewhere", "taking-over", "ready" or "stopped". */
+  readonly phase: string;
+  /** How tabs are told apart: "web-locks", "broadcast" or "none". */
+  readonly lock: string;
+  /** Milliseconds from the start of opening to both stores open (null before). */
+  readonly readyAfterMs: number | null;
+  /** When both stores were open, in milliseconds since the page's navigation started. */
+  readonly readyAtMs: number | null;
+  /** The box files' storage ("opfs", "indexeddb", "memory"; null before it is chosen). */
+  readonly storage: string | null;
+  /** How long the OPFS worker took to start and answer (null for other storage). */
+  readonly storageInitMs: number | null;
 }
 
 /** The profile as the test hook shows it. */
@@ -160,6 +181,18 @@ export interface TestHook {
   analyticsEvents?(): readonly AnalyticsLogEntry[];
   /** What reached the simulated attribution service (its start, ad revenue, stop, resume). */
   attributionEvents?(): readonly AttributionLogEntry[];
+  /** The stores of this tab: their phase, how tabs are told apart, when they were ready. */
+  stores?(): StoresSnapshot;
+  /** The pending local notifications (soonest first) and ours on screen. */
+  notifications?(): Promise<{ pending: PendingNotification[]; shown: ShownNotification[] }>;
+  /** Taps a shown notification through the service worker; false without a service worker. */
+  tapNotification?(id: number): Promise<boolean>;
+  /** Sends one of the QA panel's test pushes ("Plain", "Big picture", …) through the worker. */
+  sendTestPush?(label: string): Promise<boolean>;
+  /** Push messaging: foreground listeners set, background handler set, the subscription. */
+  pushState?(): { listening: boolean; backgroundHandlerSet: boolean; token: string | null };
+  /** What reached the simulated crash reporting (collection switches and reports). */
+  crashReports?(): readonly CrashLogEntry[];
   /** The consent state: group, gate, stored codes, the consent service's own answer. */
   consent?(): ConsentSnapshot;
   /** Every change of the ad gate since start, the state at start first. */

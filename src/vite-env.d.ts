@@ -29,6 +29,7 @@ interface ImportMetaEnv {
   readonly VITE_ATTRIBUTION_API_KEY?: string;
   readonly VITE_ATTRIBUTION_SECRET?: string;
   readonly VITE_TEST_DEVICE_ID?: string;
+  readonly VITE_PUSH_APPLICATION_SERVER_KEY?: string;
   /** The package version, set by the build (vite.config.ts). */
   readonly VITE_APP_VERSION?: string;
 }

@@ -62,6 +62,8 @@ export interface AppSettingsShape extends AdUnitSettings, DocumentSettings {
   /** Secret: never print it. */
   readonly attributionSecret: string;
   readonly testDeviceId: string;
+  /** The VAPID public key of the push server (base64url, 65 bytes); its private half never ships. */
+  readonly pushApplicationServerKey: string;
 }
 
 export const AppSettings: AppSettingsShape = Object.freeze({
@@ -96,6 +98,7 @@ export const AppSettings: AppSettingsShape = Object.freeze({
   attributionApiKey: text(env.VITE_ATTRIBUTION_API_KEY),
   attributionSecret: text(env.VITE_ATTRIBUTION_SECRET),
   testDeviceId: text(env.VITE_TEST_DEVICE_ID),
+  pushApplicationServerKey: text(env.VITE_PUSH_APPLICATION_SERVER_KEY),
 });
 
 const DOCUMENT_SETTINGS: readonly (keyof DocumentSettings)[] = [
@@ -128,6 +131,11 @@ export function settingsProblems(settings: AppSettingsShape = AppSettings): stri
   }
   if (!/^[0-9A-F]{32}$/.test(settings.testDeviceId)) {
     problems.push('testDeviceId is not 32 upper-case hex digits');
+  }
+  if (!/^B[A-Za-z0-9_-]{86}$/.test(settings.pushApplicationServerKey)) {
+    problems.push(
+      'pushApplicationServerKey is not a P-256 public key in base64url (87 characters)',
+    );
   }
   return problems;
 }

@@ -39,7 +39,7 @@ describe('npm run box', () => {
     expect((await run('write-default', dir)).code).toBe(1);
   });
 
-  it('dump shows every frame, its checksum, and where the readable part ends', async () => {
+  it('dump shows every frame, its checksum, the damage and what opening does with it', async () => {
     const store = new BoxStore();
     registerProfileAdapters(store);
     const writer = new BinaryWriter(store.adapters);
@@ -58,14 +58,12 @@ describe('npm run box', () => {
       /^offset 0 {2}length 53 {2}key "PlayerData" {2}PlayerData \{ currentSpaceshipType: dK809, ownedSpaceshipTypes: \[canary\], highScore: 0, money: 17 \} {2}checksum good 0x[0-9a-f]{8}$/,
     );
     expect(lines[3]).toMatch(
-      /^offset 53 {2}length \d+ {2}key "note" {2}"hi" {2}checksum BAD 0x[0-9a-f]{8}, computed 0x[0-9a-f]{8}$/,
+      /^offset 53 {2}length \d+ {2}key "note" {2}"hi" {2}checksum BAD 0x[0-9a-f]{8}, computed 0x[0-9a-f]{8} {2}DAMAGED: the checksum does not match; \d+ bytes skipped$/,
     );
-    expect(lines[4]).toMatch(
-      /key "gone" {2}\(deleted\) {2}checksum good .*\(beyond the readable part\)$/,
-    );
-    expect(lines[5]).toContain('no length; 2 bytes left');
+    expect(lines[4]).toMatch(/key "gone" {2}\(deleted\) {2}checksum good .*\(after the damage\)$/);
+    expect(lines[5]).toContain('no length; 2 bytes left  DAMAGED: the frame runs past the end');
     expect(lines[6]).toBe(
-      `readable part ends at offset 53: the checksum does not match; ${second.length + third.length + 2} bytes would be dropped`,
+      `damaged from offset 53: ${second.length + 2} bytes in 2 stretches are dropped, 1 good frame after the damage is kept; opening keeps a copy and rewrites the file`,
     );
   });
 

@@ -8,11 +8,13 @@ import {
   registerProfileAdapters,
 } from '../../src/game/models/profile_store';
 import { dumpBoxFile } from './dump';
+import { describeFuzzReport, fuzzPassed, runBoxFuzz } from './fuzz';
 import { NodeFileSystem } from './node_file_system';
 
 const USAGE = [
   'usage: npm run box -- dump FILE            every frame of a box file',
   '       npm run box -- write-default DIR    the two boxes of a first start, into DIR',
+  '       npm run box -- fuzz [FLIPS [SEED]]  damage a profile box every way and count the saves lost',
 ];
 
 /** Runs one command of the box-file inspector; returns the exit code. */
@@ -50,6 +52,17 @@ export async function runBoxCommand(
     await fs.close();
     for (const name of ['playerdatabox.box', 'settingsbox.box']) out(resolve(target, name));
     return 0;
+  }
+  if (command === 'fuzz') {
+    const flips = target === undefined ? undefined : Number(target);
+    const seed = args[2] === undefined ? undefined : Number(args[2]);
+    if ((flips !== undefined && !(flips >= 0)) || (seed !== undefined && !Number.isInteger(seed))) {
+      for (const line of USAGE) out(line);
+      return 2;
+    }
+    const report = await runBoxFuzz({ flips, seed });
+    for (const line of describeFuzzReport(report)) out(line);
+    return fuzzPassed(report) ? 0 : 1;
   }
   for (const line of USAGE) out(line);
   return 2;

@@ -1,48 +1,64 @@
 import type { AdapterRegistry } from '../../src/platform/box_store/adapter_registry';
 import { crc32 } from '../../src/platform/box_store/crc32';
+import { readBoxFile } from '../../src/platform/box_store/box_file_reader';
 import { decodeFrame, MIN_FRAME_LENGTH, probeFrame } from '../../src/platform/box_store/frame';
 import { PlayerData } from '../../src/game/models/player_data';
 import { Settings } from '../../src/game/models/settings';
 import { SpaceshipType } from '../../src/game/models/spaceship';
 
-const END_REASONS = {
+const DAMAGE = {
   'past-end': 'the frame runs past the end of the file',
   short: 'the frame length is under 8 bytes',
   'bad-checksum': 'the checksum does not match',
+  undecodable: 'the frame does not decode',
 } as const;
 
 /**
  * Describes every frame of a box file, one line each: offset, length, key, decoded value and
- * whether its checksum is good, then where the readable part ends. Frames after the end are
- * still shown (marked so) as long as their lengths lead somewhere, to help find what happened.
+ * whether its checksum is good; each damaged stretch with the reason and how far it reaches (to
+ * the next good frame, where opening goes on reading); then what opening the box does with it.
  */
 export function dumpBoxFile(bytes: Uint8Array, registry: AdapterRegistry): string[] {
   const lines = [`${bytes.length} bytes`];
+  const read = readBoxFile(bytes, registry);
+  const damage = new Map(read.damage.map((d) => [d.offset, d]));
   let offset = 0;
-  let readableEnd: { offset: number; reason: string } | null = null;
   while (offset < bytes.length) {
-    const probe = probeFrame(bytes, offset);
-    const beyond = readableEnd === null ? '' : '  (beyond the readable part)';
-    if (probe.ok) {
-      lines.push(`${frameLine(bytes, offset, probe.frame.length, registry, 'good')}${beyond}`);
+    const stretch = damage.get(offset);
+    const after = read.damage.length > 0 && offset > read.readableEnd ? '  (after the damage)' : '';
+    if (stretch === undefined) {
+      const probe = probeFrame(bytes, offset);
+      if (!probe.ok) break; // cannot happen: the reader accounts for every byte
+      lines.push(`${frameLine(bytes, offset, probe.frame.length, registry, null)}${after}`);
       offset += probe.frame.length;
       continue;
     }
-    readableEnd ??= { offset, reason: END_REASONS[probe.end] };
-    if (probe.end !== 'bad-checksum' || probe.length === null) {
-      const length = probe.length === null ? 'no length' : `length ${probe.length}`;
-      lines.push(`offset ${offset}  ${length}; ${bytes.length - offset} bytes left${beyond}`);
-      break;
-    }
-    lines.push(`${frameLine(bytes, offset, probe.length, registry, 'bad')}${beyond}`);
-    offset += probe.length;
+    const left = bytes.length - offset;
+    const head =
+      stretch.kind === 'undecodable' || stretch.kind === 'bad-checksum'
+        ? frameLine(bytes, offset, frameLength(bytes, offset), registry, stretch.kind)
+        : `offset ${offset}  ${left < 4 ? 'no length' : `length ${frameLength(bytes, offset)}`}; ${left} bytes left`;
+    lines.push(
+      `${head}  DAMAGED: ${DAMAGE[stretch.kind]}; ${stretch.length} bytes skipped${after}`,
+    );
+    offset += stretch.length;
   }
-  lines.push(
-    readableEnd === null
-      ? `readable part: all ${bytes.length} bytes`
-      : `readable part ends at offset ${readableEnd.offset}: ${readableEnd.reason}; ${bytes.length - readableEnd.offset} bytes would be dropped`,
-  );
+  const dropped = read.damage.reduce((sum, d) => sum + d.length, 0);
+  if (read.damage.length === 0) lines.push(`readable: all ${bytes.length} bytes`);
+  else if (read.torn) {
+    lines.push(
+      `a torn last write at offset ${read.readableEnd}: opening cuts its ${dropped} bytes, no copy`,
+    );
+  } else {
+    lines.push(
+      `damaged from offset ${read.readableEnd}: ${dropped} bytes in ${read.damage.length} stretches are dropped, ${read.recoveredFrames} good ${read.recoveredFrames === 1 ? 'frame' : 'frames'} after the damage ${read.recoveredFrames === 1 ? 'is' : 'are'} kept; opening keeps a copy and rewrites the file`,
+    );
+  }
   return lines;
+}
+
+function frameLength(bytes: Uint8Array, offset: number): number {
+  return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(offset, true);
 }
 
 function frameLine(
@@ -50,13 +66,13 @@ function frameLine(
   offset: number,
   length: number,
   registry: AdapterRegistry,
-  checksum: 'good' | 'bad',
+  damage: 'bad-checksum' | 'undecodable' | null,
 ): string {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const stored = view.getUint32(offset + length - 4, true);
   const computed = crc32(bytes, offset, offset + length - 4);
   const crc =
-    checksum === 'good'
+    damage !== 'bad-checksum'
       ? `checksum good ${hex32(stored)}`
       : `checksum BAD ${hex32(stored)}, computed ${hex32(computed)}`;
   let body: string;

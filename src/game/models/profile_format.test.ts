@@ -147,14 +147,30 @@ describe('profile boxes', () => {
     });
   });
 
-  it('cannot be opened when their record cannot be read', async () => {
+  it('drop a record that cannot be read and keep the one before it', async () => {
     // A frame with a good checksum whose profile announces four fields and holds three.
     const value = hex(`20 04 ${FIELDS_TEXT}`);
-    const { store } = profileStore({ 'playerdatabox.box': rawFrame('PlayerData', value) });
-    await expect(store.openBox('PlayerDataBox')).rejects.toMatchObject({
-      kind: 'unreadable',
-      message: expect.stringContaining('Not enough bytes available.') as unknown,
+    const first = frame('PlayerData', profile(SpaceshipType.dusky, [SpaceshipType.canary], 9, 12));
+    const { store, lines } = profileStore({
+      'playerdatabox.box': concat(first, rawFrame('PlayerData', value)),
     });
+    const box = await store.openBox<PlayerData>('PlayerDataBox');
+    expect(box.get('PlayerData')?.money).toBe(12);
+    expect(lines[0]).toContain('Not enough bytes available.');
+  });
+
+  it('keep the last good profile when a record from another writer has money that is not whole', async () => {
+    const good = profile(SpaceshipType.canary, [SpaceshipType.canary], 59, 59);
+    // The same record with money 59.5, its checksum made good again.
+    const odd = frame('PlayerData', good);
+    const view = new DataView(odd.buffer);
+    view.setFloat64(odd.length - 12, 59.5, true);
+    view.setUint32(odd.length - 4, crc32(odd, 0, odd.length - 4), true);
+    const { store } = profileStore({
+      'playerdatabox.box': concat(frame('PlayerData', good), odd),
+    });
+    const box = await store.openBox<PlayerData>('PlayerDataBox');
+    expect(box.get('PlayerData')?.toMap()).toEqual(good.toMap());
   });
 });
 
@@ -249,6 +265,32 @@ describe('any profile', () => {
         const readSettings = (await again.openBox<Settings>('SettingsBox')).get('Settings')!;
         expect(settingsOf(readSettings)).toEqual(settingsOf(settings));
       }),
+    );
+  });
+
+  it('loses only the save a flipped bit hits, wherever it is (a torn write aside)', async () => {
+    // Sixty saves of one profile, money 0 to 59, as a game's kills write them.
+    const { store, fs } = profileStore();
+    const box = await store.openBox<PlayerData>('PlayerDataBox', { compaction: () => false });
+    const data = PlayerData.fromMap(PlayerData.defaultData);
+    await box.put('PlayerData', data);
+    for (let i = 0; i < 59; i++) await data.addPoints(1);
+    await store.close();
+    const file = fs.peek('playerdatabox.box')!;
+    const frameLength = file.length / 60;
+
+    await fc.assert(
+      fc.asyncProperty(fc.nat(file.length * 8 - 1), async (bit) => {
+        const bytes = file.slice();
+        bytes[bit >> 3] = (bytes[bit >> 3] as number) ^ (1 << (bit & 7));
+        const hit = Math.floor((bit >> 3) / frameLength);
+        const { store: again, fs: after } = profileStore({ 'playerdatabox.box': bytes });
+        const read = await again.openBox<PlayerData>('PlayerDataBox');
+        expect(read.get('PlayerData')?.money).toBe(hit === 59 ? 58 : 59);
+        if (hit < 59)
+          expect(after.names()).toContain('playerdatabox.damaged-20250102T030405678Z.box');
+      }),
+      { numRuns: 400 },
     );
   });
 

@@ -15,6 +15,16 @@ const SETTINGS_FRAME = [
   0x87, 0x2b, 0x5d, 0x45,
 ];
 
+function concat(...parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
 function frameOf(store: BoxStore, key: string, value: unknown): Uint8Array {
   return encodeFrame(new BinaryWriter(store.adapters), key, { value });
 }
@@ -67,19 +77,28 @@ describe('start-up loads', () => {
       'a record of another type',
       (store: BoxStore) => frameOf(store, 'PlayerData', new Settings({ soundEffects: true })),
     ],
-  ])('move a box with %s aside, say so, and go on with a fresh box', async (_, makeFile) => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  ])('drop a last frame with %s, keep the profile before it and a copy', async (_, makeFrame) => {
     const { store: scratch } = memoryProfileStore();
-    const bytes = makeFile(scratch);
+    const before = PlayerData.fromMap({ ...PlayerData.defaultData, money: 31, highScore: 40 });
+    const bytes = concat(frameOf(scratch, 'PlayerData', before), makeFrame(scratch));
+    const { store, fs, lines } = memoryProfileStore({ 'playerdatabox.box': bytes });
+    const data = await getPlayerData(store);
+    expect(data.toMap()).toEqual(before.toMap());
+    const aside = 'playerdatabox.damaged-20250102T030405678Z.box';
+    expect(fs.peek(aside)).toEqual(bytes);
+    expect(lines.join('\n')).toContain(aside);
+    await data.addPoints(3);
+    expect((await getPlayerData(restart(fs).store)).money).toBe(34);
+  });
+
+  it('store the first-start profile when the only frame does not decode, with a copy', async () => {
+    const { store: scratch } = memoryProfileStore();
+    const bytes = unreadableProfile(scratch);
     const { store, fs } = memoryProfileStore({ 'playerdatabox.box': bytes });
     const data = await getPlayerData(store);
     expect(data.toMap()).toEqual(PlayerData.defaultData);
     expect(data.isInBox).toBe(true);
-    const aside = 'playerdatabox.unreadable-20250102T030405678Z.box';
-    expect(fs.peek(aside)).toEqual(bytes);
-    expect(log).toHaveBeenCalledWith(expect.stringContaining(aside));
-    await data.addPoints(3);
-    expect((await getPlayerData(restart(fs).store)).money).toBe(3);
+    expect(fs.peek('playerdatabox.damaged-20250102T030405678Z.box')).toEqual(bytes);
   });
 
   it('keep the record in memory for the session when the storage fails', async () => {

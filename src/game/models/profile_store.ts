@@ -1,6 +1,6 @@
 import { openBrowserFileSystem } from '../../platform/box_store/browser_file_system';
 import type { BoxFileSystem } from '../../platform/box_store/box_file_system';
-import { BoxError, errorMessage } from '../../platform/box_store/box_error';
+import { errorMessage } from '../../platform/box_store/box_error';
 import { boxStore, BoxStore } from '../../platform/box_store/box_store';
 import { MemoryFileSystem } from '../../platform/box_store/memory_file_system';
 import type { BoxRecord } from '../../platform/box_store/box_record';
@@ -77,29 +77,16 @@ interface RecordPlace<T extends BoxRecord> {
 /**
  * Opens the record's box and returns the record, storing a new one when there is none. The game
  * must start whatever the storage does, and a stored profile must never be replaced by defaults
- * without a trace:
- * - a box file that cannot be read is moved aside (the console names the copy) and a fresh box
- *   takes its place;
- * - when the file system itself fails, the record lives in a box in memory for this session.
+ * without a trace: a damaged frame costs only itself (the box keeps the last good value and a
+ * copy of the file as it was, see `Box.open`); when the file system itself fails, the record
+ * lives in a box in memory for this session and the console says so.
  */
 async function loadRecord<T extends BoxRecord>(store: BoxStore, place: RecordPlace<T>): Promise<T> {
   let box;
   try {
     box = await store.openBox<T>(place.box, { isValue: place.isValue });
   } catch (error) {
-    if (error instanceof BoxError && error.kind === 'unreadable') {
-      try {
-        const aside = await store.moveAside(place.box);
-        console.log(
-          `${place.box} cannot be read (${errorMessage(error)}); it is kept as ${aside ?? 'nothing'} and a fresh box is used`,
-        );
-        box = await store.openBox<T>(place.box, { isValue: place.isValue });
-      } catch (second) {
-        return inMemory(place, second);
-      }
-    } else {
-      return inMemory(place, error);
-    }
+    return inMemory(place, error);
   }
   const stored = box.get(place.key);
   if (stored !== undefined) return stored;

@@ -37,7 +37,7 @@ export function installProfileTestHook(state: AppState): void {
       );
     },
     profileBench: async (options: ProfileBenchOptions) => {
-      const fs = await OpfsFileSystem.open('bench');
+      const fs = await OpfsFileSystem.open({ folder: 'bench' });
       try {
         return await benchProfileSaves(fs, options);
       } finally {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AdapterRegistry } from './adapter_registry';
 import { BinaryWriter } from './binary_writer';
 import { BoxError } from './box_error';
+import { readBoxFile } from './box_file_reader';
 import { BoxStore } from './box_store';
 import { crc32 } from './crc32';
 import { encodeFrame } from './frame';
@@ -115,19 +116,29 @@ describe('a box', () => {
     expect(again.stats.frames).toBe(50);
   });
 
-  it('fails with an unreadable-box error on a frame that passes its checksum but does not decode', async () => {
+  it('drops a frame that passes its checksum but does not decode, and keeps the last good value', async () => {
     const bad = frame('a', 1);
     bad[7] = 99; // an unknown type byte, checksum made good again
     new DataView(bad.buffer).setUint32(bad.length - 4, crc32(bad, 0, bad.length - 4), true);
-    const fs = new MemoryFileSystem({ 'box.box': frames(frame('a', 0), bad) });
-    const { store } = newStore(fs);
-    const error = await store.openBox('box').catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(BoxError);
-    expect((error as BoxError).kind).toBe('unreadable');
-    // Nothing was cut or rewritten.
-    expect(fs.peek('box.box')!.length).toBe(frame('a', 0).length + bad.length);
-    expect(await store.moveAside('box')).toBe('box.unreadable-20250102T030405678Z.box');
-    expect((await store.openBox('box')).length).toBe(0);
+    const bytes = frames(frame('a', 0), frame('b', 5), bad);
+    const fs = new MemoryFileSystem({ 'box.box': bytes });
+    const { box, lines } = await reopen<number>(fs);
+    expect([box.get('a'), box.get('b')]).toEqual([0, 5]);
+    expect(fs.peek('box.damaged-20250102T030405678Z.box')).toEqual(bytes);
+    expect(lines[0]).toContain('no adapter is registered for it');
+    // The file is left with the good frames only: the next opening finds nothing to drop.
+    expect(fs.peek('box.box')).toEqual(frames(frame('a', 0), frame('b', 5)));
+    expect((await reopen(fs)).lines).toEqual([]);
+  });
+
+  it('drops a value that its box does not take, as a frame that does not decode', async () => {
+    const fs = new MemoryFileSystem({ 'box.box': frames(frame('n', 1), frame('n', 'x')) });
+    const { store, lines } = newStore(fs);
+    const box = await store.openBox<number>('box', {
+      isValue: (value): value is number => typeof value === 'number',
+    });
+    expect(box.get('n')).toBe(1);
+    expect(lines[0]).toContain('another type');
   });
 });
 
@@ -152,23 +163,48 @@ describe('the readable part of a box file', () => {
     }
   });
 
+  const setLength = (at: number, length: number) => (b: Uint8Array) => {
+    new DataView(b.buffer).setUint32(at, length, true);
+  };
   it.each([
     { what: 'a bad checksum', damage: (b: Uint8Array) => b.fill(0xee, second + 7, second + 8) },
-    { what: 'a length under 8', damage: (b: Uint8Array) => b.fill(4, second, second + 1) },
-    { what: 'a zero length', damage: (b: Uint8Array) => b.fill(0, second, second + 4) },
-  ])('ends at $what, drops everything after it and keeps the file aside', async ({ damage }) => {
-    const bytes = good.slice();
-    damage(bytes);
-    const fs = new MemoryFileSystem({ 'box.box': bytes });
-    const { box, lines } = await reopen<number>(fs);
-    expect(box.keys).toEqual(['a']);
-    expect(box.get('a')).toBe(1);
-    expect(fs.peek('box.box')).toEqual(frame('a', 1));
-    const aside = 'box.damaged-20250102T030405678Z.box';
-    expect(fs.peek(aside)).toEqual(bytes);
-    expect(lines).toHaveLength(1);
-    expect(lines[0]).toContain(`from offset ${second}`);
-    expect(lines[0]).toContain(aside);
+    { what: 'a length under 8', damage: setLength(second, 4) },
+    { what: 'a zero length', damage: setLength(second, 0) },
+    { what: 'a length one byte too long', damage: setLength(second, frame('b', 2).length + 1) },
+    // Not a torn write: a good frame starts after it.
+    { what: 'a length that runs past the end', damage: setLength(second, 1000) },
+  ])(
+    'skips the frame with $what, keeps the good frames after it and the file aside',
+    async ({ damage }) => {
+      const bytes = good.slice();
+      damage(bytes);
+      const fs = new MemoryFileSystem({ 'box.box': bytes });
+      const { box, lines } = await reopen<number>(fs);
+      expect(Object.fromEntries(box.keys.map((k) => [k, box.get(k)]))).toEqual({ a: 3 });
+      const aside = 'box.damaged-20250102T030405678Z.box';
+      expect(fs.peek(aside)).toEqual(bytes);
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toContain(`${frame('b', 2).length} bytes at offset ${second}`);
+      expect(lines[0]).toContain(aside);
+      // What is left is a sound file, read alike by a reader that stops at the first damage.
+      const left = fs.peek('box.box')!;
+      expect(left).toEqual(frame('a', 3));
+      expect(readBoxFile(left, new AdapterRegistry(), { recover: false }).damage).toEqual([]);
+    },
+  );
+
+  it('finds every good frame between several damaged ones', () => {
+    const parts = Array.from({ length: 10 }, (_, i) => frame('n', i));
+    for (const i of [2, 3, 7]) parts[i]!.fill(0xee, -1);
+    const read = readBoxFile(frames(...parts), new AdapterRegistry());
+    expect(read.frameCount).toBe(7);
+    expect(read.recoveredFrames).toBe(5);
+    expect(read.entries.get('n')).toBe(9);
+    expect(read.damage.map((d) => [d.offset, d.length])).toEqual([
+      [parts[0]!.length * 2, parts[0]!.length * 2],
+      [parts[0]!.length * 7, parts[0]!.length],
+    ]);
+    expect(read.torn).toBe(false);
   });
 });
 

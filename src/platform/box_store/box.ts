@@ -77,9 +77,11 @@ export class Box<T> {
   }
 
   /**
-   * Opens the box file `<name>.box`: finishes or discards an interrupted compaction, reads the
-   * frames, cuts off an unreadable tail (keeping a copy aside unless it is only a torn last
-   * append), and compacts when the policy says so.
+   * Opens the box file `<name>.box`: finishes or discards an interrupted compaction and reads
+   * the frames. A torn last append is cut off. Any other damage (a bad length or checksum, a
+   * frame that does not decode, a value `isValue` refuses) costs only the frames it hits: the
+   * file is copied aside as it was, and rewritten with the good frames. Compacts when the
+   * policy says so.
    */
   static async open<T>(name: string, context: BoxContext, options: BoxOptions<T>): Promise<Box<T>> {
     const { fileSystem: fs, registry, log } = context;
@@ -90,54 +92,52 @@ export class Box<T> {
       return (await fs.read(fileName)) ?? new Uint8Array(0);
     });
 
-    let read;
-    try {
-      read = readBoxFile(bytes, registry);
-    } catch (error) {
-      throw new BoxError(`Box "${name}" cannot be read: ${errorMessage(error)}`, 'unreadable', {
-        cause: error,
-      });
-    }
-    if (options.isValue !== undefined) {
-      for (const [key, value] of read.entries) {
-        if (!options.isValue(value)) {
-          throw new BoxError(
-            `Box "${name}" holds a value of an unexpected type under "${String(key)}".`,
-            'unreadable',
-          );
-        }
-      }
-    }
-    if (read.end !== null) {
-      const dropped = bytes.length - read.readableEnd;
-      let kept = '';
-      if (read.end !== 'past-end') {
-        // Not a torn append: something damaged the file. Keep it as it was for inspection.
-        const aside = context.asideName(name, 'damaged');
-        await io(`keep a copy of box "${name}"`, async () => {
-          await fs.write(aside, bytes);
-          await fs.release(aside);
-        });
-        kept = `; the file as it was is kept as ${aside}`;
-      }
+    const read = readBoxFile(bytes, registry, {
+      ...(options.isValue === undefined ? {} : { accept: options.isValue }),
+    });
+    const dropped = read.damage.reduce((sum, damage) => sum + damage.length, 0);
+    if (read.torn) {
+      // The app was killed in the middle of an append: the torn frame goes, nothing else does.
       log(
-        `box ${name}: dropped ${dropped} unreadable bytes from offset ${read.readableEnd} (${read.end})${kept}`,
+        `box ${name}: dropped ${dropped} bytes of a torn last write from offset ${read.readableEnd}`,
       );
       await io(`cut box "${name}"`, () => fs.truncate(fileName, read.readableEnd));
+    } else if (read.damage.length > 0) {
+      // Something damaged the file. Keep it as it was for inspection, then leave a file with
+      // the good frames only, which every reader of the format reads alike.
+      const aside = context.asideName(name, 'damaged');
+      await io(`keep a copy of box "${name}"`, async () => {
+        await fs.write(aside, bytes);
+        await fs.release(aside);
+      });
+      const where = read.damage
+        .map((d) => `${d.length} bytes at offset ${d.offset} (${d.reason ?? d.kind})`)
+        .join(', ');
+      log(
+        `box ${name}: dropped ${where}; ${read.recoveredFrames} good ${read.recoveredFrames === 1 ? 'frame' : 'frames'} after the damage ${read.recoveredFrames === 1 ? 'is' : 'are'} kept; the file as it was is kept as ${aside}`,
+      );
     }
 
+    const damaged = !read.torn && read.damage.length > 0;
     const box = new Box<T>(
       name,
       fileName,
       context,
       {
         entries: read.entries as Map<BoxKey, T>,
-        fileLength: read.readableEnd,
+        fileLength: damaged ? bytes.length : read.readableEnd,
         frames: read.frameCount,
       },
       options,
     );
-    if (box._compaction(box._entries.size, box._deadFrames)) await box.compact();
+    if (damaged || box._compaction(box._entries.size, box._deadFrames)) {
+      try {
+        await box.compact();
+      } catch (error) {
+        // The box works on the file as it is; the next opening reads past the damage again.
+        log(`box ${name}: compaction failed: ${errorMessage(error)}`);
+      }
+    }
     return box;
   }
 

@@ -1,8 +1,8 @@
 /**
  * What went wrong in the box store:
- * - `unreadable`: a box file holds a frame that passes its checksum but cannot be decoded (a
- *   record with a missing or mistyped field, an unknown type, a bad key). The file is intact as
- *   far as the store can tell, so it is never dropped silently; the caller decides.
+ * - `unreadable`: a frame passes its checksum but cannot be decoded (a record with a missing
+ *   or mistyped field, an unknown type, a bad key). Opening a box drops such a frame like a
+ *   damaged one, keeping a copy of the file; the kind does not leave the store.
  * - `io`: the file system failed (no storage, a locked file, a full disk).
  * - `misuse`: a programming error (saving a record that is in no box, a bad box name, an
  *   adapter id outside its range, a value without an adapter).

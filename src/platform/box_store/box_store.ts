@@ -79,8 +79,8 @@ export class BoxStore {
   }
 
   /**
-   * Opens a box (or returns it when it is open already). Rejects with a `BoxError`: `unreadable`
-   * when the file holds a frame that cannot be decoded, `io` when the file system fails.
+   * Opens a box (or returns it when it is open already). Rejects with a `BoxError` of kind `io`
+   * when the file system fails; damage in the file is dropped frame by frame (see `Box.open`).
    */
   openBox<T>(name: string, options: BoxOptions<T> = {}): Promise<Box<T>> {
     let lower: string;
@@ -113,23 +113,6 @@ export class BoxStore {
       this._opening.set(lower, opening);
     }
     return opening as Promise<Box<T>>;
-  }
-
-  /**
-   * Moves the file of a box that is not open out of the way (for a box that cannot be read),
-   * so that a fresh box can be opened under its name. Returns the name the file now has, or
-   * null when there was no file.
-   */
-  async moveAside(name: string, reason = 'unreadable'): Promise<string | null> {
-    const lower = BoxStore.boxName(name);
-    if (this._boxes.has(lower)) throw new BoxError(`Box "${name}" is open.`, 'misuse');
-    const fs = this.fileSystem;
-    const fileName = `${lower}.box`;
-    if (!(await fs.list()).includes(fileName)) return null;
-    const aside = this._asideName(lower, reason);
-    await fs.release(fileName);
-    await fs.rename(fileName, aside);
-    return aside;
   }
 
   /** Closes every open box (their queued writes finish first). */

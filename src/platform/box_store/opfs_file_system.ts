@@ -1,3 +1,4 @@
+import { realTimers, type Timers } from '../timers';
 import type { BoxFileSystem } from './box_file_system';
 import type { OpfsReply, OpfsRequest, OpfsResult } from './opfs_protocol';
 
@@ -17,6 +18,26 @@ export class OpfsError extends Error {
 }
 
 /**
+ * How long the worker may take to start and show that it can write (`init`), and to answer
+ * any later operation. A worker that does not answer in time is ended and the file system
+ * fails: start-up then takes the next storage, and a later operation fails as storage does.
+ * The start-up figure covers a slow phone's first start several times over (see
+ * docs/storage.md); an operation may legitimately wait about 3.6 s for a file that the page
+ * before a reload still holds.
+ */
+export const OPFS_INIT_TIMEOUT_MS = 4000;
+export const OPFS_CALL_TIMEOUT_MS = 8000;
+
+export interface OpfsOptions {
+  readonly folder?: string;
+  readonly initTimeoutMs?: number;
+  readonly callTimeoutMs?: number;
+  readonly timers?: Timers;
+  /** Starts the worker (tests put a worker of their own here). */
+  readonly createWorker?: () => Worker;
+}
+
+/**
  * Box files in the Origin Private File System, through a dedicated worker that holds a
  * synchronous access handle per open file: an append is a `write` at the end and a `flush`,
  * with no copy of the file (which appending through `createWritable` would make).
@@ -26,8 +47,14 @@ export class OpfsFileSystem implements BoxFileSystem {
   private readonly _pending = new Map<number, Pending>();
   private _nextId = 1;
   private _broken: Error | null = null;
+  /** Milliseconds from starting the worker to its answer that it can write (for benchmarks). */
+  initMs = 0;
 
-  private constructor(private readonly _worker: Worker) {
+  private constructor(
+    private readonly _worker: Worker,
+    private readonly _timers: Timers,
+    private readonly _callTimeoutMs: number,
+  ) {
     _worker.onmessage = (event: MessageEvent<OpfsReply>) => {
       const reply = event.data;
       const pending = this._pending.get(reply.id);
@@ -44,30 +71,27 @@ export class OpfsFileSystem implements BoxFileSystem {
 
   /**
    * Starts the worker in `folder` of the origin's private file system. Rejects when the browser
-   * cannot give synchronous access handles there (the caller then takes another file system).
+   * cannot give synchronous access handles there, or the worker does not answer in time (the
+   * caller then takes another file system).
    */
-  static async open(folder = 'boxes', timeoutMs = 10_000): Promise<OpfsFileSystem> {
-    const worker = new Worker(new URL('./opfs_worker.ts', import.meta.url), {
-      type: 'module',
-      name: 'box-store',
-    });
-    const fs = new OpfsFileSystem(worker);
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    try {
-      await Promise.race([
-        fs._call({ op: 'init', folder }),
-        new Promise((_, reject) => {
-          timer = setTimeout(() => {
-            reject(new OpfsError('TimeoutError', 'the OPFS worker did not answer'));
-          }, timeoutMs);
-        }),
-      ]);
-    } catch (error) {
-      worker.terminate();
-      throw error;
-    } finally {
-      clearTimeout(timer);
-    }
+  static async open(options: OpfsOptions = {}): Promise<OpfsFileSystem> {
+    const started = performance.now();
+    const worker =
+      options.createWorker?.() ??
+      new Worker(new URL('./opfs_worker.ts', import.meta.url), {
+        type: 'module',
+        name: 'box-store',
+      });
+    const fs = new OpfsFileSystem(
+      worker,
+      options.timers ?? realTimers,
+      options.callTimeoutMs ?? OPFS_CALL_TIMEOUT_MS,
+    );
+    await fs._call(
+      { op: 'init', folder: options.folder ?? 'boxes' },
+      options.initTimeoutMs ?? OPFS_INIT_TIMEOUT_MS,
+    );
+    fs.initMs = performance.now() - started;
     return fs;
   }
 
@@ -108,19 +132,43 @@ export class OpfsFileSystem implements BoxFileSystem {
     await this._call({ op: 'releaseAll' });
   }
 
-  private _call(request: OpfsRequest): Promise<OpfsResult> {
+  private _call(request: OpfsRequest, timeoutMs = this._callTimeoutMs): Promise<OpfsResult> {
     if (this._broken !== null) return Promise.reject(this._broken);
     const id = this._nextId++;
     return new Promise<OpfsResult>((resolve, reject) => {
-      this._pending.set(id, { resolve, reject });
+      const timer = this._timers.setTimeout(() => {
+        this._fail(
+          new OpfsError(
+            'TimeoutError',
+            `the OPFS worker did not answer "${request.op}" in ${timeoutMs} ms`,
+          ),
+        );
+      }, timeoutMs);
+      const settle = (): void => {
+        this._timers.clearTimeout(timer);
+      };
+      this._pending.set(id, {
+        resolve: (result) => {
+          settle();
+          resolve(result);
+        },
+        reject: (error) => {
+          settle();
+          reject(error);
+        },
+      });
       // Frames are small; copying them keeps the caller's buffers intact.
       this._worker.postMessage({ id, ...request });
     });
   }
 
+  /** Every pending and later operation fails with `error`; the worker is ended. */
   private _fail(error: Error): void {
+    if (this._broken !== null) return;
     this._broken = error;
-    for (const pending of this._pending.values()) pending.reject(error);
+    this._worker.terminate();
+    const pending = [...this._pending.values()];
     this._pending.clear();
+    for (const operation of pending) operation.reject(error);
   }
 }

@@ -15,14 +15,15 @@ export class LocalStorageBackend implements PreferenceBackend {
     private readonly _now: () => Date = () => new Date(),
   ) {}
 
-  /** The browser's localStorage, or null where the browser refuses it (some private modes). */
+  /**
+   * The browser's localStorage, or null where the page may not use it at all. Nothing is read
+   * or written here: a read that fails once must not make the session forget a stored
+   * document, so the store's own reads (which try again) and saves (which say so when refused)
+   * find out the rest.
+   */
   static available(): Storage | null {
     try {
-      const storage = window.localStorage;
-      const probe = '__orvane_probe__';
-      storage.setItem(probe, '1');
-      storage.removeItem(probe);
-      return storage;
+      return window.localStorage;
     } catch {
       return null;
     }

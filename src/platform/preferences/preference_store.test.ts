@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalStorageBackend } from './local_storage_backend';
 import { MemoryPreferenceBackend } from './memory_preference_backend';
-import { PreferenceStore } from './preference_store';
+import { MAX_ASIDE_CHARS, PreferenceStore } from './preference_store';
 import { allPrefKeys, PrefKeys } from './pref_keys';
 
 const page = () => ({ window: new EventTarget(), document });
@@ -88,19 +88,90 @@ describe('the preference store', () => {
     expect(JSON.parse(backend.text!)).toEqual({ oldUser: true });
   });
 
-  it('leaves a damaged document in place when it cannot keep a copy', async () => {
+  it('keeps a bounded copy of a damaged document of megabytes and goes on saving', async () => {
+    // localStorage with a quota of 5 million characters, as browsers give an origin.
+    const storage = new QuotaStorage(5_000_000);
+    const huge = `{"oldUser": tru${'e'.repeat(3_000_000)}`;
+    storage.setItem('orvane.preferences', huge);
+    const lines: string[] = [];
+    const open = async () => {
+      const store = new PreferenceStore({
+        backend: new LocalStorageBackend(storage, 'orvane.preferences', () => new Date(0)),
+        page: null,
+        log: (line) => lines.push(line),
+      });
+      await store.open();
+      return store;
+    };
+    const store = await open();
+    store.set(PrefKeys.oldUser, true);
+    expect(storage.getItem('orvane.preferences')).toBe('{"oldUser":true}');
+    expect(storage.getItem('orvane.preferences.corrupt-19700101T000000000Z')).toBe(
+      huge.slice(0, MAX_ASIDE_CHARS),
+    );
+    expect(lines[0]).toContain(`its first ${MAX_ASIDE_CHARS} of ${huge.length} characters`);
+    // The next start reads the saved document.
+    expect((await open()).get(PrefKeys.oldUser)).toBe(true);
+  });
+
+  it('goes on saving when not even a bounded copy fits, and says so', async () => {
     const backend = new MemoryPreferenceBackend('{broken');
     backend.keepAside = () => {
-      throw new Error('storage full');
+      throw new Error('QuotaExceededError');
     };
     const lines: string[] = [];
     const store = new PreferenceStore({ backend, page: null, log: (l) => lines.push(l) });
     await store.open();
     store.set(PrefKeys.oldUser, true);
+    expect(backend.text).toBe('{"oldUser":true}');
+    expect(lines[0]).toContain('nor kept aside (QuotaExceededError)');
+  });
+
+  it('reads the stored document when the first read fails, and saves nothing over it when every read fails', async () => {
+    const stored = '{"oldUser":true,"coin_balance":40,"consent_code":"1"}';
+    const failingReads = async (failures: number) => {
+      const backend = new MemoryPreferenceBackend(stored);
+      let reads = 0;
+      backend.load = () => {
+        reads += 1;
+        if (reads <= failures) throw new Error('SecurityError');
+        return backend.text;
+      };
+      const lines: string[] = [];
+      const store = new PreferenceStore({ backend, page: null, log: (l) => lines.push(l) });
+      const opening = store.open();
+      await vi.runAllTimersAsync();
+      await opening;
+      // Start-up writes the device description at every launch.
+      store.set(PrefKeys.deviceInfo, { model: 'Pixel' });
+      await store.flush();
+      return { store, backend, lines };
+    };
+
+    const once = await failingReads(1);
+    expect(once.store.get(PrefKeys.coinBalance)).toBe(40);
+    expect(JSON.parse(once.backend.text!)).toMatchObject({ oldUser: true, coin_balance: 40 });
+    expect(once.store.isSaving).toBe(true);
+
+    const always = await failingReads(Infinity);
+    expect(always.store.get(PrefKeys.deviceInfo)).toEqual({ model: 'Pixel' });
+    expect(always.backend.text).toBe(stored);
+    expect(always.backend.saves).toBe(0);
+    expect(always.store.isSaving).toBe(false);
+    expect(always.lines.at(-1)).toContain('saves nothing over it');
+  });
+
+  it('saves what is pending when stopped, and nothing after', async () => {
+    const { store, backend } = await openStore();
+    store.set(PrefKeys.coinBalance, 5);
+    store.stop();
+    expect(JSON.parse(backend.text!)).toEqual({ coin_balance: 5 });
+    store.set(PrefKeys.coinBalance, 6);
+    store.set(PrefKeys.consentCode, '1');
     await store.flush();
-    expect(backend.text).toBe('{broken');
-    expect(store.get(PrefKeys.oldUser)).toBe(true);
-    expect(lines[0]).toContain('nothing is saved this session');
+    vi.advanceTimersByTime(1000);
+    expect(backend.saves).toBe(1);
+    expect(store.get(PrefKeys.coinBalance)).toBe(6);
   });
 
   it('reads a value of the wrong type as the fallback, and says so once', async () => {
@@ -178,3 +249,38 @@ describe('the key list', () => {
     }
   });
 });
+
+/** localStorage with a quota: keys and values together hold at most `limit` characters. */
+class QuotaStorage implements Storage {
+  private readonly _items = new Map<string, string>();
+
+  constructor(private readonly _limit: number) {}
+
+  get length(): number {
+    return this._items.size;
+  }
+
+  clear(): void {
+    this._items.clear();
+  }
+
+  getItem(key: string): string | null {
+    return this._items.get(key) ?? null;
+  }
+
+  key(index: number): string | null {
+    return [...this._items.keys()][index] ?? null;
+  }
+
+  removeItem(key: string): void {
+    this._items.delete(key);
+  }
+
+  setItem(key: string, value: string): void {
+    let used = key.length + value.length;
+    for (const [k, v] of this._items) if (k !== key) used += k.length + v.length;
+    if (used > this._limit)
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    this._items.set(key, value);
+  }
+}

@@ -1,19 +1,22 @@
+import { realTimers, type Timers } from '../timers';
 import { isJsonObject, type JsonObject, type JsonValue } from './json_value';
 import type { PreferenceBackend } from './preference_backend';
 import { isPrefValue, type PrefKey, type PrefRead, type PrefValue } from './pref_keys';
 
 /** The timers of the background save (tests and benchmarks put a clock of their own here). */
-export interface SaveScheduler {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+export type SaveScheduler = Timers;
 
-const realTimers: SaveScheduler = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => {
-    clearTimeout(handle as ReturnType<typeof setTimeout>);
-  },
-};
+/**
+ * How long to wait before each further attempt at reading the stored document: a read that
+ * fails once (storage busy while the browser starts) usually works a moment later.
+ */
+export const READ_RETRY_DELAYS_MS: readonly number[] = [50, 250];
+
+/**
+ * The longest copy kept of a stored document that cannot be read. A whole copy of a document
+ * of megabytes may not fit in the storage's quota beside it; its beginning shows what it was.
+ */
+export const MAX_ASIDE_CHARS = 64 * 1024;
 
 export interface PreferenceStoreOptions {
   readonly backend: PreferenceBackend;
@@ -45,7 +48,10 @@ export class PreferenceStore {
   private readonly _scheduler: SaveScheduler;
   /** The pending background save, if any. */
   private _timer: { readonly handle: unknown } | null = null;
-  /** Saving is off for the session when a damaged document could not be kept aside. */
+  /**
+   * Off for the session when the stored document could not be read (saving would write over
+   * it), and for good once the store is stopped.
+   */
   private _saving = true;
   private _warned = new Set<string>();
   private _detach: (() => void) | null = null;
@@ -76,17 +82,38 @@ export class PreferenceStore {
     return this._backend.kind;
   }
 
+  /** False while this session keeps the document in memory only (see `open`) or is stopped. */
+  get isSaving(): boolean {
+    return this._saving;
+  }
+
   /**
-   * Loads the document. A document that cannot be read is kept aside (the console says where)
-   * and the store starts from defaults; it never throws for what it finds in storage.
+   * Loads the document; it never rejects for what it finds in storage.
+   * - A read that fails is tried again (`READ_RETRY_DELAYS_MS`). If it still fails, the
+   *   session runs on defaults in memory and saves nothing: the stored document may be fine,
+   *   and a save would replace it with defaults.
+   * - A document that is not a JSON object is kept aside (a bounded copy, `MAX_ASIDE_CHARS`)
+   *   and the store starts from defaults; saving goes on.
    */
-  open(): Promise<void> {
-    if (this._open) return Promise.resolve();
+  async open(): Promise<void> {
+    if (this._open) return;
     let text: string | null = null;
-    try {
-      text = this._backend.load();
-    } catch (error) {
-      this._log(`preferences: cannot read the stored document (${message(error)}); using defaults`);
+    for (let attempt = 0; ; attempt++) {
+      try {
+        text = this._backend.load();
+        break;
+      } catch (error) {
+        const delay = READ_RETRY_DELAYS_MS[attempt];
+        if (delay === undefined) {
+          this._saving = false;
+          this._log(
+            `preferences: cannot read the stored document (${message(error)}); this session uses defaults in memory and saves nothing over it`,
+          );
+          break;
+        }
+        this._log(`preferences: cannot read the stored document (${message(error)}); trying again`);
+        await new Promise<void>((resolve) => this._scheduler.setTimeout(resolve, delay));
+      }
     }
     if (text !== null) {
       let parsed: unknown;
@@ -102,7 +129,6 @@ export class PreferenceStore {
       }
     }
     this._open = true;
-    return Promise.resolve();
   }
 
   /** The stored value of `key`, or undefined. */
@@ -178,6 +204,17 @@ export class PreferenceStore {
     this._detach = null;
   }
 
+  /**
+   * Saves what is pending (unless `save` is false: another tab took the document without
+   * waiting for this one, and may have read it already), then never saves again: the other
+   * tab owns the document from now on. Reads and writes go on in memory.
+   */
+  stop(options: { readonly save?: boolean } = {}): void {
+    if (options.save === false) this._saving = false;
+    this.close();
+    this._saving = false;
+  }
+
   private _save(throwing = false): void {
     if (this._timer !== null) {
       this._scheduler.clearTimeout(this._timer.handle);
@@ -194,16 +231,19 @@ export class PreferenceStore {
   }
 
   private _keepAside(text: string): void {
+    const copy = text.length > MAX_ASIDE_CHARS ? text.slice(0, MAX_ASIDE_CHARS) : text;
+    const part =
+      copy.length < text.length ? ` (its first ${copy.length} of ${text.length} characters)` : '';
     try {
-      const aside = this._backend.keepAside(text);
+      const aside = this._backend.keepAside(copy);
       this._log(
-        `preferences: the stored document cannot be read; it is kept as ${aside} and defaults are used`,
+        `preferences: the stored document cannot be read; it is kept as ${aside}${part} and defaults are used`,
       );
     } catch (error) {
-      // Without a copy, saving would destroy the only one: leave it in place this session.
-      this._saving = false;
+      // A document that cannot be read is worth less than a store that saves: going on without
+      // a copy beats leaving saving off on every later start.
       this._log(
-        `preferences: the stored document cannot be read, nor kept aside (${message(error)}); defaults are used and nothing is saved this session`,
+        `preferences: the stored document cannot be read, nor kept aside (${message(error)}); defaults are used and the next save replaces it`,
       );
     }
   }

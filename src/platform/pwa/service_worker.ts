@@ -5,9 +5,26 @@ export const updateReady = signal(false);
 
 let applyUpdate: (() => Promise<void>) | null = null;
 
+let settleRegistration: (registration: ServiceWorkerRegistration | null) => void = () => {};
+const registration = new Promise<ServiceWorkerRegistration | null>((resolve) => {
+  settleRegistration = resolve;
+});
+
+/**
+ * The service worker's registration once it has an active worker (notifications are shown
+ * through it); null where there is none: no service worker support, the dev server, or a
+ * registration that failed.
+ */
+export function serviceWorkerRegistration(): Promise<ServiceWorkerRegistration | null> {
+  return registration;
+}
+
 /** Registers the service worker that keeps the app and its assets offline. */
 export async function registerServiceWorker(): Promise<void> {
-  if (!('serviceWorker' in navigator) || import.meta.env.DEV) return;
+  if (!('serviceWorker' in navigator) || import.meta.env.DEV) {
+    settleRegistration(null);
+    return;
+  }
   try {
     const { registerSW } = await import('virtual:pwa-register');
     const update = registerSW({
@@ -16,17 +33,33 @@ export async function registerServiceWorker(): Promise<void> {
       onNeedRefresh() {
         updateReady.value = true;
       },
+      // The reload after the player's "Reload" is ours (below): the library's own one is left
+      // out in a page that was opened before any worker controlled it, the first visit's.
+      onNeedReload() {},
+      onRegisteredSW() {
+        void navigator.serviceWorker.ready.then(settleRegistration);
+      },
       onRegisterError(error: unknown) {
         console.log('service worker registration failed', error);
+        settleRegistration(null);
       },
     });
     applyUpdate = () => update(true);
   } catch (error) {
     console.log('service worker unavailable', error);
+    settleRegistration(null);
   }
 }
 
+/** The player asked for the new version: it takes over, and the page reloads into it. */
 export async function reloadWithUpdate(): Promise<void> {
   updateReady.value = false;
+  navigator.serviceWorker.addEventListener(
+    'controllerchange',
+    () => {
+      location.reload();
+    },
+    { once: true },
+  );
   await applyUpdate?.();
 }

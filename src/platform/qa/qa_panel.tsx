@@ -1,4 +1,5 @@
 import type { Signal } from '@preact/signals';
+import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import {
   QA_SWITCHES,
@@ -28,6 +29,12 @@ export interface QaLog {
   entries(): readonly QaLogEntry[];
 }
 
+/** A tab of its own, for a service whose view needs more than a log (e.g. with buttons). */
+export interface QaTab {
+  readonly title: string;
+  render(): ComponentChildren;
+}
+
 /** Something QA can start from the panel, e.g. one placement of each ad kind. */
 export interface QaAction {
   readonly label: string;
@@ -39,6 +46,7 @@ export interface QaPanelProps {
   readonly flags?: readonly QaFlag[];
   readonly logs?: readonly QaLog[];
   readonly actions?: readonly QaAction[];
+  readonly tabs?: readonly QaTab[];
   /** Runs the app again from its start (the switches that act at start-up need it). */
   readonly onReload?: () => void;
 }
@@ -77,9 +85,14 @@ export function QaPanel(props: QaPanelProps) {
 }
 
 function OpenPanel(props: QaPanelProps & { onClose: () => void }) {
-  const tabs = ['Switches', ...(props.logs ?? []).map((log) => log.title)];
+  const tabs = [
+    'Switches',
+    ...(props.tabs ?? []).map((own) => own.title),
+    ...(props.logs ?? []).map((log) => log.title),
+  ];
   const [tab, setTab] = useState('Switches');
   const log = props.logs?.find((candidate) => candidate.title === tab);
+  const own = props.tabs?.find((candidate) => candidate.title === tab);
   return (
     <section class="qa-panel" role="dialog" aria-label="QA panel" data-testid="qa-panel">
       <header class="qa-panel__header">
@@ -110,7 +123,13 @@ function OpenPanel(props: QaPanelProps & { onClose: () => void }) {
         ))}
       </div>
       <div class="qa-panel__body" role="tabpanel" aria-label={tab}>
-        {log === undefined ? <SwitchesTab {...props} /> : <LogTab log={log} />}
+        {own !== undefined ? (
+          own.render()
+        ) : log === undefined ? (
+          <SwitchesTab {...props} />
+        ) : (
+          <LogTab log={log} />
+        )}
       </div>
     </section>
   );

@@ -5,6 +5,11 @@ import { SimulatedMobileAds } from '../../platform/ads/simulated_mobile_ads';
 import { openPreferences } from '../../platform/preferences/default_preferences';
 import { MemoryPreferenceBackend } from '../../platform/preferences/memory_preference_backend';
 import { canShowAds } from '../base/consent_state';
+import {
+  appNotifications,
+  RecordingAppNotifications,
+  setAppNotifications,
+} from '../notifications/app_notifications';
 import { FirebaseAnalyticsService } from '../utils/firebase_analytics_service';
 import { liveAdServices } from './live_ad_services';
 import { closeAdGateForQa, openAdGateForQa } from './qa_ad_gate';
@@ -24,9 +29,19 @@ describe('the QA ad gate', () => {
     const registry = new Registry();
     const services = liveAdServices(registry);
     expect(() => services.adRequest()).toThrow();
+    const recording = new RecordingAppNotifications();
+    const before = appNotifications();
+    setAppNotifications(recording);
 
-    await openAdGateForQa(registry, new SimulatedMobileAds());
+    await openAdGateForQa(registry, new SimulatedMobileAds()).finally(() => {
+      setAppNotifications(before);
+    });
     expect(canShowAds.value).toBe(true);
+    expect([...recording.calls].sort()).toEqual([
+      'callLocalNotification',
+      'registerFirebaseListener',
+      'showDailyAtTime',
+    ]);
     expect(services.adRequest()).toEqual({ nonPersonalizedAds: false, extras: {} });
 
     // Opening twice keeps the one registered analytics service.

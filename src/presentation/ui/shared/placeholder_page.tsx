@@ -1,3 +1,4 @@
+import { storesReady } from '../../../platform/stores/app_stores';
 import { useBackHandler, useFind, useNavigator } from '../../../kit/navigator_view';
 import type { ComponentChildren } from 'preact';
 import type { Key } from '../../../kit/registry';
@@ -42,7 +43,8 @@ export function PlaceholderPage({ route, controller, children }: PlaceholderPage
         type="button"
         class="raised-button placeholder-button"
         onClick={() => {
-          void navigator.push(mainMenuScreen());
+          // The screens past the splash read the stores, which may still be opening.
+          void storesReady().then(() => navigator.push(mainMenuScreen()));
         }}
       >
         Main menu

@@ -1,0 +1,229 @@
+import type {} from '../src/test_hook_types';
+import type { CDPSession, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { inject } from 'vitest';
+import { openApp, type AppSession } from './app';
+import { openMainMenu, routes, waitForRoutes } from './game_driver';
+
+interface OnScreen {
+  readonly title: string;
+  readonly body: string;
+  readonly tag: string;
+  readonly image: string;
+  readonly icon: string;
+  readonly badge: string;
+  readonly data: {
+    readonly style?: string;
+    readonly payload?: string;
+    readonly fromPush?: boolean;
+  } | null;
+}
+
+/** What `registration.getNotifications()` lists (a headless browser shows no real ones). */
+function onScreen(page: Page): Promise<OnScreen[]> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications()).map((n) => ({
+      title: n.title,
+      body: n.body,
+      tag: n.tag,
+      image: (n as Notification & { image?: string }).image ?? '',
+      icon: n.icon,
+      badge: (n as Notification & { badge?: string }).badge ?? '',
+      data: n.data as OnScreen['data'],
+    }));
+  });
+}
+
+/** Waits until an async state of the page holds; polls, never sleeps for a fixed time. */
+async function until<T>(
+  read: () => Promise<T>,
+  holds: (value: T) => boolean,
+  timeoutMs = 15_000,
+): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (holds(value)) return value;
+    if (Date.now() > end) throw new Error(`timed out; last seen: ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** Delivers a push to the app's service worker as a push service would, through DevTools. */
+async function pushService(page: Page): Promise<(message: unknown) => Promise<void>> {
+  const origin = inject('baseUrl');
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  const registrations: { registrationId: string; scopeURL: string; isDeleted: boolean }[] = [];
+  cdp.on('ServiceWorker.workerRegistrationUpdated', (event) => {
+    registrations.push(...event.registrations);
+  });
+  await cdp.send('ServiceWorker.enable');
+  const registration = await until(
+    () => Promise.resolve(registrations.find((r) => !r.isDeleted && r.scopeURL.startsWith(origin))),
+    (r) => r !== undefined,
+  );
+  return async (message) => {
+    await cdp.send('ServiceWorker.deliverPushMessage', {
+      origin,
+      registrationId: registration!.registrationId,
+      data: JSON.stringify(message),
+    });
+  };
+}
+
+/**
+ * Opens the app with notifications allowed, and lets the consent logic allow ads: the QA panel's
+ * "Detect country" decides the group as a launch will (group 1 opens the gate at once), which
+ * starts Firebase and, with it, the notifications. The onboarding screens will run it later.
+ */
+async function openWithNotifications(
+  options: { returningUser?: boolean; fakeClock?: boolean } = {},
+) {
+  const consoleLines: string[] = [];
+  const pageErrors: string[] = [];
+  const app = await openApp({
+    path: '/?qa=1&group=group1',
+    permissions: ['notifications'],
+    beforeLoad: async (page) => {
+      page.on('console', (message) => consoleLines.push(message.text()));
+      page.on('pageerror', (error) => pageErrors.push(error.message));
+      if (options.fakeClock === true) await page.clock.install();
+      if (options.returningUser === true) {
+        await page.addInitScript(() => {
+          if (
+            location.protocol !== 'about:' &&
+            localStorage.getItem('orvane.preferences') === null
+          ) {
+            localStorage.setItem('orvane.preferences', JSON.stringify({ oldUser: true }));
+          }
+        });
+      }
+    },
+  });
+  const { page } = app;
+  // Nothing before ads are allowed.
+  await page.waitForFunction(() => window.__nebrix?.notifications !== undefined);
+  expect(await page.evaluate(() => window.__nebrix!.notifications!())).toEqual({
+    pending: [],
+    shown: [],
+  });
+  expect(await page.evaluate(() => window.__nebrix!.pushState!().listening)).toBe(false);
+  await page.getByRole('button', { name: 'Open the QA panel' }).click();
+  await page.getByRole('button', { name: 'Detect country', exact: true }).click();
+  // The first-start reminders and the daily one, and the push listeners, are set up.
+  await until(
+    () => page.evaluate(() => window.__nebrix?.notifications?.()),
+    (n) => n?.pending.length === 4,
+  );
+  await page.waitForFunction(() => window.__nebrix?.pushState?.().listening === true);
+  return { app, consoleLines, pageErrors };
+}
+
+describe('notifications in Chromium', () => {
+  let app: AppSession | undefined;
+
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  it('shows a first-start reminder through the service worker at its time, and a tap opens get-started', async () => {
+    const opened = await openWithNotifications({ fakeClock: true });
+    app = opened.app;
+    const { page } = app;
+    expect(await page.evaluate(() => Notification.permission)).toBe('granted');
+    const pending = (await page.evaluate(() => window.__nebrix!.notifications!())).pending;
+    expect(pending.map((p) => p.id)).toEqual([23232327, 232323241, 232323242, 23232321]);
+
+    // No push service is reachable here: the subscription fails, is logged, and nothing breaks.
+    expect(
+      opened.consoleLines.some((line) => line.startsWith('messaging: no push subscription')),
+    ).toBe(true);
+    expect(await page.evaluate(() => window.__nebrix!.pushState!().token)).toBeNull();
+
+    await openMainMenu(page);
+    await page.clock.fastForward('05:00');
+    const shown = await until(
+      () => onScreen(page),
+      (list) => list.some((n) => n.tag === '23232327'),
+    );
+    const reminder = shown.find((n) => n.tag === '23232327')!;
+    expect(reminder).toMatchObject({
+      title: '🚀 Udan Bharkar: Orvane! 🌌',
+      body: '5 minutes hogaye app install kiye huye! 🤩 Hamare spaceship mein aao, space se bacho! 👾',
+    });
+    expect(reminder.badge).toMatch(/\/assets\/icons\/notification_icon\.png$/);
+    expect((await page.evaluate(() => window.__nebrix!.notifications!())).pending).toHaveLength(3);
+
+    expect(await routes(page)).toEqual(['/SPLASH_SCREEN', 'MainMenu']);
+    expect(await page.evaluate(() => window.__nebrix!.tapNotification!(23232327))).toBe(true);
+    await waitForRoutes(page, ['/GET_STARTED_SCREEN']);
+    await until(
+      () => onScreen(page),
+      (list) => !list.some((n) => n.tag === '23232327'),
+    );
+    expect(opened.pageErrors).toEqual([]);
+    expect(await page.evaluate(() => window.__nebrix!.crashReports!())).toEqual([
+      expect.objectContaining({ type: 'collection', enabled: true }),
+    ]);
+  });
+
+  it('shows a pushed message in the page while it is visible and in the worker while no page runs', async () => {
+    const opened = await openWithNotifications({ returningUser: true });
+    app = opened.app;
+    const { page } = app;
+    const deliver = await pushService(page);
+    const origin = inject('baseUrl');
+
+    // Visible page: the foreground path builds a big-picture notification.
+    await deliver({
+      data: {
+        title: 'Big news',
+        body: 'Look <b>here</b>',
+        big_image: `${origin}/assets/icons/icon-512.png`,
+      },
+    });
+    const visible = await until(
+      () => onScreen(page),
+      (list) => list.some((n) => n.title === 'Big news'),
+    );
+    const big = visible.find((n) => n.title === 'Big news')!;
+    expect(big.body).toBe('Look <b>here</b>');
+    expect(big.image).toMatch(/^data:image\/png;base64,iVBORw0KGgo/);
+    expect(big.data).toMatchObject({ style: 'bigPicture' });
+
+    // A picture from an address that is not https is never fetched: nothing is shown.
+    await deliver({ data: { title: 'Never', body: 'x', big_image: 'http://example.com/a.png' } });
+    // A message without texts shows nothing either; the next one shows, so both had their turn.
+    await deliver({ data: { note: 'no texts' } });
+    await deliver({ data: { title: 'After', body: 'plain' } });
+    const after = await until(
+      () => onScreen(page),
+      (list) => list.some((n) => n.title === 'After'),
+    );
+    expect(after.map((n) => n.title)).not.toContain('Never');
+    const plain = after.find((n) => n.title === 'After')!;
+    expect(plain.data).toMatchObject({ style: 'bigText' });
+
+    // A tap for a returning user clears the stack to the start screen.
+    await openMainMenu(page);
+    await page.evaluate((tag) => window.__nebrix!.tapNotification!(Number(tag)), plain.tag);
+    await waitForRoutes(page, ['/QUESTION_SCREEN']);
+
+    // No page of the app runs: the worker shows a notification part by itself and leaves the
+    // data for the next start, which copies it into the preferences.
+    await page.goto('about:blank');
+    await deliver({
+      data: { campaign: 'spring' },
+      notification: { title: 'Sale', body: 'Now on' },
+    });
+    await page.goto(`${origin}/`);
+    await page.waitForFunction(
+      () => window.__nebrix?.prefs?.().payload === '{"campaign":"spring"}',
+    );
+    const sale = (await onScreen(page)).find((n) => n.title === 'Sale');
+    expect(sale).toMatchObject({ body: 'Now on', data: { fromPush: true } });
+    expect(opened.pageErrors).toEqual([]);
+  });
+});
