@@ -58,7 +58,6 @@ import { setAppNotifications } from './shell/notifications/app_notifications';
 import { notificationsTestHook } from './shell/notifications/notifications_test_hook';
 import { crashReportsQaLog, qaNotificationsTab } from './shell/notifications/qa_notifications';
 import { createWebNotificationServices } from './shell/notifications/web_notification_services';
-import { setStoresReady } from './shell/startup/stores_ready';
 import { prettyPrint } from './shell/utils/pretty_print';
 import { installOnboardingTestHook } from './onboarding_test_hook';
 import { extendTestHook, installTestHook, testHookEnabled } from './test_hook';
@@ -162,9 +161,6 @@ function main(): void {
     loadSettings: () => opened.then(() => getSettings()),
   });
   setAppState(appState);
-  // The splash screen's move reads the stores; it waits for them (and the profile, which the
-  // game behind the start screen needs) to be open in this tab.
-  setStoresReady(storesReady());
   installProfileTestHook(appState);
 
   // The two stores open behind the first screen, which paints at once: one tab at a time owns

@@ -7,6 +7,9 @@ export interface BenchResult {
   /** The goal its issue names; for a figure that is only reported, the value to watch. */
   readonly goal: number;
   readonly better: 'lower' | 'higher';
+  /** For a median of several samples: the smallest and the largest sample. */
+  readonly range?: readonly [number, number];
+  readonly samples?: number;
 }
 
 export interface BenchContext {
@@ -33,4 +36,26 @@ export function summarize(samples: number[]): { mean: number; p95: number; p99: 
     samples[Math.min(samples.length - 1, Math.floor(q * samples.length))] ?? Number.NaN;
   const mean = samples.reduce((sum, x) => sum + x, 0) / Math.max(1, samples.length);
   return { mean, p95: at(0.95), p99: at(0.99) };
+}
+
+/** The median of the samples with their range, as a figure. */
+export function medianFigure(
+  name: string,
+  samples: readonly number[],
+  figure: Pick<BenchResult, 'unit' | 'goal' | 'better'>,
+): BenchResult {
+  if (samples.length === 0) throw new Error(`${name}: no samples`);
+  const sorted = [...samples].sort((a, b) => a - b);
+  const middle = sorted.length / 2;
+  const median =
+    sorted.length % 2 === 1
+      ? (sorted[Math.floor(middle)] ?? Number.NaN)
+      : ((sorted[middle - 1] ?? Number.NaN) + (sorted[middle] ?? Number.NaN)) / 2;
+  return {
+    name,
+    value: median,
+    ...figure,
+    range: [sorted[0] ?? Number.NaN, sorted[sorted.length - 1] ?? Number.NaN],
+    samples: sorted.length,
+  };
 }

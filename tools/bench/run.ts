@@ -53,7 +53,7 @@ console.log(`\n${'name'.padEnd(width)}  ${'value'.padStart(12)}  unit      goal 
 for (const r of results) {
   const goal = `${r.better === 'lower' ? '<=' : '>='} ${r.goal}`;
   console.log(
-    `${r.name.padEnd(width)}  ${r.value.toPrecision(4).padStart(12)}  ${r.unit.padEnd(8)}  ${goal.padEnd(12)}  ${meets(r) ? 'yes' : 'NO'}`,
+    `${r.name.padEnd(width)}  ${r.value.toPrecision(4).padStart(12)}  ${r.unit.padEnd(8)}  ${goal.padEnd(12)}  ${meets(r) ? 'yes' : 'NO'}${r.range === undefined ? '' : `  (median of ${r.samples ?? '?'}, ${r.range[0].toPrecision(4)} to ${r.range[1].toPrecision(4)})`}`,
   );
 }
 

@@ -209,7 +209,7 @@ export function onboardingWorld(options: OnboardingWorldOptions = {}) {
               registry,
               navigator,
               consent,
-              ...(options.storesReady === undefined ? {} : { storesReady: options.storesReady }),
+              storesReady: options.storesReady ?? (() => Promise.resolve()),
             }),
           );
         },

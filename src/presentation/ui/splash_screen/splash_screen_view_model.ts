@@ -8,7 +8,7 @@ import { BaseViewModel, type BaseViewModelOptions } from '../../../shell/base/ba
 import { AppRoutes } from '../../../shell/routes/app_routes';
 import { textForm } from '../../../shell/utils/text_form';
 import { openAppOpenAdScreen, type OpenAppOpenAdScreen } from './app_open_ad_fallback';
-import { storesReady } from '../../../shell/startup/stores_ready';
+import { storesReady } from '../../../platform/stores/app_stores';
 
 /** How long the splash shows before it moves on. */
 export const SPLASH_DELAY_MS = 2000;
