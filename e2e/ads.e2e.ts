@@ -25,7 +25,9 @@ describe('simulated ads in Chromium', () => {
     app = await openApp({ path: '/?qa=1&adDelay=100' });
     const { page } = app;
     await page.waitForFunction(() => window.__nebrix?.routes().length === 1);
-    await page.evaluate(() => window.__nebrix?.adTimings?.({ interstitialCloseMs: 1500 }));
+    // Long enough that the checks below run before the close control appears, even on a busy
+    // machine (back closes the ad once it may be closed).
+    await page.evaluate(() => window.__nebrix?.adTimings?.({ interstitialCloseMs: 4000 }));
 
     await tryAd(app, 'Interstitial');
     const ad = page.getByRole('dialog', { name: 'Test ad: Interstitial' });
@@ -42,7 +44,7 @@ describe('simulated ads in Chromium', () => {
     expect(await page.getByRole('button', { name: /^no$/i }).count()).toBe(0);
 
     const close = ad.getByRole('button', { name: 'Close ad' });
-    await close.waitFor({ timeout: 5000 });
+    await close.waitFor({ timeout: 8000 });
     await close.click();
     await ad.waitFor({ state: 'detached' });
 

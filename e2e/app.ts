@@ -65,3 +65,16 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     },
   };
 }
+
+/** Waits until every transition of the page has ended (endless animations, like spinners, aside). */
+export async function transitionsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
+}

@@ -214,7 +214,7 @@ describe('the onboarding screens as a user sees them', () => {
     const { page } = app;
     await page.getByTestId('get-started-button').click();
     await page.getByTestId('question-screen').waitFor();
-    await page.getByTestId('native-ad-gap').waitFor();
+    await page.getByTestId('native-ad-blank').waitFor();
     expect(await page.getByTestId('native-ad-slot').count()).toBe(0);
     await settled(page);
     await app.screenshot('onboarding-start-screen-no-ads');

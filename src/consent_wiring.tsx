@@ -1,7 +1,7 @@
 import type { ComponentChild } from 'preact';
 import { timerDelays } from './kit/delays';
 import { registry as processRegistry, type Registry } from './kit/registry';
-import { NativeAdViewModel } from './native_ad/native_ad_view_model';
+import { registerFreshNativeAdViewModel } from './native_ad/native_ad_view_model';
 import { mobileAds } from './platform/ads/mobile_ads';
 import type { SimulatedMobileAds } from './platform/ads/simulated_mobile_ads';
 import { FirebaseApp } from './platform/analytics/firebase_app';
@@ -70,9 +70,7 @@ export function wireConsent(options: ConsentWiringOptions): ConsentWiring {
     notifications: appNotifications,
     preferences,
     ...analyticsServiceWiring,
-    registerNativeAdViewModel: (target) => {
-      target.put(NativeAdViewModel, new NativeAdViewModel({ registry: target }));
-    },
+    registerNativeAdViewModel: registerFreshNativeAdViewModel,
     testDeviceId: AppSettings.testDeviceId,
     delays: timerDelays,
   });

@@ -87,6 +87,14 @@ function main(): void {
   nav.attachBackAction(platform.backAction);
   installTestHook();
   installOnboardingTestHook();
+  // Spelled out, not `testHookEnabled`, so that the build drops this part (and its chunk) from
+  // production.
+  if (import.meta.env.DEV || import.meta.env.MODE === 'test') {
+    // Test builds only: ways into screens that no flow opens yet.
+    void import('./presentation/routes/routes_test_hook').then(({ routesTestHook }) => {
+      extendTestHook(routesTestHook(nav));
+    });
+  }
   extendTestHook({
     analyticsEvents: () => {
       const analytics = FirebaseApp.current?.analytics;

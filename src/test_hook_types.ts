@@ -177,6 +177,14 @@ export interface TestHook {
   } | null;
   /** Shortens (or restores) the countdowns of the next simulated full-screen ads. */
   adTimings?(timings?: Partial<AdTimingsInfo>): AdTimingsInfo;
+  /** Test builds: the ad gate `canShowAds`. */
+  adGateOpen?(): boolean;
+  /** Test builds: replaces the whole stack by a route of the table; returns the stack. */
+  openRoute?(name: string, argument?: unknown): string[];
+  /** Test builds: replaces the topmost route by the app-open ad screen, as the splash's fallback does. */
+  openAppOpenAdScreen?(nextRoute: string): string[];
+  /** Test builds: pushes a page with the start screen's or the hub's native ad slot over a button. */
+  openNativeAdSlot?(slot: 'start' | 'hub'): string[];
   /** What reached the simulated analytics service (empty before the Firebase app exists). */
   analyticsEvents?(): readonly AnalyticsLogEntry[];
   /** What reached the simulated attribution service (its start, ad revenue, stop, resume). */
@@ -199,8 +207,6 @@ export interface TestHook {
   gateChanges?(): GateChange[];
   /** The topmost route after every change of the stack since start, repeats left out. */
   routeHistory?(): string[];
-  /** Replaces the whole stack by a route of the table (for screens no flow opens). */
-  openRoute?(name: string, argument?: unknown): void;
   /** The preference document (a copy). */
   prefs?(): Record<string, unknown>;
   /** Whether the stored profile and settings have loaded. */

@@ -14,6 +14,12 @@ export interface NativeAdListener {
   onAdWillDismissScreen?(ad: NativeAd): void;
 }
 
+/**
+ * The id under which the platform side registers the factory that draws the app's native ads;
+ * the app names it with every native ad it creates.
+ */
+export const NATIVE_AD_FACTORY_ID = 'adFactoryExample';
+
 export interface NativeAdOptions {
   readonly adUnitId: string;
   /** The id under which the platform side registered the factory that draws this ad. */

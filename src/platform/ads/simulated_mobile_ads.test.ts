@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackActionDispatcher } from '../back_action/back_action';
 import type { AdRequest } from './ad_request';
-import type { AdError, FullScreenAd, InterstitialAd, RewardedAd } from './full_screen_ad';
+import type {
+  AdError,
+  AppOpenAd,
+  FullScreenAd,
+  InterstitialAd,
+  RewardedAd,
+} from './full_screen_ad';
 import type { NativeAd } from './native_ad';
 import {
   DEFAULT_AD_BEHAVIOUR,
@@ -60,6 +66,18 @@ function loadInterstitial(ads: SimulatedMobileAds, events: string[], unit = UNIT
   return loaded;
 }
 
+function loadAppOpen(ads: SimulatedMobileAds, events: string[]) {
+  const loaded: AppOpenAd[] = [];
+  ads.loadAppOpen(UNIT, NPA, 'portrait', {
+    onAdLoaded: (ad) => {
+      events.push('loaded');
+      loaded.push(ad);
+    },
+    onAdFailedToLoad: (error) => events.push(`failed to load: ${error.message}`),
+  });
+  return loaded;
+}
+
 function loadRewarded(ads: SimulatedMobileAds, events: string[]) {
   const loaded: RewardedAd[] = [];
   ads.loadRewarded(UNIT, PERSONALISED, {
@@ -80,38 +98,42 @@ describe('the simulated ads SDK', () => {
     vi.useRealTimers();
   });
 
-  it('loads an interstitial after the delay and fires its callbacks in a real SDK order', () => {
-    const { ads, events } = setUp({ loadDelayMs: 600, paidValueMicros: 2500 });
-    const loaded = loadInterstitial(ads, events);
-    vi.advanceTimersByTime(599);
-    expect(events).toEqual([]);
-    vi.advanceTimersByTime(1);
-    expect(events).toEqual(['loaded']);
+  it.each(['interstitial', 'appOpen'] as const)(
+    'loads an ad of kind %s after the delay and fires its callbacks in a real SDK order',
+    (kind) => {
+      const { ads, events } = setUp({ loadDelayMs: 600, paidValueMicros: 2500 });
+      const loaded: (InterstitialAd | AppOpenAd)[] =
+        kind === 'interstitial' ? loadInterstitial(ads, events) : loadAppOpen(ads, events);
+      vi.advanceTimersByTime(599);
+      expect(events).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(events).toEqual(['loaded']);
 
-    const ad = loaded[0]!;
-    watch(ad, events);
-    ad.setImmersiveMode(true);
-    ad.show();
-    expect(events).toEqual(['loaded']); // callbacks never arrive inside the call
-    vi.advanceTimersByTime(0);
-    expect(events).toEqual(['loaded', 'shown', 'impression', 'paid 2500 USD estimated']);
-    const presented = ads.presented.value!;
-    expect(presented).toMatchObject({ kind: 'interstitial', adUnitId: UNIT, immersive: true });
+      const ad = loaded[0]!;
+      watch(ad, events);
+      ad.setImmersiveMode(true);
+      ad.show();
+      expect(events).toEqual(['loaded']); // callbacks never arrive inside the call
+      vi.advanceTimersByTime(0);
+      expect(events).toEqual(['loaded', 'shown', 'impression', 'paid 2500 USD estimated']);
+      const presented = ads.presented.value!;
+      expect(presented).toMatchObject({ kind, adUnitId: UNIT, immersive: true });
 
-    // The close control appears only after 5 seconds.
-    presented.requestClose();
-    vi.advanceTimersByTime(4999);
-    expect(presented.closeAllowed.value).toBe(false);
-    vi.advanceTimersByTime(1);
-    expect(presented.closeAllowed.value).toBe(true);
-    presented.requestClose();
-    expect(ads.presented.value).toBeNull();
-    vi.advanceTimersByTime(0);
-    expect(events.at(-1)).toBe('dismissed');
-    expect(ad.responseInfo?.mediationAdapterClassName).toBe(
-      'com.google.ads.mediation.admob.AdMobAdapter',
-    );
-  });
+      // The close control appears only after 5 seconds.
+      presented.requestClose();
+      vi.advanceTimersByTime(4999);
+      expect(presented.closeAllowed.value).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(presented.closeAllowed.value).toBe(true);
+      presented.requestClose();
+      expect(ads.presented.value).toBeNull();
+      vi.advanceTimersByTime(0);
+      expect(events.at(-1)).toBe('dismissed');
+      expect(ad.responseInfo?.mediationAdapterClassName).toBe(
+        'com.google.ads.mediation.admob.AdMobAdapter',
+      );
+    },
+  );
 
   it('pays a rewarded ad when its countdown ends, before its dismissal', () => {
     const { ads, events } = setUp({ loadDelayMs: 100 });

@@ -19,7 +19,7 @@ import type {
   MobileAds,
   RequestConfiguration,
 } from './mobile_ads';
-import type { NativeAd, NativeAdOptions } from './native_ad';
+import { NATIVE_AD_FACTORY_ID, type NativeAd, type NativeAdOptions } from './native_ad';
 import { PresentedAd } from './presented_ad';
 import {
   SHOW_ERROR_DOMAIN,
@@ -60,9 +60,6 @@ export const DEFAULT_AD_TIMINGS: SimulatedAdTimings = {
   interstitialCloseMs: 5000,
   rewardedCountdownMs: 10_000,
 };
-
-/** The factory id that the native ad slots name; its test card is registered from the start. */
-export const TEST_NATIVE_FACTORY_ID = 'adFactoryExample';
 
 /** The adapter a simulated ad reports as its mediation network. */
 export const SIMULATED_ADAPTER_CLASS_NAME = 'com.google.ads.mediation.admob.AdMobAdapter';
@@ -108,7 +105,8 @@ export class SimulatedMobileAds implements MobileAds, SimulatedAdHost, NativeAdH
   private _presentedAd: SimulatedFullScreenAd | null = null;
   private _removeBackHandler: (() => void) | null = null;
   private readonly _factories = new Map<string, NativeAdFactory>([
-    [TEST_NATIVE_FACTORY_ID, mountTestNativeAdCard],
+    // The app's factory draws a test card here, registered from the start.
+    [NATIVE_AD_FACTORY_ID, mountTestNativeAdCard],
   ]);
   private _configuration: RequestConfiguration = { testDeviceIds: [] };
   private _deferred: (() => void)[] = [];

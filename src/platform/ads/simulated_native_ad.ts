@@ -11,6 +11,8 @@ export interface NativeAdContent {
   readonly body: string;
   readonly callToAction: string;
   readonly advertiser: string;
+  /** Out of 5. */
+  readonly starRating: number;
 }
 
 /**
@@ -108,10 +110,11 @@ export class SimulatedNativeAd implements NativeAd {
       {
         adUnitId: this.adUnitId,
         request: this.request,
-        headline: 'Orvane test ad',
-        body: 'A native test ad of the simulated ads SDK.',
-        callToAction: 'Open',
-        advertiser: 'Test advertiser',
+        headline: 'Star Courier',
+        body: 'Deliver parcels across the galaxy. A native test ad of the simulated ads SDK.',
+        callToAction: 'Install',
+        advertiser: 'Test Advertiser',
+        starRating: 4.5,
       },
       container,
       () => {

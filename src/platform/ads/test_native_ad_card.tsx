@@ -1,6 +1,6 @@
 import { render } from 'preact';
 import type { NativeAdContent } from './simulated_native_ad';
-import { TestAdArt } from './test_ad_art';
+import { TestAdArt, TestAdMedia } from './test_ad_art';
 import './test_native_ad_card.css';
 
 function describeRequest(content: NativeAdContent): string {
@@ -9,6 +9,20 @@ function describeRequest(content: NativeAdContent): string {
   return ['Non-personalised', ...extras].join(' · ');
 }
 
+function Stars({ rating }: { rating: number }) {
+  const full = Math.max(0, Math.min(5, Math.floor(rating)));
+  return (
+    <span class="test-native-ad__stars" aria-label={`${rating} of 5 stars`}>
+      {'★'.repeat(full) + '☆'.repeat(5 - full)} {rating}
+    </span>
+  );
+}
+
+/**
+ * A native ad as an ad network's medium template lays it out (icon, headline, advertiser and
+ * rating, the "Ad" badge, body, picture, call to action), with test content and the words
+ * "Test ad", so nobody takes it for a real one.
+ */
 export function TestNativeAdCard({
   content,
   onClick,
@@ -18,19 +32,22 @@ export function TestNativeAdCard({
 }) {
   return (
     <article class="test-native-ad" aria-label="Test ad" data-testid="test-native-ad">
-      <div class="test-native-ad__top">
-        <span class="test-native-ad__badge">Ad</span>
-        <span class="test-native-ad__label">Test ad</span>
-        <span class="test-native-ad__advertiser">{content.advertiser}</span>
-      </div>
-      <div class="test-native-ad__main">
-        <TestAdArt size="calc(64 * var(--sr))" />
-        <div class="test-native-ad__texts">
+      <header class="test-native-ad__head">
+        <TestAdArt size="calc(44 * var(--sr))" />
+        <div class="test-native-ad__titles">
           <p class="test-native-ad__headline">{content.headline}</p>
-          <p class="test-native-ad__body">{content.body}</p>
+          <p class="test-native-ad__advertiser">
+            {content.advertiser} <Stars rating={content.starRating} />
+          </p>
         </div>
+        <span class="test-native-ad__badge">Ad</span>
+      </header>
+      <p class="test-native-ad__body">{content.body}</p>
+      <div class="test-native-ad__media">
+        <TestAdMedia />
+        <span class="test-native-ad__label">Test ad</span>
       </div>
-      <div class="test-native-ad__bottom">
+      <footer class="test-native-ad__foot">
         <span class="test-native-ad__unit">
           {content.adUnitId === '' ? '(no ad unit)' : content.adUnitId}
           <br />
@@ -39,17 +56,17 @@ export function TestNativeAdCard({
         <button
           type="button"
           class="test-native-ad__cta"
-          aria-label={`${content.callToAction} test ad`}
+          aria-label={`${content.callToAction}: test ad`}
           onClick={onClick}
         >
           {content.callToAction}
         </button>
-      </div>
+      </footer>
     </article>
   );
 }
 
-/** The native ad factory "adFactoryExample" of the simulated SDK: draws a test card. */
+/** The native ad factory of the simulated SDK: draws a test card into the slot's container. */
 export function mountTestNativeAdCard(
   content: NativeAdContent,
   container: HTMLElement,

@@ -1,6 +1,6 @@
 import { registry as processRegistry, type Registry } from '../../kit/registry';
 import type { Binding } from '../../kit/route_entry';
-import { registerAnalyticsService } from './register_analytics_service';
+import { registerAnalyticsService } from '../../shell/utils/register_analytics_service';
 
 export interface AppBindingOptions {
   readonly registry?: Registry;

@@ -2,7 +2,7 @@ import type { Screen } from '../../kit/route_entry';
 import { AppRoutes } from '../../shell/routes/app_routes';
 import { AboutGameView } from '../ui/about_game_view/about_game_view';
 import { GetStartedScreen } from '../ui/get_started/get_started_screen';
-import { NativeAdView } from '../ui/native_ad_placeholder/native_ad_view';
+import { NativeAdView } from '../../native_ad/native_ad_view';
 import { QuestionScreen } from '../ui/question_screen/question_screen';
 import { CountrySplashScreen } from '../ui/splash_screen/country_splash_screen';
 import { SplashScreen } from '../ui/splash_screen/splash_screen';

@@ -5,8 +5,7 @@ import { preferences } from '../../platform/preferences/default_preferences';
 import type { QaAction, QaLog, QaLogEntry } from '../../platform/qa/qa_panel';
 import { nav, type Navigator } from '../../kit/navigator';
 import { NativeAdElement } from '../../platform/ads/native_ad_element';
-import type { NativeAd } from '../../platform/ads/native_ad';
-import { TEST_NATIVE_FACTORY_ID } from '../../platform/ads/simulated_mobile_ads';
+import { NATIVE_AD_FACTORY_ID, type NativeAd } from '../../platform/ads/native_ad';
 import { FirebaseAnalyticsService } from '../utils/firebase_analytics_service';
 import './qa_ad_trials.css';
 import type { AdServices } from './ad_services';
@@ -175,7 +174,7 @@ export class QaAdTrials {
     services.ads
       .createNativeAd({
         adUnitId: this._units.nativeAdUnitId,
-        factoryId: TEST_NATIVE_FACTORY_ID,
+        factoryId: NATIVE_AD_FACTORY_ID,
         request,
         listener: {
           onAdLoaded: (ad) => {

@@ -4,7 +4,7 @@ import { FirebaseApp, NoFirebaseAppError } from '../../platform/analytics/fireba
 import { setPreferences } from '../../platform/preferences/default_preferences';
 import { MemoryPreferenceBackend } from '../../platform/preferences/memory_preference_backend';
 import { PreferenceStore } from '../../platform/preferences/preference_store';
-import { FirebaseAnalyticsService } from '../../shell/utils/firebase_analytics_service';
+import { FirebaseAnalyticsService } from './firebase_analytics_service';
 import { registerAnalyticsService } from './register_analytics_service';
 
 describe('registering the analytics service', () => {

@@ -1,6 +1,6 @@
 import type { Registry } from '../../kit/registry';
 import { FirebaseApp } from '../../platform/analytics/firebase_app';
-import { analyticsServiceWiring } from '../../shell/utils/firebase_analytics_service';
+import { analyticsServiceWiring } from './firebase_analytics_service';
 
 /**
  * Builds the analytics service on the analytics instance of the default Firebase app and the
