@@ -2,6 +2,13 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { moveSourceMapsOut } from './tools/build/move_source_maps.ts';
+
+/**
+ * Development defaults that a production build does not take over: the ads SDK's test device
+ * marks a device whose ads are test ads, which a release sets on purpose or not at all.
+ */
+const NOT_DEFAULTED_IN_PRODUCTION = ['VITE_TEST_DEVICE_ID'];
 
 // Every mode starts from the development defaults, so `npm start` serves a working app with no
 // set-up; a mode file (.env.production, .env.test, *.local) or the environment overrides them.
@@ -9,6 +16,7 @@ function applyDefaultSettings(mode: string): void {
   const defaults = loadEnv('development', process.cwd(), 'VITE_');
   const own = mode === 'development' ? {} : loadEnv(mode, process.cwd(), 'VITE_');
   for (const [key, value] of Object.entries(defaults)) {
+    if (mode === 'production' && NOT_DEFAULTED_IN_PRODUCTION.includes(key)) continue;
     if (process.env[key] === undefined && !(key in own)) process.env[key] = value;
   }
 }
@@ -21,12 +29,26 @@ function applyVersion(): void {
   process.env.VITE_APP_VERSION ??= pkg.version;
 }
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ command, mode }) => {
   applyDefaultSettings(mode);
   applyVersion();
+  const production = command === 'build' && mode === 'production';
+  // The test hook: the dev server and test builds (the browser tests use those). The QA
+  // switches and panel: those and QA builds (`--mode qa`, for testers). Never in production.
+  const testHook = command === 'serve' || mode === 'test' || mode === 'development';
+  const qa = testHook || mode === 'qa';
+  // The engine's demo page rides along in the builds for developers and testers only.
+  const withDemo = mode === 'development' || mode === 'test' || mode === 'qa';
   return {
+    define: {
+      __TEST_HOOK_BUILD__: JSON.stringify(testHook),
+      __QA_BUILD__: JSON.stringify(qa),
+    },
     plugins: [
       preact(),
+      // Production maps are for reading crash reports, not for the public: written beside the
+      // served folder (dist-sourcemaps/), not in it, and not named in the bundles.
+      ...(production ? [moveSourceMapsOut()] : []),
       VitePWA({
         // Our own service worker (src/sw.ts, built to sw.js): precache, push, taps.
         strategies: 'injectManifest',
@@ -66,20 +88,20 @@ export default defineConfig(({ mode }) => {
           // public/assets/ keep theirs and need a revision, or a changed one is never fetched.
           dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
           rollupFormat: 'iife',
+          // The worker is built after the app's bundle, where its map could not be moved out of
+          // the served folder in time: production builds make none for it.
+          sourcemap: !production,
         },
         devOptions: { enabled: false },
       }),
     ],
     build: {
       target: 'es2022',
-      sourcemap: true,
+      sourcemap: production ? 'hidden' : true,
       rolldownOptions: {
         // Class names stay readable in the bundle: the registry's errors name the missing type.
         output: { keepNames: true },
-        // The engine's demo page rides along in development and test builds, not in production.
-        ...(mode === 'production'
-          ? {}
-          : { input: { main: 'index.html', engineDemo: 'engine-demo.html' } }),
+        ...(withDemo ? { input: { main: 'index.html', engineDemo: 'engine-demo.html' } } : {}),
       },
     },
     server: {

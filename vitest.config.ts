@@ -3,6 +3,8 @@ import preact from '@preact/preset-vite';
 
 export default defineConfig({
   plugins: [preact()],
+  // Unit tests see the app as a test build does: test hook and QA switches on.
+  define: { __TEST_HOOK_BUILD__: 'true', __QA_BUILD__: 'true' },
   test: {
     projects: [
       {

@@ -1,4 +1,4 @@
-import type {} from '../src/test_hook_types';
+import type {} from '../src/platform/test_hook/test_hook_types';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, type AppSession } from './app';
 
@@ -39,7 +39,12 @@ describe('simulated ads in Chromium', () => {
 
     // The ad takes the back action: the screen below never sees it (no exit dialog opens),
     // and the ad stays.
+    const backActions = await page.evaluate(() => window.__nebrix?.backActions?.() ?? 0);
     await page.keyboard.press('Escape');
+    await page.waitForFunction(
+      (count) => (window.__nebrix?.backActions?.() ?? 0) > count,
+      backActions,
+    );
     expect(await ad.isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: /^no$/i }).count()).toBe(0);
 
@@ -99,7 +104,10 @@ describe('simulated ads in Chromium', () => {
     const { page } = app;
     await page.getByRole('button', { name: 'Open the QA panel' }).click();
     await page.getByRole('button', { name: 'Interstitial', exact: true }).click();
-    await page.waitForTimeout(300);
+    // The trial has run its course: with the gate closed it took its exit at once.
+    await page.getByRole('button', { name: 'Open the QA panel' }).click();
+    await page.getByRole('tab', { name: 'Placements' }).click();
+    await page.getByRole('listitem').filter({ hasText: 'interstitial: exit step' }).waitFor();
     expect(await page.getByRole('dialog', { name: /^Test ad/ }).count()).toBe(0);
     expect(await page.evaluate(() => window.__nebrix?.adRequests())).toEqual([]);
   });

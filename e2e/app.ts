@@ -1,4 +1,4 @@
-import type {} from '../src/test_hook_types';
+import type {} from '../src/platform/test_hook/test_hook_types';
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -7,7 +7,7 @@ import { launchChromium } from './chromium';
 
 export const SCREENSHOT_DIR = fileURLToPath(new URL('./screenshots/', import.meta.url));
 
-/** A phone-sized page on the served app; `close` ends the whole browser. */
+/** A phone-sized page on the served app; `close` ends the whole browser (or only its context). */
 export interface AppSession {
   readonly browser: Browser;
   readonly context: BrowserContext;
@@ -27,10 +27,12 @@ export interface OpenOptions {
   readonly permissions?: readonly string[];
   /** Runs before the app is loaded (e.g. to install a fake clock or stored data). */
   readonly beforeLoad?: (page: Page, context: BrowserContext) => Promise<void>;
+  /** A browser to open the app in (a fresh context of it); `close` then leaves it running. */
+  readonly browser?: Browser;
 }
 
 export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
-  const browser = await launchChromium();
+  const browser = options.browser ?? (await launchChromium());
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 390, height: 844 },
     deviceScaleFactor: options.scale ?? 2,
@@ -56,7 +58,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     browser,
     context,
     page,
-    close: () => browser.close(),
+    close: () => (options.browser === undefined ? browser.close() : context.close()),
     async screenshot(name: string) {
       mkdirSync(SCREENSHOT_DIR, { recursive: true });
       const path = `${SCREENSHOT_DIR}${name}.png`;

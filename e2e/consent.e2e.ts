@@ -1,4 +1,4 @@
-import type { ConsentSnapshot } from '../src/test_hook_types';
+import type { ConsentSnapshot } from '../src/platform/test_hook/test_hook_types';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { TrackingStore } from '../server/tracking_store';

@@ -1,11 +1,17 @@
-import type {} from '../src/test_hook_types';
+import type { Browser, Page } from 'playwright-core';
+import type {} from '../src/platform/test_hook/test_hook_types';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, type AppSession } from './app';
+import { launchChromium } from './chromium';
 import {
+  animationFrames,
+  framesPass,
   gameState,
+  leaveAndComeBack,
   openMainMenu,
   playUntilGameOver,
   routes,
+  settled,
   startGame,
   waitForRoutes,
 } from './game_driver';
@@ -25,14 +31,14 @@ describe('playing Nebrix in Chromium', () => {
   it('goes from the main menu through the ship selection into a game and plays it to the game over panel', async () => {
     const { page } = app;
     await openMainMenu(page);
-    await page.waitForTimeout(300);
+    await settled(page);
     await app.screenshot('game-main-menu');
     await page.getByRole('button', { name: 'Play' }).click();
     await page.getByTestId('select-spaceship').waitFor();
     expect(await routes(page)).toEqual(['/QUESTION_SCREEN', 'SelectSpaceship']);
     expect(await page.getByText('Ship: Canary').isVisible()).toBe(true);
     expect(await page.getByText('Speed: 250.0').isVisible()).toBe(true);
-    await page.waitForTimeout(300);
+    await settled(page);
     await app.screenshot('game-select-spaceship');
     await page.getByTestId('start-button').click();
     await page.waitForFunction(() => window.__nebrix?.state?.().running === true, null, {
@@ -50,25 +56,22 @@ describe('playing Nebrix in Chromium', () => {
       overlays: ['PauseButton'],
     });
     await page.keyboard.down('d');
-    await page.waitForTimeout(400);
+    await page.waitForFunction((x) => window.__nebrix!.state!().player.x > x, before.player.x + 50);
     await page.keyboard.up('d');
     const moved = await gameState(page);
-    expect(moved.player.x).toBeGreaterThan(before.player.x + 50);
     await page.keyboard.down('w');
-    await page.waitForTimeout(300);
+    await page.waitForFunction((y) => window.__nebrix!.state!().player.y < y, moved.player.y - 30);
     await page.keyboard.up('w');
-    expect((await gameState(page)).player.y).toBeLessThan(moved.player.y - 30);
 
     // Firing: a bullet leaves the ship and flies up.
     await page.keyboard.press('Space');
-    await page.waitForFunction(() => (window.__nebrix?.state?.().bullets.length ?? 0) > 0);
+    await page.waitForFunction(() => window.__nebrix!.state!().bullets.length > 0);
     const shot = await gameState(page);
     expect(shot.bullets[0]!.x).toBeCloseTo(shot.player.x, 0);
-    await page.waitForTimeout(800);
-    await app.screenshot('game-running');
+    await page.waitForFunction(() => window.__nebrix!.state!().enemies.length > 0);
     const running = await gameState(page);
-    expect(running.enemies.length).toBeGreaterThan(0);
     expect(running.enemies.every((e) => e.label === `${e.hitPoints} HP`)).toBe(true);
+    await app.screenshot('game-running');
 
     // Enemies take the health: two rams end the game.
     const over = await playUntilGameOver(page);
@@ -76,20 +79,24 @@ describe('playing Nebrix in Chromium', () => {
     const panel = page.getByTestId('game-over-menu');
     await panel.waitFor();
     expect(await page.getByText('Game Over!').isVisible()).toBe(true);
-    expect(await page.getByTestId('game-over-score').textContent()).toBe(
-      `Your Score: ${over.score}`,
-    );
-    await page.waitForTimeout(300);
+    const shown = await page.getByTestId('game-over-score').textContent();
+    expect(shown).toBe(`Your Score: ${over.score}`);
+    await settled(page);
     await app.screenshot('game-over');
 
-    // Every kill went into the stored profile: score, best score and money.
+    // Every kill went into the stored profile, the ram that ended the game included: what
+    // the panel showed is the best score and the money, also once the panel is left.
+    await page.getByTestId('game-over-close').click();
+    await waitForRoutes(page, ['/QUESTION_SCREEN']);
     const profile = await page.evaluate(() => window.__nebrix?.profile?.());
-    expect(profile).toMatchObject({ currentScore: over.score, highScore: over.score });
-    expect(profile?.money).toBe(over.score);
+    expect(`Your Score: ${profile?.highScore}`).toBe(shown);
+    expect(profile).toMatchObject({ currentScore: 0, money: over.score });
   });
 
   it('keeps the page from scrolling, zooming or selecting while playing', async () => {
     const { page } = app;
+    await openMainMenu(page);
+    await startGame(page);
     const styles = await page.evaluate(() => {
       const canvas = document.querySelector('[data-testid="game-canvas"]');
       const view = document.querySelector('[data-testid="game-play"]');
@@ -104,72 +111,137 @@ describe('playing Nebrix in Chromium', () => {
     expect(styles).toMatchObject({ canvasTouch: 'none', viewTouch: 'none', select: 'none' });
     expect(styles?.viewport).toContain('user-scalable=no');
   });
+
+  it('draws the star background into the bands above and below the play area', async () => {
+    const { page } = app;
+    await settled(page);
+    await app.screenshot('game-letterbox');
+    // Sample the top band (75 px high at 390 x 844) in the canvas itself: stars are drawn there.
+    const lit = await page.evaluate(() => {
+      const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="game-canvas"]');
+      const ctx = canvas?.getContext('2d') ?? null;
+      if (canvas === null || ctx === null) return -1;
+      const band = Math.floor(70 * (canvas.height / 844));
+      const data = ctx.getImageData(0, 0, canvas.width, band).data;
+      let bright = 0;
+      for (let i = 0; i < data.length; i += 4)
+        if (data[i]! + data[i + 1]! + data[i + 2]! > 200) bright++;
+      return bright;
+    });
+    expect(lit).toBeGreaterThan(50);
+  });
+
+  it('stays paused after the player has been away, and says so with the way out', async () => {
+    const { page, context } = app;
+    expect((await gameState(page)).running).toBe(true);
+    await leaveAndComeBack(context, page);
+    await page.getByTestId('paused-notice').waitFor();
+    const after = await gameState(page);
+    expect(after).toMatchObject({ paused: true, overlays: ['PauseButton', 'PausedNotice'] });
+    expect(await page.getByTestId('paused-notice').innerText()).toMatch(
+      /Paused[\s\S]*arrow at the top left, or go back, to leave it/,
+    );
+    // Back in the foreground, ten drawn frames later the game still stands.
+    await animationFrames(page, 10);
+    expect((await gameState(page)).frames).toBe(after.frames);
+    await settled(page);
+    await app.screenshot('game-paused-notice');
+    // The way out it names: the arrow leaves, and the next game runs without the notice.
+    await page.getByTestId('pause-button').click();
+    await waitForRoutes(page, ['/QUESTION_SCREEN']);
+    await openMainMenu(page);
+    await startGame(page);
+    const fresh = await gameState(page);
+    expect(fresh.overlays).toEqual(['PauseButton']);
+    await framesPass(page, fresh.frames, 10);
+  });
 });
 
+type WayOut = {
+  readonly way: string;
+  /** The way out is on the game over panel: play until it shows. */
+  readonly afterGameOver: boolean;
+  readonly take: (page: Page) => Promise<void>;
+  readonly landsOn: readonly string[];
+};
+
+/** Both kinds of back action a player has: Android's back (the history) and Escape. */
+const historyBack = async (page: Page): Promise<void> => {
+  await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+};
+
+const WAYS_OUT: readonly WayOut[] = [
+  {
+    way: 'the back action during the game (history back)',
+    afterGameOver: false,
+    take: historyBack,
+    landsOn: ['/QUESTION_SCREEN'],
+  },
+  {
+    way: 'the pause button',
+    afterGameOver: false,
+    take: (page) => page.getByTestId('pause-button').click(),
+    landsOn: ['/QUESTION_SCREEN'],
+  },
+  {
+    way: "the game over panel's close picture",
+    afterGameOver: true,
+    take: (page) => page.getByTestId('game-over-close').click(),
+    landsOn: ['/QUESTION_SCREEN'],
+  },
+  {
+    way: 'the back action on the game over panel (Escape)',
+    afterGameOver: true,
+    take: (page) => page.keyboard.press('Escape'),
+    landsOn: ['/QUESTION_SCREEN'],
+  },
+  {
+    way: "the game over panel's watch control",
+    afterGameOver: true,
+    take: (page) => page.getByTestId('game-over-watch').click(),
+    // The main menu replaces the game play screen; the routes below it stay.
+    landsOn: ['/QUESTION_SCREEN', 'MainMenu'],
+  },
+];
+
 describe('leaving a game without ads (consent refused)', () => {
-  let app: AppSession;
+  let browser: Browser;
 
   beforeAll(async () => {
-    app = await openApp({ path: '/?group=group3&consent=0' });
+    browser = await launchChromium();
   });
 
   afterAll(async () => {
-    await app.close();
+    await browser.close();
   });
 
-  /** A fresh game, as every way out must leave it; then back to where the test continues. */
-  async function expectFreshGame(): Promise<void> {
-    const { page } = app;
-    await startGame(page);
-    const state = await gameState(page);
-    expect(state).toMatchObject({ score: 0, health: 100, paused: false });
-    expect(state.overlays).toEqual(['PauseButton']);
-    expect(state.player).toEqual({ x: 270, y: 480 });
-  }
-
-  it('leaves through the back action, the pause button and both controls of the game over panel', async () => {
-    const { page } = app;
-    await openMainMenu(page);
-    await startGame(page);
-    await page.evaluate(() => window.__nebrix?.seed?.(21));
-
-    // The back action during the game: the two end events, then the start screen at once.
-    await page.waitForTimeout(1500);
-    await page.keyboard.press('Escape');
-    await waitForRoutes(page, ['/QUESTION_SCREEN']);
-    await openMainMenu(page);
-    await expectFreshGame();
-
-    // The pause button: the game stops, and the start screen follows at once.
-    await page.waitForTimeout(1200);
-    await page.getByTestId('pause-button').click();
-    expect((await gameState(page)).paused).toBe(true);
-    await waitForRoutes(page, ['/QUESTION_SCREEN']);
-    await openMainMenu(page);
-    await expectFreshGame();
-
-    // The game over panel's close picture.
-    await playUntilGameOver(page, { shootFor: 1 });
-    await page.getByTestId('game-over-close').click();
-    await waitForRoutes(page, ['/QUESTION_SCREEN']);
-    await openMainMenu(page);
-    await expectFreshGame();
-
-    // The back action on the game over panel: the start screen too, not the menu.
-    await playUntilGameOver(page, { shootFor: 1 });
-    await page.getByTestId('game-over-menu').waitFor();
-    await page.keyboard.press('Escape');
-    await waitForRoutes(page, ['/QUESTION_SCREEN']);
-    await openMainMenu(page);
-    await expectFreshGame();
-
-    // The watch control: straight to the main menu, which replaces the game play screen.
-    await playUntilGameOver(page, { shootFor: 1 });
-    await page.getByTestId('game-over-watch').click();
-    await waitForRoutes(page, ['/QUESTION_SCREEN', 'MainMenu']);
-    await expectFreshGame();
-
-    // No ad was asked for on any of these ways out.
-    expect(await page.evaluate(() => window.__nebrix?.adRequests())).toEqual([]);
-  }, 240_000);
+  it.each(WAYS_OUT)(
+    '$way lands at once, with a fresh game after it and no ad asked for',
+    async ({ afterGameOver, take, landsOn }) => {
+      // A user who refused consent: no ads anywhere.
+      const app = await openApp({ browser, path: '/?group=group3&consent=0' });
+      try {
+        const { page } = app;
+        await openMainMenu(page);
+        await startGame(page);
+        await page.evaluate(() => window.__nebrix?.seed?.(21));
+        if (afterGameOver) {
+          await playUntilGameOver(page, { shootFor: 1 });
+          await page.getByTestId('game-over-menu').waitFor();
+        }
+        await take(page);
+        await waitForRoutes(page, landsOn);
+        if (landsOn.length === 1) await openMainMenu(page);
+        await startGame(page);
+        const state = await gameState(page);
+        expect(state).toMatchObject({ score: 0, health: 100, paused: false });
+        expect(state.overlays).toEqual(['PauseButton']);
+        expect(state.player).toEqual({ x: 270, y: 480 });
+        expect(await page.evaluate(() => window.__nebrix?.adRequests())).toEqual([]);
+      } finally {
+        await app.close();
+      }
+    },
+    60_000,
+  );
 });

@@ -1,11 +1,14 @@
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type {} from '../src/test_hook_types';
+import type {} from '../src/platform/test_hook/test_hook_types';
 import { openApp, type AppSession } from './app';
+import { launchChromium } from './chromium';
 import {
   gameState,
   openMainMenu,
   playUntilGameOver,
+  routes,
+  settled,
   startGame,
   waitForRoutes,
 } from './game_driver';
@@ -18,21 +21,44 @@ const UNITS = {
   gameOverRewarded: 'ca-app-pub-1000000000000001/2000000014',
 };
 
+const END_EVENTS = ['Gameplay_complete/Gameplay_complete', 'Gameplay/Gameplay'];
+
+/**
+ * What the onboarding's own ads left in the logs before the game started (the get-started
+ * interstitial, the start screen's rewarded ad): each check below looks only past it.
+ */
+const onboarding = new WeakMap<Page, { requests: number; analytics: number; revenue: number }>();
+
+/** The full-screen ad requests of the game (native ads of the start screen left out). */
 async function adRequests(page: Page) {
   const requests = (await page.evaluate(() => window.__nebrix?.adRequests())) ?? [];
-  return requests.map(({ kind, adUnitId }) => [kind, adUnitId]);
+  return requests
+    .filter(({ kind }) => kind !== 'native')
+    .map(({ kind, adUnitId }) => [kind, adUnitId])
+    .slice(onboarding.get(page)?.requests ?? 0);
 }
 
 async function analyticsEvents(page: Page): Promise<string[]> {
   const log = (await page.evaluate(() => window.__nebrix?.analyticsEvents?.())) ?? [];
-  return log.flatMap((entry) =>
-    entry.type === 'event' ? [`${entry.name}/${String(entry.parameters.Desc)}`] : [],
-  );
+  return log
+    .flatMap((entry) =>
+      entry.type === 'event' ? [`${entry.name}/${String(entry.parameters.Desc)}`] : [],
+    )
+    .slice(onboarding.get(page)?.analytics ?? 0);
 }
 
-/** Waits for the simulated test ad of `kind`, and closes it once its close control is there. */
+async function revenueReports(page: Page) {
+  const log = (await page.evaluate(() => window.__nebrix?.attributionEvents?.())) ?? [];
+  return log.filter((e) => e.type === 'adRevenue').slice(onboarding.get(page)?.revenue ?? 0);
+}
+
+/** The simulated test ad of `kind` on screen. */
+const testAd = (page: Page, kind: 'Interstitial' | 'Rewarded') =>
+  page.getByRole('dialog', { name: `Test ad: ${kind}` });
+
+/** Waits for the test ad of `kind`, and closes it once its close control is there. */
 async function watchAd(page: Page, kind: 'Interstitial' | 'Rewarded'): Promise<void> {
-  const ad = page.getByRole('dialog', { name: `Test ad: ${kind}` });
+  const ad = testAd(page, kind);
   await ad.waitFor({ timeout: 10_000 });
   if (kind === 'Rewarded') await ad.getByText('Reward earned').waitFor({ timeout: 10_000 });
   const close = ad.getByRole('button', { name: 'Close ad' });
@@ -41,115 +67,199 @@ async function watchAd(page: Page, kind: 'Interstitial' | 'Rewarded'): Promise<v
   await ad.waitFor({ state: 'detached' });
 }
 
+/**
+ * The app in group 1 (ads allowed from the first screen on), quick test ads, the onboarding
+ * walked with its ads, and a running game (its start reported).
+ */
+async function gameWithAds(browser: Browser, closeMs = 400): Promise<AppSession> {
+  const app = await openApp({ browser, path: '/?group=group1&adDelay=100' });
+  const { page } = app;
+  await page.evaluate(
+    (ms) => window.__nebrix?.adTimings?.({ interstitialCloseMs: ms, rewardedCountdownMs: 800 }),
+    closeMs,
+  );
+  await openMainMenu(page);
+  onboarding.set(page, {
+    requests: (await adRequests(page)).length,
+    analytics: (await analyticsEvents(page)).length,
+    revenue: (await revenueReports(page)).length,
+  });
+  await startGame(page);
+  await page.evaluate(() => window.__nebrix?.seed?.(31));
+  await page.waitForFunction(() =>
+    (window.__nebrix?.analyticsEvents?.() ?? []).some(
+      (e) => e.type === 'event' && e.name === 'Gameplay_start',
+    ),
+  );
+  return app;
+}
+
+type WayOut = {
+  readonly way: string;
+  readonly afterGameOver: boolean;
+  readonly take: (page: Page) => Promise<void>;
+  /** The loader that shows once the way out is taken: a dialog, or the panel's own. */
+  readonly ad: 'Interstitial' | 'Rewarded';
+  readonly unit: string;
+  /** Analytics events the way out reports (after "Gameplay_start"). */
+  readonly events: readonly string[];
+  readonly landsOn: readonly string[];
+  /** Whether the engine runs behind the loader (only the back action during a game). */
+  readonly runsBehindLoader?: boolean;
+  readonly screenshot?: string;
+};
+
+const WAYS_OUT: readonly WayOut[] = [
+  {
+    way: 'the back action during the game (Escape)',
+    afterGameOver: false,
+    take: (page) => page.keyboard.press('Escape'),
+    ad: 'Interstitial',
+    unit: UNITS.gamePlayBack,
+    events: END_EVENTS,
+    landsOn: ['/QUESTION_SCREEN'],
+    runsBehindLoader: true,
+    screenshot: 'game-back-loader',
+  },
+  {
+    way: 'the pause button',
+    afterGameOver: false,
+    take: (page) => page.getByTestId('pause-button').click(),
+    ad: 'Interstitial',
+    unit: UNITS.gameOverBack,
+    events: [],
+    landsOn: ['/QUESTION_SCREEN'],
+    screenshot: 'game-pause-loader',
+  },
+  {
+    way: "the game over panel's close picture",
+    afterGameOver: true,
+    take: (page) => page.getByTestId('game-over-close').click(),
+    ad: 'Interstitial',
+    unit: UNITS.gameOverClose,
+    events: END_EVENTS,
+    landsOn: ['/QUESTION_SCREEN'],
+  },
+  {
+    way: 'the back action on the game over panel (history back)',
+    afterGameOver: true,
+    take: async (page) => {
+      await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+    },
+    ad: 'Interstitial',
+    unit: UNITS.gameOverBack,
+    events: END_EVENTS,
+    landsOn: ['/QUESTION_SCREEN'],
+  },
+  {
+    way: "the game over panel's watch control",
+    afterGameOver: true,
+    take: (page) => page.getByTestId('game-over-watch').click(),
+    ad: 'Rewarded',
+    unit: UNITS.gameOverRewarded,
+    events: ['RewardedAdClick/RewardedAdClick', 'RewardedAdComplete/RewardedAdComplete'],
+    landsOn: ['/QUESTION_SCREEN', 'MainMenu'],
+    screenshot: 'game-over-rewarded-ad',
+  },
+];
+
 describe('leaving a game with ads allowed (simulated ads)', () => {
-  let app: AppSession;
+  let browser: Browser;
 
   beforeAll(async () => {
-    // Group 1 allows ads from the first screen on, as the consent flow decides it.
-    app = await openApp({ path: '/?group=group1&adDelay=100' });
-    const { page } = app;
-    await page.waitForFunction(() => window.__nebrix?.routes().length === 1);
-    await page.evaluate(() =>
-      window.__nebrix?.adTimings?.({ interstitialCloseMs: 400, rewardedCountdownMs: 800 }),
-    );
+    browser = await launchChromium();
   });
 
   afterAll(async () => {
-    await app.close();
+    await browser.close();
   });
 
-  async function expectFreshGame(): Promise<void> {
-    const { page } = app;
-    await startGame(page);
-    const state = await gameState(page);
-    expect(state).toMatchObject({
-      score: 0,
-      health: 100,
-      paused: false,
-      overlays: ['PauseButton'],
-    });
-  }
+  it.each(WAYS_OUT)(
+    '$way shows its ad and lands where it should, with a fresh game after it',
+    async ({ afterGameOver, take, ad, unit, events, landsOn, runsBehindLoader, screenshot }) => {
+      const app = await gameWithAds(browser);
+      try {
+        const { page } = app;
+        if (afterGameOver) {
+          await playUntilGameOver(page, { shootFor: 1 });
+          await page.getByTestId('game-over-menu').waitFor();
+        }
+        await take(page);
+        if (ad === 'Interstitial') {
+          await page.getByText('Loading ad..').waitFor();
+          expect((await gameState(page)).paused).toBe(runsBehindLoader !== true);
+          if (screenshot !== undefined) await app.screenshot(screenshot);
+        } else {
+          await testAd(page, 'Rewarded').waitFor();
+          // Paid under the ad: the main menu already stands where the game was.
+          await waitForRoutes(page, landsOn);
+          if (screenshot !== undefined) await app.screenshot(screenshot);
+        }
+        await watchAd(page, ad);
+        await waitForRoutes(page, landsOn);
+        expect(await adRequests(page)).toEqual([[ad.toLowerCase(), unit]]);
+        expect((await analyticsEvents(page)).slice(1)).toEqual(events);
+        expect(await revenueReports(page)).toHaveLength(1);
 
-  it('shows each way out its ad and lands where it should, with a fresh game after each', async () => {
-    const { page } = app;
-    // The onboarding shows its own ads on the way (get-started, the start screen's watch).
-    await openMainMenu(page);
-    const onboarding = (await adRequests(page)).length;
-    await startGame(page);
-    await page.evaluate(() => window.__nebrix?.seed?.(31));
-    await page.waitForFunction(() =>
-      (window.__nebrix?.analyticsEvents?.() ?? []).some(
-        (e) => e.type === 'event' && e.name === 'Gameplay_start',
-      ),
-    );
+        if (landsOn.length === 1) await openMainMenu(page);
+        await startGame(page);
+        expect(await gameState(page)).toMatchObject({
+          score: 0,
+          health: 100,
+          paused: false,
+          overlays: ['PauseButton'],
+        });
+      } finally {
+        await app.close();
+      }
+    },
+    60_000,
+  );
 
-    // Back during the game: the loader over the running game, the end of the game reported,
-    // the interstitial 2 seconds later, then the start screen.
-    await page.waitForTimeout(1000);
-    await page.keyboard.press('Escape');
-    await page.getByText('Loading ad..').waitFor();
-    expect((await gameState(page)).paused).toBe(false);
-    await app.screenshot('game-back-loader');
-    const events = await analyticsEvents(page);
-    expect(events.slice(-2)).toEqual(['Gameplay_complete/Gameplay_complete', 'Gameplay/Gameplay']);
-    await watchAd(page, 'Interstitial');
-    await waitForRoutes(page, ['/QUESTION_SCREEN']);
-    expect((await adRequests(page)).slice(onboarding)).toEqual([
-      ['interstitial', UNITS.gamePlayBack],
-    ]);
-    await openMainMenu(page);
-    await expectFreshGame();
+  it.each([
+    { back: 'Escape', press: (page: Page) => page.keyboard.press('Escape') },
+    {
+      back: 'history back',
+      press: async (page: Page) => {
+        await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+      },
+    },
+  ])(
+    'runs one way out at a time: $back during the pause button’s loader leaves it be',
+    async ({ press }) => {
+      // The close control comes 2.5 s after the ad: well past the time a second way out's
+      // resume would have run the engine under the player's pause.
+      const app = await gameWithAds(browser, 2500);
+      try {
+        const { page } = app;
+        await page.getByTestId('pause-button').click();
+        await page.getByText('Loading ad..').waitFor();
+        await press(page);
+        await press(page);
+        // The box is still up; closed by a tap outside it, the back reaches the game play
+        // screen, whose own way out must not start on top of this one.
+        expect(await routes(page)).toEqual(['/QUESTION_SCREEN', 'GamePlay', 'LoaderDialog']);
+        await settled(page);
+        await page.mouse.click(195, 200);
+        await waitForRoutes(page, ['/QUESTION_SCREEN', 'GamePlay']);
+        await press(page);
 
-    // The pause button: paused at once, the loader, the interstitial, the start screen.
-    await page.waitForTimeout(800);
-    await page.getByTestId('pause-button').click();
-    expect((await gameState(page)).paused).toBe(true);
-    await page.getByText('Loading ad..').waitFor();
-    await app.screenshot('game-pause-loader');
-    await watchAd(page, 'Interstitial');
-    await waitForRoutes(page, ['/QUESTION_SCREEN']);
-    expect((await adRequests(page)).at(-1)).toEqual(['interstitial', UNITS.gameOverBack]);
-    await openMainMenu(page);
-    await expectFreshGame();
+        const ad = testAd(page, 'Interstitial');
+        await ad.waitFor({ timeout: 10_000 });
+        await ad.getByRole('button', { name: 'Close ad' }).waitFor({ timeout: 10_000 });
+        expect(await routes(page)).toEqual(['/QUESTION_SCREEN', 'GamePlay']);
+        expect((await gameState(page)).paused).toBe(true);
+        expect(await adRequests(page)).toEqual([['interstitial', UNITS.gameOverBack]]);
+        expect(await analyticsEvents(page)).toEqual(['Gameplay_start/Gameplay_start']);
 
-    // The game over panel's close picture: its own unit.
-    await playUntilGameOver(page, { shootFor: 1 });
-    await page.getByTestId('game-over-close').click();
-    await page.getByText('Loading ad..').waitFor();
-    await watchAd(page, 'Interstitial');
-    await waitForRoutes(page, ['/QUESTION_SCREEN']);
-    expect((await adRequests(page)).at(-1)).toEqual(['interstitial', UNITS.gameOverClose]);
-    await openMainMenu(page);
-    await expectFreshGame();
-
-    // The back action on the panel: the unit it shares with the pause button.
-    await playUntilGameOver(page, { shootFor: 1 });
-    await page.getByTestId('game-over-menu').waitFor();
-    await page.keyboard.press('Escape');
-    await watchAd(page, 'Interstitial');
-    await waitForRoutes(page, ['/QUESTION_SCREEN']);
-    expect((await adRequests(page)).at(-1)).toEqual(['interstitial', UNITS.gameOverBack]);
-    await openMainMenu(page);
-    await expectFreshGame();
-
-    // The watch control: a rewarded ad; the main menu replaces the game under it.
-    await playUntilGameOver(page, { shootFor: 1 });
-    await page.getByTestId('game-over-watch').click();
-    await page.getByRole('dialog', { name: 'Test ad: Rewarded' }).waitFor();
-    await app.screenshot('game-over-rewarded-ad');
-    await waitForRoutes(page, ['/QUESTION_SCREEN', 'MainMenu']);
-    await watchAd(page, 'Rewarded');
-    await waitForRoutes(page, ['/QUESTION_SCREEN', 'MainMenu']);
-    expect((await adRequests(page)).at(-1)).toEqual(['rewarded', UNITS.gameOverRewarded]);
-    const rewarded = await analyticsEvents(page);
-    expect(rewarded).toContain('RewardedAdClick/RewardedAdClick');
-    expect(rewarded).toContain('RewardedAdComplete/RewardedAdComplete');
-    await expectFreshGame();
-
-    const revenue = await page.evaluate(() =>
-      (window.__nebrix?.attributionEvents?.() ?? []).filter((e) => e.type === 'adRevenue'),
-    );
-    // Every ad shown was paid once and reported: the game's five and the onboarding's.
-    expect(revenue.length).toBe((await adRequests(page)).length);
-  }, 240_000);
+        await ad.getByRole('button', { name: 'Close ad' }).click();
+        await waitForRoutes(page, ['/QUESTION_SCREEN']);
+        await page.waitForFunction(() => window.__nebrix?.state?.().running === true);
+        expect(await adRequests(page)).toHaveLength(1);
+      } finally {
+        await app.close();
+      }
+    },
+    60_000,
+  );
 });

@@ -1,7 +1,7 @@
 // Plays the game in the browser as a player would: through the menus, with the keys, at the
 // enemies. Shared by the game's browser tests.
-import type { Page } from 'playwright-core';
-import type { GameSnapshot } from '../src/test_hook_types';
+import type { BrowserContext, Page } from 'playwright-core';
+import type { GameSnapshot } from '../src/platform/test_hook/test_hook_types';
 
 export async function gameState(page: Page): Promise<GameSnapshot> {
   const state = await page.evaluate(() => window.__nebrix?.state?.());
@@ -20,6 +20,65 @@ export async function waitForRoutes(page: Page, expected: readonly string[]): Pr
     expected,
     { timeout: 20_000 },
   );
+}
+
+/**
+ * Waits until the page has settled: no page is leaving the stack and no transition of finite
+ * length is running (a spinner's endless turn does not count). For screenshots.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          !Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)),
+      ),
+  );
+}
+
+/** Waits until the game has run `frames` more frames than `since`, the count of a state. */
+export async function framesPass(page: Page, since: number, frames: number): Promise<void> {
+  await page.waitForFunction(
+    ([from, count]) => (window.__nebrix?.state?.().frames ?? 0) >= from + count,
+    [since, frames] as const,
+    { timeout: 20_000 },
+  );
+}
+
+/** Waits for `count` animation frames of the page: each one a chance for the game to run. */
+export async function animationFrames(page: Page, count: number): Promise<void> {
+  await page.evaluate(
+    (n) =>
+      new Promise<void>((resolve) => {
+        let seen = 0;
+        const frame = (): void => {
+          seen += 1;
+          if (seen >= n) resolve();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    count,
+  );
+}
+
+/**
+ * The player switches to another tab and back, as one leaves an app for a while: the app
+ * loses the focus (inactive) and gets it back (resumed).
+ */
+export async function leaveAndComeBack(context: BrowserContext, page: Page): Promise<void> {
+  // Playwright keeps every page focused unless told not to.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false });
+  const other = await context.newPage();
+  await other.bringToFront();
+  await page.waitForFunction(() => window.__nebrix?.lifecycle() !== 'resumed');
+  await page.bringToFront();
+  await page.waitForFunction(() => window.__nebrix?.lifecycle() === 'resumed');
+  await other.close();
+  await cdp.detach();
 }
 
 /** The topmost route and the simulated full-screen ad on screen, if any. */

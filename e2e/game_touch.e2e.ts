@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type {} from '../src/test_hook_types';
+import type {} from '../src/platform/test_hook/test_hook_types';
 import { openApp, type AppSession } from './app';
-import { gameState, openMainMenu, startGame } from './game_driver';
+import { framesPass, gameState, openMainMenu, startGame } from './game_driver';
 
 // The 540 x 960 play area on a 390 x 844 phone: 390 wide, 693.3 high, 75.3 from the top.
 const SCALE = 390 / 540;
@@ -39,22 +39,24 @@ describe('touch controls on a phone', () => {
       await touch('touchMove', [{ ...thumb, x: JOYSTICK.x + dx, y: JOYSTICK.y - 2 }]);
     }
     const held = { ...thumb, x: JOYSTICK.x + 60, y: JOYSTICK.y - 2 };
-    // The second thumb taps the fire button twice while the first one stays down.
+    // The second thumb taps the fire button twice while the first one stays down: each tap
+    // fires on touch-down, one bullet each.
     for (let shot = 0; shot < 2; shot++) {
       await touch('touchStart', [held, { ...FIRE, id: 2 + shot }]);
-      await page.waitForTimeout(80);
-      await touch('touchEnd', [held]);
-      await page.waitForTimeout(80);
+      await page.waitForFunction(
+        (count) => window.__nebrix!.state!().bullets.length === count,
+        shot + 1,
+      );
+      // Only the second thumb lifts (a touch end would lift both).
+      await touch('touchMove', [held]);
     }
-    const firing = await gameState(page);
-    expect(firing.bullets).toHaveLength(2);
-    await page.waitForTimeout(300);
-    const moving = await gameState(page);
-    expect(moving.player.x).toBeGreaterThan(start.player.x + 60);
+    await page.waitForFunction((x) => window.__nebrix!.state!().player.x > x, start.player.x + 60);
+    expect((await gameState(page)).bullets).toHaveLength(2);
+    // Let go: once the release has had a few frames, the ship stands still for the next 20.
     await touch('touchEnd', []);
-    await page.waitForTimeout(200);
+    await framesPass(page, (await gameState(page)).frames, 3);
     const released = await gameState(page);
-    await page.waitForTimeout(300);
+    await framesPass(page, released.frames, 20);
     expect((await gameState(page)).player.x).toBeCloseTo(released.player.x, 0);
 
     // A swipe over the game neither scrolls nor zooms the page.

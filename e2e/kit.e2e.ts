@@ -1,7 +1,28 @@
-import type {} from '../src/test_hook_types';
+import type {} from '../src/platform/test_hook/test_hook_types';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { openApp, type AppSession } from './app';
 import { openMainMenu } from './game_driver';
+
+/** Waits until no page, dialog or sheet is coming in or going out: taps reach the app again. */
+async function settled(page: Page): Promise<void> {
+  await page.getByTestId('navigator-shield').waitFor({ state: 'detached' });
+}
+
+/** Presses Escape and waits until the app has handled that back action. */
+async function pressBack(page: Page): Promise<void> {
+  const before = await page.evaluate(() => window.__nebrix?.backActions?.() ?? 0);
+  await page.keyboard.press('Escape');
+  await page.waitForFunction((count) => (window.__nebrix?.backActions?.() ?? 0) > count, before);
+}
+
+/** The text of the button under a point of the page, as a finger would find it. */
+function buttonAt(page: Page, x: number, y: number): Promise<string | null> {
+  return page.evaluate(
+    ([px, py]) => document.elementFromPoint(px!, py!)?.closest('button')?.textContent ?? null,
+    [x, y],
+  );
+}
 
 describe('routes, the exit dialog and the connectivity notice in Chromium', () => {
   let app: AppSession;
@@ -10,7 +31,7 @@ describe('routes, the exit dialog and the connectivity notice in Chromium', () =
   beforeAll(async () => {
     // A new user who refused consent: the get-started screen stays until it is tapped.
     app = await openApp({ path: '/?group=group3&consent=0' });
-    await app.page.getByTestId('get-started-screen').waitFor();
+    await app.page.getByTestId('get-started-screen').waitFor({ timeout: 10_000 });
   });
 
   afterAll(async () => {
@@ -26,8 +47,8 @@ describe('routes, the exit dialog and the connectivity notice in Chromium', () =
     await expect(dialog.innerText()).resolves.toMatch(/Sure to exit \?/);
     const no = page.getByRole('button', { name: 'No', exact: true });
     await expect(no.innerText()).resolves.toBe('NO');
-    // Wait for the dialog's entrance to finish before the picture.
-    await page.waitForTimeout(250);
+    // The dialog's entrance has finished before the picture.
+    await settled(page);
     await app.screenshot('kit-exit-dialog');
 
     await no.click();
@@ -59,11 +80,52 @@ describe('routes, the exit dialog and the connectivity notice in Chromium', () =
     const { page } = app;
     await openMainMenu(page);
     expect(await routes()).toEqual(['/QUESTION_SCREEN', 'MainMenu']);
-    await page.keyboard.press('Escape');
-    await page.waitForTimeout(300);
+    await pressBack(page);
     expect(await routes()).toEqual(['/QUESTION_SCREEN', 'MainMenu']);
     await page.getByRole('button', { name: 'Play' }).click();
     await page.getByTestId('select-spaceship').waitFor();
     expect(await routes()).toEqual(['/QUESTION_SCREEN', 'SelectSpaceship']);
+  });
+});
+
+describe('taps during a page transition in Chromium', () => {
+  // On the placeholder page "Main menu" stands where the main menu puts "Play": a quick second
+  // tap on it would open the ship selection if it reached the incoming page.
+  it.each([
+    ['two quick taps of a finger', true],
+    ['a double click', false],
+  ])('ignores the second of %s until the incoming page has settled', async (_case, touch) => {
+    const app = await openApp({ touch, path: '/?group=group3&consent=0' });
+    try {
+      const { page } = app;
+      const routes = () => page.evaluate(() => window.__nebrix?.routes() ?? []);
+      // A route that still has its placeholder page, as no flow opens it yet.
+      await page.getByTestId('get-started-screen').waitFor({ timeout: 10_000 });
+      await page.evaluate(() => window.__nebrix?.openRoute?.('/YOUR_SCORE_SCREEN'));
+      const mainMenu = page.getByRole('button', { name: 'Main menu' });
+      await mainMenu.waitFor();
+      await settled(page);
+      const box = (await mainMenu.boundingBox())!;
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+
+      if (touch) {
+        await page.touchscreen.tap(x, y);
+        await page.touchscreen.tap(x, y);
+      } else {
+        await page.mouse.dblclick(x, y);
+      }
+      await page.getByTestId('main-menu').waitFor();
+      await settled(page);
+      expect(await routes()).toEqual(['/YOUR_SCORE_SCREEN', 'MainMenu']);
+
+      // The finger is on "Play" now, and a tap on the settled page reaches it.
+      expect(await buttonAt(page, x, y)).toBe('Play');
+      if (touch) await page.touchscreen.tap(x, y);
+      else await page.mouse.click(x, y);
+      await page.getByTestId('select-spaceship').waitFor();
+      expect(await routes()).toEqual(['/YOUR_SCORE_SCREEN', 'SelectSpaceship']);
+    } finally {
+      await app.close();
+    }
   });
 });

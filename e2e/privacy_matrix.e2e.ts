@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, it } from 'vitest';
-import type { ConsentSnapshot } from '../src/test_hook_types';
+import type { ConsentSnapshot } from '../src/platform/test_hook/test_hook_types';
 import { openApp } from './app';
 import { waitForRoutes, watchTestAd } from './game_driver';
 
@@ -191,7 +191,11 @@ describe('privacy: groups x consent answers x first and second launch', () => {
           await waitForRoutes(page, ['/GET_STARTED_SCREEN', 'CookieSheet']);
           if (answer === '1') await page.getByRole('button', { name: 'Allow' }).click();
           else if (answer === '0') await page.getByRole('button', { name: 'Deny' }).click();
-          else await page.mouse.click(195, 40);
+          else {
+            // A tap outside the sheet, once it has come in (taps during a transition are ignored).
+            await page.getByTestId('navigator-shield').waitFor({ state: 'detached' });
+            await page.mouse.click(195, 40);
+          }
           await waitForRoutes(page, ['/GET_STARTED_SCREEN']);
         }
         await page.waitForFunction(

@@ -1,4 +1,4 @@
-import type {} from '../src/test_hook_types';
+import type {} from '../src/platform/test_hook/test_hook_types';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
@@ -77,10 +77,17 @@ describe('a new version of the app', () => {
     await openMainMenu(page);
     await startGame(page);
     const before = await gameState(page);
+    // A mark on this document: it is gone if the page reloads.
+    await page.evaluate(() => {
+      (window as { __beforeUpdate?: boolean }).__beforeUpdate = true;
+    });
     await takeNewVersion(page, async () => {
-      // The game goes on under the old version: no reload happened.
+      // The game goes on under the old version: no reload happened. (Under a slow machine the
+      // ship may have been lost meanwhile, so the frames, not the running flag, show it went on.)
+      expect(
+        await page.evaluate(() => (window as { __beforeUpdate?: boolean }).__beforeUpdate),
+      ).toBe(true);
       const during = await gameState(page);
-      expect(during.running).toBe(true);
       expect(during.frames).toBeGreaterThan(before.frames);
       expect(await page.evaluate(() => window.__nebrix?.routes())).toEqual([
         '/QUESTION_SCREEN',

@@ -1,6 +1,5 @@
 import type { ComponentChild } from 'preact';
 import { timerDelays } from './kit/delays';
-import { registry as processRegistry, type Registry } from './kit/registry';
 import { registerFreshNativeAdViewModel } from './native_ad/native_ad_view_model';
 import { mobileAds } from './platform/ads/mobile_ads';
 import type { SimulatedMobileAds } from './platform/ads/simulated_mobile_ads';
@@ -18,26 +17,24 @@ import { BrowserDeviceInfo } from './platform/device/device_info';
 import { BuildPackageInfo } from './platform/device/package_info';
 import { preferences } from './platform/preferences/default_preferences';
 import { PrefKeys } from './platform/preferences/pref_keys';
-import type { QaAction } from './platform/qa/qa_panel';
 import { qaSwitches } from './platform/qa/qa_switches';
+import { extendTestHook, testHookEnabled } from './platform/test_hook/test_hook';
+import type { ConsentSnapshot } from './platform/test_hook/test_hook_types';
 import { adGroup, canShowAds, privacyOptionsRequired } from './shell/base/consent_state';
 import { ConsentRuntime, setConsentRuntime } from './shell/base/consent_runtime';
-import { qaConsentActions } from './shell/base/qa_consent_actions';
 import { appNotifications } from './shell/notifications/app_notifications';
 import { analyticsServiceWiring } from './shell/utils/firebase_analytics_service';
-import { extendTestHook } from './test_hook';
-import type { ConsentSnapshot } from './test_hook_types';
 
 export interface ConsentWiringOptions {
   readonly ads: SimulatedMobileAds;
   readonly backAction: BackAction;
-  readonly registry?: Registry;
 }
 
 export interface ConsentWiring {
   /** The layer in which the consent service shows its forms, over everything. */
   readonly layer: ComponentChild;
-  readonly qaActions: readonly QaAction[];
+  /** Forgets the consent service's own stored answer (a QA action). */
+  readonly forgetConsentAnswer: () => void;
 }
 
 /**
@@ -46,7 +43,6 @@ export interface ConsentWiring {
  * consent flows do, once a screen (or QA) runs them.
  */
 export function wireConsent(options: ConsentWiringOptions): ConsentWiring {
-  const registry = options.registry ?? processRegistry;
   const ads = options.ads;
   const service = new WebConsentService({ backAction: options.backAction });
   const channel = new WebConsentChannel({
@@ -76,46 +72,45 @@ export function wireConsent(options: ConsentWiringOptions): ConsentWiring {
   });
   setConsentRuntime(runtime);
 
-  extendTestHook({
-    consent: (): ConsentSnapshot => {
-      const prefs = preferences();
-      const stored = service.stored();
-      const tracker = attribution();
-      return {
-        group: adGroup.value,
-        gate: canShowAds.value,
-        privacyOptionsRequired: privacyOptionsRequired.value,
-        deviceGroup: channel.deviceGroup(),
-        stored: {
-          consentCode: prefs.get(PrefKeys.consentCode),
-          savedStatus: prefs.get(PrefKeys.savedStatus),
-          showAd: prefs.get(PrefKeys.showAd),
-          countryCode: prefs.get(PrefKeys.countryCode),
-          groupApk: prefs.get(PrefKeys.groupApk) ?? null,
-          nonPersonalized: prefs.get(PrefKeys.nonPersonalized),
-          adId: prefs.get(PrefKeys.adId),
-          advId: prefs.get(PrefKeys.advId),
-          appSetId: prefs.get(PrefKeys.appSetId),
-          os: prefs.get(PrefKeys.os),
-          versionCode: prefs.get(PrefKeys.versionCode),
-        },
-        consentService: stored,
-        form: service.presented.value?.kind ?? null,
-        adsSdkStarted: runtime.hasStarted('adsSdk'),
-        firebaseApp: FirebaseApp.current !== null,
-        attributionTrackingStopped:
-          tracker instanceof SimulatedAttributionService ? tracker.trackingStopped.value : null,
-      };
-    },
-  });
+  if (testHookEnabled) {
+    extendTestHook({
+      consent: (): ConsentSnapshot => {
+        const prefs = preferences();
+        const stored = service.stored();
+        const tracker = attribution();
+        return {
+          group: adGroup.value,
+          gate: canShowAds.value,
+          privacyOptionsRequired: privacyOptionsRequired.value,
+          deviceGroup: channel.deviceGroup(),
+          stored: {
+            consentCode: prefs.get(PrefKeys.consentCode),
+            savedStatus: prefs.get(PrefKeys.savedStatus),
+            showAd: prefs.get(PrefKeys.showAd),
+            countryCode: prefs.get(PrefKeys.countryCode),
+            groupApk: prefs.get(PrefKeys.groupApk) ?? null,
+            nonPersonalized: prefs.get(PrefKeys.nonPersonalized),
+            adId: prefs.get(PrefKeys.adId),
+            advId: prefs.get(PrefKeys.advId),
+            appSetId: prefs.get(PrefKeys.appSetId),
+            os: prefs.get(PrefKeys.os),
+            versionCode: prefs.get(PrefKeys.versionCode),
+          },
+          consentService: stored,
+          form: service.presented.value?.kind ?? null,
+          adsSdkStarted: runtime.hasStarted('adsSdk'),
+          firebaseApp: FirebaseApp.current !== null,
+          attributionTrackingStopped:
+            tracker instanceof SimulatedAttributionService ? tracker.trackingStopped.value : null,
+        };
+      },
+    });
+  }
 
   return {
     layer: <ConsentFormLayer service={service} />,
-    qaActions: qaConsentActions({
-      registry,
-      forgetConsentAnswer: () => {
-        service.forget();
-      },
-    }),
+    forgetConsentAnswer: () => {
+      service.forget();
+    },
   };
 }

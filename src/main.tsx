@@ -1,4 +1,5 @@
-import { render } from 'preact';
+import { signal } from '@preact/signals';
+import { render, type ComponentChildren } from 'preact';
 import './styles/global.css';
 import { wireConsent } from './consent_wiring';
 import { registerDataLayer } from './data/register_data_layer';
@@ -9,7 +10,7 @@ import { installProfileTestHook } from './game/models/profile_test_hook';
 import { nav } from './kit/navigator';
 import { registry } from './kit/registry';
 import { followViewport, frameStyle } from './kit/scaling';
-import { adRequestsQaLog, adsTestHook } from './platform/ads/ads_inspection';
+import { adsTestHook } from './platform/ads/ads_inspection';
 import { setMobileAds } from './platform/ads/mobile_ads';
 import { SimulatedAdLayer } from './platform/ads/simulated_ad_layer';
 import { SimulatedMobileAds } from './platform/ads/simulated_mobile_ads';
@@ -32,7 +33,6 @@ import { BrowserAppLifecycle } from './platform/lifecycle/app_lifecycle';
 import { openPreferences, preferences } from './platform/preferences/default_preferences';
 import { MemoryPreferenceBackend } from './platform/preferences/memory_preference_backend';
 import { registerServiceWorker, serviceWorkerRegistration } from './platform/pwa/service_worker';
-import { QaPanel } from './platform/qa/qa_panel';
 import {
   AppStores,
   setAppStores,
@@ -41,26 +41,22 @@ import {
   takeOverAsked,
 } from './platform/stores/app_stores';
 import { browserTabLock } from './platform/stores/tab_lock';
-import { qaSwitches, qaSwitchStore } from './platform/qa/qa_switches';
+import { extendTestHook, testHookEnabled } from './platform/test_hook/test_hook';
 import { localTimeZone } from './platform/time_zone/local_time_zone';
 import { BrowserUrlOpener } from './platform/url_opener/browser_url_opener';
 import { setUrlOpener } from './platform/url_opener/url_opener';
-import { analyticsQaLog, attributionQaLog } from './platform/qa/service_logs';
+import { installOnboardingTestHook } from './onboarding_test_hook';
 import { MyApp } from './presentation/my_app';
 import { AppPages } from './presentation/routes/app_pages';
 import { OtherTabNotice } from './presentation/ui/shared/other_tab_notice';
 import { setAdServices } from './shell/ads/ad_services';
 import { liveAdServices } from './shell/ads/live_ad_services';
-import { closeAdGateForQa, openAdGateForQa } from './shell/ads/qa_ad_gate';
-import { QaAdTrials } from './shell/ads/qa_ad_trials';
-import { adGroup, canShowAds } from './shell/base/consent_state';
+import { adGroup } from './shell/base/consent_state';
 import { setAppNotifications } from './shell/notifications/app_notifications';
+import { setPushTokenRequest } from './shell/notifications/push_token_request';
 import { notificationsTestHook } from './shell/notifications/notifications_test_hook';
-import { crashReportsQaLog, qaNotificationsTab } from './shell/notifications/qa_notifications';
 import { createWebNotificationServices } from './shell/notifications/web_notification_services';
 import { prettyPrint } from './shell/utils/pretty_print';
-import { installOnboardingTestHook } from './onboarding_test_hook';
-import { extendTestHook, installTestHook, testHookEnabled } from './test_hook';
 
 /**
  * Start-up, once per process. Nothing here waits for the network or for consent; a failing
@@ -68,9 +64,10 @@ import { extendTestHook, installTestHook, testHookEnabled } from './test_hook';
  */
 function main(): void {
   // Bind to the platform: the browser services of the app frame.
+  const backAction = new BrowserBackAction();
   const platform: AppPlatform = {
     lifecycle: new BrowserAppLifecycle(),
-    backAction: new BrowserBackAction(),
+    backAction,
     leaveApplication: () => {
       leaveApplication();
     },
@@ -85,33 +82,36 @@ function main(): void {
   // The route table, and the back action for the topmost route.
   nav.setRoutes(AppPages.routes);
   nav.attachBackAction(platform.backAction);
-  installTestHook();
-  installOnboardingTestHook();
-  // Spelled out, not `testHookEnabled`, so that the build drops this part (and its chunk) from
-  // production.
-  if (import.meta.env.DEV || import.meta.env.MODE === 'test') {
-    // Test builds only: ways into screens that no flow opens yet.
+  if (testHookEnabled) {
+    extendTestHook({
+      lifecycle: () => platform.lifecycle.state.value,
+      routes: () => nav.routes(),
+      backActions: () => backAction.dispatched,
+      analyticsEvents: () => {
+        const analytics = FirebaseApp.current?.analytics;
+        return analytics instanceof SimulatedAnalytics ? analytics.log.value : [];
+      },
+      attributionEvents: () => {
+        const service = attribution();
+        return service instanceof SimulatedAttributionService ? service.log.value : [];
+      },
+    });
+  }
+  if (testHookEnabled) installOnboardingTestHook();
+  // Test builds only: ways into screens that no flow opens yet. The flag is spelt out so that
+  // the build drops this part (and its chunk) from production.
+  if (__TEST_HOOK_BUILD__) {
     void import('./presentation/routes/routes_test_hook').then(({ routesTestHook }) => {
       extendTestHook(routesTestHook(nav));
     });
   }
-  extendTestHook({
-    analyticsEvents: () => {
-      const analytics = FirebaseApp.current?.analytics;
-      return analytics instanceof SimulatedAnalytics ? analytics.log.value : [];
-    },
-    attributionEvents: () => {
-      const service = attribution();
-      return service instanceof SimulatedAttributionService ? service.log.value : [];
-    },
-  });
   for (const problem of settingsProblems()) console.log(`settings: ${problem}`);
 
   // The ads SDK: on the web there is none, so the simulated one shows visible test ads, and the
   // QA switches of the session decide its outcomes. Nothing is requested before consent.
   const ads = new SimulatedMobileAds({ backAction: platform.backAction });
   setMobileAds(ads);
-  extendTestHook(adsTestHook(ads));
+  if (testHookEnabled) extendTestHook(adsTestHook(ads));
   // The placements' gate, ad request, events and revenue report.
   setAdServices(liveAdServices(registry));
   // The consent channel (in a browser the app is its own platform side) and what the consent
@@ -153,6 +153,14 @@ function main(): void {
     trace: prettyPrint,
   });
   setAppNotifications(notificationServices.notifications);
+  // The splash screen asks for the push token at every launch. On the web a token is a push
+  // subscription, which would put up the permission prompt before consent: it is asked for only
+  // once the user has allowed notifications (after consent, through the notification flow).
+  setPushTokenRequest(() =>
+    typeof Notification !== 'undefined' && Notification.permission === 'granted'
+      ? notificationServices.messaging.getToken()
+      : Promise.resolve(null),
+  );
   if (testHookEnabled) extendTestHook(notificationsTestHook(notificationServices));
   void storesReady().then(() => {
     notificationServices.start();
@@ -188,82 +196,58 @@ function main(): void {
     },
   });
   setAppStores(stores);
-  extendTestHook({
-    stores: () => ({
-      phase: stores.phase.value,
-      lock: stores.lockKind,
-      readyAfterMs: stores.readyAfterMs,
-      readyAtMs: stores.readyAtMs,
-      storage: boxStore.isInitialized ? boxStore.fileSystem.kind : null,
-      storageInitMs: boxStore.isInitialized
-        ? ((boxStore.fileSystem as { initMs?: number }).initMs ?? null)
-        : null,
-    }),
-  });
+  if (testHookEnabled) {
+    extendTestHook({
+      stores: () => ({
+        phase: stores.phase.value,
+        lock: stores.lockKind,
+        readyAfterMs: stores.readyAfterMs,
+        readyAtMs: stores.readyAtMs,
+        storage: boxStore.isInitialized ? boxStore.fileSystem.kind : null,
+        storageInitMs: boxStore.isInitialized
+          ? ((boxStore.fileSystem as { initMs?: number }).initMs ?? null)
+          : null,
+      }),
+    });
+  }
   void stores.start({ takeOver: takeOverAsked() });
   void stores.ready.then(async () => {
     // The device description of this launch (a failure is printed and start-up goes on).
     await saveDeviceInfo(new BrowserDeviceInfo(), repository);
-    if (qaSwitches().gate === 'open') openGate();
   });
 
-  // QA only: `?gate=open` starts the ad services as a consent grant would, without asking, so
-  // every placement can be tried with simulated ads.
-  function openGate(): void {
-    storesReady()
-      .then(() => openAdGateForQa(registry, ads))
-      .catch((error: unknown) => {
-        console.log('QA: the ad gate could not be opened', error);
-      });
+  // Test and QA builds only: the QA switches that act at start-up and the QA panel, loaded
+  // beside the first screen. The build flag is spelt out here rather than read as `qaBuild`:
+  // the bundler leaves out a dynamic import only behind a condition that is a literal in this
+  // module, so a production bundle has none of the QA tools.
+  const qaPanel = signal<ComponentChildren>(null);
+  if (__QA_BUILD__) {
+    import('./qa_tools').then(
+      (tools) => {
+        qaPanel.value = tools.startQaTools({
+          registry,
+          ads,
+          forgetConsentAnswer: consent.forgetConsentAnswer,
+          notificationServices,
+        });
+      },
+      (error: unknown) => {
+        console.log('QA tools could not be loaded; the app runs without them', error);
+      },
+    );
+  }
+  function QaLayer() {
+    return <>{qaPanel.value}</>;
   }
 
   // Run the root, on the initial route "/SPLASH_SCREEN", with the shared state around it.
   const root = document.getElementById('app');
   if (root === null) throw new Error('index.html has no #app element');
-  const trials = new QaAdTrials(liveAdServices, {
-    interstitialAdUnitId: AppSettings.hubPlayInterstitialAdUnitId,
-    rewardedAdUnitId: AppSettings.startRewardedAdUnitId,
-    appOpenAdUnitId: AppSettings.appOpenAdUnitId,
-    nativeAdUnitId: AppSettings.hubNativeAdUnitId,
-  });
   const layers = (
     <>
       <SimulatedAdLayer ads={ads} />
       {consent.layer}
-      <QaPanel
-        store={qaSwitchStore()}
-        flags={[
-          {
-            label: 'canShowAds',
-            value: canShowAds,
-            note: 'the ad gate (opening it starts the ad services)',
-            onChange: (open) => {
-              if (open) openGate();
-              else closeAdGateForQa();
-            },
-          },
-        ]}
-        actions={[...trials.actions, ...consent.qaActions].map((action) => ({
-          label: action.label,
-          // The actions read and write the stores, which may still be opening.
-          run: () => {
-            void storesReady().then(() => {
-              action.run();
-            });
-          },
-        }))}
-        tabs={[qaNotificationsTab(notificationServices)]}
-        logs={[
-          adRequestsQaLog(ads),
-          trials.log,
-          analyticsQaLog(),
-          attributionQaLog(),
-          crashReportsQaLog(notificationServices.crash),
-        ]}
-        onReload={() => {
-          location.reload();
-        }}
-      />
+      <QaLayer />
     </>
   );
   function Notice() {

@@ -1,8 +1,8 @@
 import { nav } from './kit/navigator';
 import { watch } from './kit/observable';
 import { canShowAds } from './shell/base/consent_state';
-import { extendTestHook, testHookEnabled } from './test_hook';
-import type { GateChange } from './test_hook_types';
+import { extendTestHook, testHookEnabled } from './platform/test_hook/test_hook';
+import type { GateChange } from './platform/test_hook/test_hook_types';
 
 /**
  * The test hook's view of the onboarding: every change of the ad gate with its time (so that a

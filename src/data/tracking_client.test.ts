@@ -9,7 +9,6 @@ import { setPreferences } from '../platform/preferences/default_preferences';
 import { MemoryPreferenceBackend } from '../platform/preferences/memory_preference_backend';
 import { PreferenceStore } from '../platform/preferences/preference_store';
 import { PrefKeys } from '../platform/preferences/pref_keys';
-import { BaseViewModel } from '../shell/base/base_view_model';
 import { basicAuthorization } from './api/api_client';
 import { registerDataLayer } from './register_data_layer';
 
@@ -81,8 +80,7 @@ function app(options: { key?: string; origin?: string } = {}) {
   });
   const trackEvent = registry.put(TrackEventUseCase, new TrackEventUseCase(registry));
   const consent = registry.put(ConsentStatusUseCase, new ConsentStatusUseCase(registry));
-  const base = registry.put(BaseViewModel, new BaseViewModel({ registry }));
-  return { registry, trackEvent, consent, base };
+  return { registry, trackEvent, consent };
 }
 
 function withIdentity(appSetId = 'set-1'): void {
@@ -227,34 +225,24 @@ describe('consent reports', () => {
     }
   });
 
-  it('go through BaseViewModel.updateConsentStatus, which prints the answer', async () => {
-    await app().base.updateConsentStatus('gaid-base', '2.0.0', '1', 'FR');
-    expect(reportsOf('gaid-base')).toHaveLength(1);
-    expect(lines.some((line) => line.startsWith('RESPONSE {"statusCode":200'))).toBe(true);
+  it('print what was sent and what came back', async () => {
+    await app().consent.execute('gaid-printed', '2.0.0', '1', 'FR');
+    expect(reportsOf('gaid-printed')).toHaveLength(1);
     expect(lines).toContain(
-      'Response_Body:: {"gaid":"gaid-base","appVer":"2.0.0","consentStatus":"OPT_IN","countryCode":"FR"}',
+      'Response_Body:: {"gaid":"gaid-printed","appVer":"2.0.0","consentStatus":"OPT_IN","countryCode":"FR"}',
     );
-  });
-
-  it('print errors instead of raising them, a missing use case included', async () => {
-    const { base, registry } = app({ origin: 'http://127.0.0.1:9' });
-    await expect(base.updateConsentStatus('g', '1', '0', '')).resolves.toBeUndefined();
-    registry.delete(ConsentStatusUseCase);
-    await expect(base.updateConsentStatus('g', '1', '0', '')).resolves.toBeUndefined();
-    expect(lines.some((line) => line.includes('"ConsentStatusUseCase" is not registered'))).toBe(
-      true,
-    );
+    expect(lines).toContain('Response_Status:: 200');
   });
 });
 
 describe('with a wrong key', () => {
   it('gets 401 everywhere, stores nothing, and the client goes on', async () => {
     withIdentity('install-wrong-key');
-    const { trackEvent, base } = app({ key: 'f'.repeat(32) });
+    const { trackEvent, consent } = app({ key: 'f'.repeat(32) });
     const reports = server.store.consentReports().length;
     await trackEvent.execute('Gameplay');
     expect(await trackEvent.fetchScore()).toBe(0);
-    await base.updateConsentStatus('gaid-wrong-key', '1', '1', 'DE');
+    expect((await consent.execute('gaid-wrong-key', '1', '1', 'DE'))?.statusCode).toBe(401);
 
     expect(eventsOf('install-wrong-key')).toEqual([]);
     expect(server.store.consentReports()).toHaveLength(reports);
@@ -266,10 +254,10 @@ describe('with a wrong key', () => {
 
 it('never prints the key or the Authorization header', async () => {
   withIdentity('install-secret');
-  const { trackEvent, base } = app();
+  const { trackEvent, consent } = app();
   await trackEvent.execute('Gameplay_complete');
   await trackEvent.fetchScore();
-  await base.updateConsentStatus('gaid-secret', '1', '0', 'DE');
+  await consent.execute('gaid-secret', '1', '0', 'DE');
   const header = basicAuthorization(TEST_USER, TEST_KEY);
   expect(lines.length).toBeGreaterThan(10);
   for (const line of lines) {

@@ -79,4 +79,40 @@ describe('fixed-resolution camera', () => {
     expect(corner.x).toBeCloseTo(15);
     expect(corner.y).toBeCloseTo(465);
   });
+
+  it.each([
+    {
+      view: [390, 844],
+      // 75.3 view pixels above and below: 104.3 world units at 390 / 540.
+      bands: [
+        [0, -104.3, 540, 0],
+        [0, 960, 540, 1064.3],
+      ],
+    },
+    {
+      view: [1280, 800],
+      bands: [
+        [-498, 0, 0, 960],
+        [540, 0, 1038, 960],
+      ],
+    },
+    { view: [540, 960], bands: [] },
+  ])(
+    'hands the backdrop the letterbox bands of a $view.0 x $view.1 view, in world units',
+    ({ view, bands }) => {
+      const { game, camera } = scene(view[0]!, view[1]!);
+      const asked: number[][] = [];
+      camera.backdrop = {
+        renderArea: (_ctx, left, top, right, bottom) => {
+          asked.push([left, top, right, bottom].map((n) => Math.round(n * 10) / 10));
+        },
+      };
+      game.render(new RecordingContext().context);
+      expect(asked).toEqual(bands);
+      // The play area is fitted as before.
+      const out = camera.worldToView(0, 0, new Vector2());
+      expect(out.x).toBeCloseTo(camera.viewport.offset.x);
+      expect(out.y).toBeCloseTo(camera.viewport.offset.y);
+    },
+  );
 });

@@ -3,6 +3,22 @@ import { Vector2 } from './vector2';
 import { Viewport } from './viewport';
 import type { World } from './world';
 
+/**
+ * Something drawn across the letterbox bands beside the viewport, so that they are not plain:
+ * a world's background that goes on past the edges of the play area. The camera's transform
+ * maps world units onto the view when it is called.
+ */
+export interface ViewBackdrop {
+  /** Draws over the rectangle from (left, top) to (right, bottom), in world units. */
+  renderArea(
+    ctx: CanvasRenderingContext2D,
+    left: number,
+    top: number,
+    right: number,
+    bottom: number,
+  ): void;
+}
+
 export interface FixedResolutionCameraOptions {
   readonly world: World;
   readonly width: number;
@@ -24,6 +40,11 @@ export class CameraComponent extends Component {
   readonly viewport: Viewport;
   readonly viewfinder = { position: new Vector2(), zoom: 1 };
   backgroundColor: string | null;
+  /**
+   * Drawn in the bands that the fitted viewport leaves free in the view (and only there): the
+   * play area, its clip and its scale stay as they are. None by default.
+   */
+  backdrop: ViewBackdrop | null = null;
 
   constructor(options: FixedResolutionCameraOptions) {
     super();
@@ -66,13 +87,17 @@ export class CameraComponent extends Component {
     );
   }
 
-  /** Draws the world, then the heads-up components, clipped to the viewport. */
+  /**
+   * Draws the backdrop in the letterbox bands, then the world and the heads-up components,
+   * clipped to the viewport.
+   */
   override renderTree(ctx: CanvasRenderingContext2D): void {
     const viewport = this.viewport;
     const res = viewport.resolution;
     ctx.save();
     ctx.translate(viewport.offset.x, viewport.offset.y);
     ctx.scale(viewport.scale, viewport.scale);
+    if (this.backdrop !== null) this._renderBands(ctx, this.backdrop);
     ctx.beginPath();
     ctx.rect(0, 0, res.x, res.y);
     ctx.clip();
@@ -97,4 +122,59 @@ export class CameraComponent extends Component {
       if (child !== viewport) child.renderTree(ctx);
     }
   }
+
+  /**
+   * The bands above, below and beside the viewport, each handed to the backdrop in world
+   * units; the transform is the viewport's when called and is left that way.
+   */
+  private _renderBands(ctx: CanvasRenderingContext2D, backdrop: ViewBackdrop): void {
+    const viewport = this.viewport;
+    const res = viewport.resolution;
+    const scale = viewport.scale;
+    // The view's edges in viewport units; a band narrower than half a view pixel is none.
+    const left = -viewport.offset.x / scale;
+    const top = -viewport.offset.y / scale;
+    const right = (viewport.view.x - viewport.offset.x) / scale;
+    const bottom = (viewport.view.y - viewport.offset.y) / scale;
+    const min = 0.5 / scale;
+    let count = 0;
+    count = addBand(count, min, left, top, right, 0);
+    count = addBand(count, min, left, res.y, right, bottom);
+    count = addBand(count, min, left, 0, 0, res.y);
+    count = addBand(count, min, res.x, 0, right, res.y);
+    if (count === 0) return;
+    const zoom = this.viewfinder.zoom || 1;
+    const fx = this.viewfinder.position.x - res.x / 2 / zoom;
+    const fy = this.viewfinder.position.y - res.y / 2 / zoom;
+    ctx.save();
+    ctx.translate(res.x / 2, res.y / 2);
+    if (zoom !== 1) ctx.scale(zoom, zoom);
+    ctx.translate(-this.viewfinder.position.x, -this.viewfinder.position.y);
+    const bands = bandScratch;
+    for (let i = 0; i < count; i++) {
+      const at = i * 4;
+      backdrop.renderArea(
+        ctx,
+        (bands[at] as number) / zoom + fx,
+        (bands[at + 1] as number) / zoom + fy,
+        (bands[at + 2] as number) / zoom + fx,
+        (bands[at + 3] as number) / zoom + fy,
+      );
+    }
+    ctx.restore();
+  }
+}
+
+// Four bands of four edges; shared, so that a frame allocates nothing for them.
+const bandScratch: number[] = new Array<number>(16).fill(0);
+
+/** Records the band (l, t)-(r, b) after the `count` before it, unless it is thinner than `min`. */
+function addBand(count: number, min: number, l: number, t: number, r: number, b: number): number {
+  if (r - l < min || b - t < min) return count;
+  const at = count * 4;
+  bandScratch[at] = l;
+  bandScratch[at + 1] = t;
+  bandScratch[at + 2] = r;
+  bandScratch[at + 3] = b;
+  return count + 1;
 }

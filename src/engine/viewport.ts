@@ -13,6 +13,8 @@ export class Viewport extends Component {
   private _scale = 1;
   /** Where the viewport's top-left corner stands in the view. */
   readonly offset = new Vector2();
+  /** The size of the view it was last fitted into, in view pixels. */
+  readonly view = new Vector2();
 
   constructor(width: number, height: number) {
     super();
@@ -30,8 +32,10 @@ export class Viewport extends Component {
     if (!(width > 0 && height > 0)) {
       this._scale = 1;
       this.offset.setZero();
+      this.view.setZero();
       return;
     }
+    this.view.set(width, height);
     this._scale = Math.min(width / this.resolution.x, height / this.resolution.y);
     this.offset.set(
       (width - this.resolution.x * this._scale) / 2,

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { BackActionDispatcher } from '../platform/back_action/back_action';
 import { Controller } from './controller';
 import { ManualFrameScheduler } from './frame_scheduler';
-import { Navigator } from './navigator';
+import { ENTER_MS, EXIT_MS, Navigator, SETTLE_FALLBACK_MS } from './navigator';
 import { NavigatorView, useBackHandler, useFind } from './navigator_view';
 import { Registry } from './registry';
 import type { Binding, Screen } from './route_entry';
@@ -409,5 +409,103 @@ describe('navigator: dialogs and sheets on screen', () => {
     expect(navigator.routes()).toEqual(['Home', 'Cookies']);
     drag(200);
     expect(navigator.routes()).toEqual(['Home']);
+  });
+});
+
+describe('navigator: taps during transitions', () => {
+  /** Timers stepped by hand, in the order they were asked for. */
+  function manualDelays() {
+    const pending: { ms: number; run: () => void }[] = [];
+    return {
+      schedule: (ms: number, callback: () => void) => {
+        const timer = { ms, run: callback };
+        pending.push(timer);
+        return () => {
+          pending.splice(pending.indexOf(timer), 1);
+        };
+      },
+      pending: () => pending.map((timer) => timer.ms),
+      runAll: () => {
+        for (const timer of pending.splice(0)) act(timer.run);
+      },
+    };
+  }
+
+  function animated() {
+    const delays = manualDelays();
+    const navigator = new Navigator({
+      registry: new Registry({ scheduleFrame: () => () => {} }),
+      scheduleFrame: () => () => {},
+      scheduleDelay: delays.schedule,
+    });
+    render(<NavigatorView navigator={navigator} />);
+    const shield = () => screen.queryByTestId('navigator-shield');
+    const page = (name: string) => document.querySelector<HTMLElement>(`[data-route="${name}"]`)!;
+    return { navigator, delays, shield, page };
+  }
+
+  it('shields the pages until the incoming one ends its own entrance, not an animation inside it', () => {
+    const { navigator, delays, shield, page } = animated();
+    act(() => {
+      void navigator.push({ name: 'Home', build: () => <p class="spinner">home</p> });
+    });
+    expect(shield()).not.toBeNull();
+    act(() => {
+      fireEvent.animationEnd(page('Home').querySelector('.spinner')!);
+    });
+    expect(shield()).not.toBeNull();
+    act(() => {
+      fireEvent.animationEnd(page('Home'));
+    });
+    expect(shield()).toBeNull();
+    expect(navigator.transitioning.value).toBe(false);
+    // The fallback that was waiting changes nothing any more.
+    delays.runAll();
+    expect(shield()).toBeNull();
+  });
+
+  it('settles by its fallback timer when the entrance reports no end, and shields a closing dialog', () => {
+    const { navigator, delays, shield } = animated();
+    act(() => {
+      void navigator.push({ name: 'Home', build: () => <p>home</p> });
+    });
+    expect(delays.pending()).toEqual([ENTER_MS.page + SETTLE_FALLBACK_MS]);
+    delays.runAll();
+    expect(shield()).toBeNull();
+
+    act(() => {
+      void navigator.dialog(<p>sure?</p>, { name: 'Sure' });
+    });
+    delays.runAll();
+    expect(shield()).toBeNull();
+    act(() => {
+      navigator.pop();
+    });
+    // The page that the dialog uncovers takes taps once the dialog has gone.
+    expect(shield()).not.toBeNull();
+    expect(delays.pending()).toEqual([EXIT_MS.dialog]);
+    delays.runAll();
+    expect(shield()).toBeNull();
+    expect(navigator.routes()).toEqual(['Home']);
+  });
+
+  it('stops waiting for an entry that is replaced before it settles', () => {
+    const { navigator, delays } = animated();
+    act(() => {
+      void navigator.push({ name: 'First', build: () => <p>first</p> });
+      void navigator.replace({ name: 'Second', build: () => <p>second</p> });
+    });
+    act(() => {
+      fireEvent.animationEnd(document.querySelector('[data-route="Second"]')!);
+    });
+    // Only the exit of the replaced one is left.
+    expect(navigator.transitioning.value).toBe(true);
+    act(() => {
+      fireEvent.animationEnd(document.querySelector('[data-route="First"]')!);
+    });
+    expect(navigator.transitioning.value).toBe(false);
+    expect(document.querySelector('[data-route="First"]')).toBeNull();
+    delays.runAll();
+    expect(navigator.routes()).toEqual(['Second']);
   });
 });

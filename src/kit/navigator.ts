@@ -1,4 +1,4 @@
-import { batch, signal, type ReadonlySignal } from '@preact/signals';
+import { batch, computed, signal, type ReadonlySignal } from '@preact/signals';
 import type { BackAction } from '../platform/back_action/back_action';
 import { afterNextFrame, type FrameScheduler } from './frame_scheduler';
 import { registry as processRegistry, type Registry } from './registry';
@@ -31,6 +31,8 @@ export interface ReplaceOptions extends RouteOptions {
 export interface DialogOptions {
   /** A tap outside the dialog closes it (default true). */
   readonly barrierDismissible?: boolean;
+  /** False: the dialog refuses the back action (default true). */
+  readonly canPop?: boolean;
   /** The name the dialog is listed under in `routes()` (default "Dialog"). */
   readonly name?: string;
   readonly binding?: Binding;
@@ -48,12 +50,27 @@ export interface BottomSheetOptions {
   readonly binding?: Binding;
 }
 
+/** Runs `callback` once after `ms` milliseconds. Returns the function that cancels it. */
+export type DelayScheduler = (ms: number, callback: () => void) => () => void;
+
+export const timerDelay: DelayScheduler = (ms, callback) => {
+  const timer = setTimeout(callback, ms);
+  return () => {
+    clearTimeout(timer);
+  };
+};
+
 export interface NavigatorOptions {
   readonly routes?: readonly Screen[];
   readonly registry?: Registry;
   /** When a new route's controllers get `onReady` after its screen has been mounted. */
   readonly scheduleFrame?: FrameScheduler;
-  /** Play the exit transitions (off in unit tests: a left entry disappears at once). */
+  /** The timers of the transitions (tests step them by hand). */
+  readonly scheduleDelay?: DelayScheduler;
+  /**
+   * Play the transitions (off in unit tests: a left entry disappears at once, and a new one
+   * takes taps at once).
+   */
   readonly animate?: boolean;
 }
 
@@ -61,6 +78,11 @@ export interface NavigatorOptions {
 export const EXIT_MS: Readonly<Record<RouteKind, number>> = { page: 160, dialog: 120, sheet: 200 };
 /** How long an entering entry's transition takes, by kind (milliseconds). */
 export const ENTER_MS: Readonly<Record<RouteKind, number>> = { page: 220, dialog: 150, sheet: 250 };
+/**
+ * An entering entry that reports no end of its transition (animations off, a hidden page) counts
+ * as settled this long after its transition should have ended.
+ */
+export const SETTLE_FALLBACK_MS = 250;
 
 type Target = string | Screen;
 
@@ -77,9 +99,14 @@ type Target = string | Screen;
 export class Navigator {
   private readonly _stack = signal<readonly RouteEntry[]>([]);
   private readonly _leaving = signal<readonly RouteEntry[]>([]);
+  private readonly _settling = signal<readonly RouteEntry[]>([]);
+  private readonly _transitioning = computed(
+    () => this._settling.value.length > 0 || this._leaving.value.length > 0,
+  );
   private readonly _routes = new Map<string, Screen>();
   private readonly _registry: Registry;
   private readonly _scheduleFrame: FrameScheduler;
+  private readonly _scheduleDelay: DelayScheduler;
   private readonly _animate: boolean;
   private readonly _entering: RouteEntry[] = [];
   private _nextId = 1;
@@ -87,6 +114,7 @@ export class Navigator {
   constructor(options: NavigatorOptions = {}) {
     this._registry = options.registry ?? processRegistry;
     this._scheduleFrame = options.scheduleFrame ?? afterNextFrame;
+    this._scheduleDelay = options.scheduleDelay ?? timerDelay;
     this._animate = options.animate ?? true;
     this.setRoutes(options.routes ?? []);
   }
@@ -112,6 +140,15 @@ export class Navigator {
   /** Entries that have left the stack and are still playing their exit transition. */
   get leaving(): ReadonlySignal<readonly RouteEntry[]> {
     return this._leaving;
+  }
+
+  /**
+   * True while an entry is still coming in or going out. The view takes no taps meanwhile: a
+   * second quick tap on a button would otherwise land on whatever the next page puts under the
+   * finger (or on the page that a closing dialog uncovers).
+   */
+  get transitioning(): ReadonlySignal<boolean> {
+    return this._transitioning;
   }
 
   get top(): RouteEntry | undefined {
@@ -174,7 +211,7 @@ export class Navigator {
       build: builderOf(content),
       binding: options.binding,
       args: undefined,
-      canPop: true,
+      canPop: options.canPop ?? true,
       dismissible: options.barrierDismissible ?? true,
       enableDrag: false,
       replaced: [],
@@ -237,11 +274,25 @@ export class Navigator {
     });
   }
 
-  /** The view has mounted `entry`'s screen: its controllers get `onReady` after the frame. */
+  /**
+   * The view has mounted `entry`'s screen: its controllers get `onReady` after the frame, and
+   * its entrance counts as finished at the latest a little after it should have ended.
+   */
   routeMounted(entry: RouteEntry): void {
     this._scheduleFrame(() => {
       if (entry.isActive) this._registry.readyScope(entry);
     });
+    if (this._settling.peek().includes(entry)) {
+      this._scheduleDelay(ENTER_MS[entry.kind] + SETTLE_FALLBACK_MS, () => {
+        this.routeSettled(entry);
+      });
+    }
+  }
+
+  /** The view has finished `entry`'s entrance: it takes taps from now on. */
+  routeSettled(entry: RouteEntry): void {
+    if (!this._settling.peek().includes(entry)) return;
+    this._settling.value = this._settling.peek().filter((other) => other !== entry);
   }
 
   /** The view has finished `entry`'s exit transition. */
@@ -326,6 +377,7 @@ export class Navigator {
     const replaced = opening.replaced.filter((old) => this._stack.value.includes(old));
     batch(() => {
       this._stack.value = this._placed(entry, replaced);
+      if (this._animate) this._settling.value = [...this._settling.peek(), entry];
       this._leave(replaced, opening.replacedResult);
     });
     return entry.result;
@@ -350,12 +402,16 @@ export class Navigator {
   private _leave(entries: readonly RouteEntry[], result: unknown): void {
     if (entries.length === 0) return;
     const topDown = [...entries].reverse();
+    const settling = this._settling.peek();
+    if (settling.some((entry) => entries.includes(entry))) {
+      this._settling.value = settling.filter((entry) => !entries.includes(entry));
+    }
     if (this._animate) {
       this._leaving.value = [...this._leaving.value, ...topDown];
       for (const entry of topDown) {
-        setTimeout(() => {
+        this._scheduleDelay(EXIT_MS[entry.kind], () => {
           this.routeLeft(entry);
-        }, EXIT_MS[entry.kind]);
+        });
       }
     }
     for (const entry of topDown) {

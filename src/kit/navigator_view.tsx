@@ -85,6 +85,10 @@ export function NavigatorView({ navigator = nav, initialRoute }: NavigatorViewPr
             isLeaving={!stack.includes(entry)}
           />
         ))}
+        {/* Above every entry while one comes in or goes out: taps then reach nothing. */}
+        {navigator.transitioning.value && (
+          <div class="kit-shield" data-testid="navigator-shield" aria-hidden="true" />
+        )}
       </div>
     </NavigatorContext.Provider>
   );
@@ -134,6 +138,12 @@ function RouteHost({ entry, navigator, isTop, isLeaving }: RouteHostProps) {
   );
   const inert = !isTop;
   const layer = useRef<HTMLDivElement>(null);
+  // The end of the entry's own transition (not of an animation inside its screen).
+  const onAnimationEnd = (event: AnimationEvent): void => {
+    if (event.target !== event.currentTarget) return;
+    if (isLeaving) navigator.routeLeft(entry);
+    else navigator.routeSettled(entry);
+  };
   // A dialog or sheet takes the focus, so that keyboard users act on it and not on the page
   // below (which is inert while it is open).
   useEffect(() => {
@@ -147,6 +157,7 @@ function RouteHost({ entry, navigator, isTop, isLeaving }: RouteHostProps) {
         inert={inert}
         aria-hidden={inert}
         data-route={entry.name}
+        onAnimationEnd={onAnimationEnd}
       >
         {body}
       </section>
@@ -165,6 +176,7 @@ function RouteHost({ entry, navigator, isTop, isLeaving }: RouteHostProps) {
         aria-hidden={inert}
         data-route={entry.name}
         onClick={onBarrier}
+        onAnimationEnd={onAnimationEnd}
       >
         <div ref={layer} class="kit-dialog" role="dialog" aria-modal="true" tabIndex={-1}>
           {body}
@@ -180,6 +192,7 @@ function RouteHost({ entry, navigator, isTop, isLeaving }: RouteHostProps) {
       aria-hidden={inert}
       data-route={entry.name}
       onClick={onBarrier}
+      onAnimationEnd={onAnimationEnd}
     >
       <SheetFrame entry={entry} frame={layer}>
         {body}

@@ -90,7 +90,7 @@ export class NativeAdViewModel extends BaseViewModel {
             if (failed === this._ad) this._ad = null;
           },
           onPaidEvent: (paid, valueMicros, precision, currencyCode) => {
-            reportAdRevenue(paid, valueMicros, precision, currencyCode, services);
+            reportAdRevenue(paid, { valueMicros, precision, currencyCode, services });
           },
           onAdClosed: () => {
             console.debug('native ad: closed');

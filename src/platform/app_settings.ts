@@ -61,6 +61,7 @@ export interface AppSettingsShape extends AdUnitSettings, DocumentSettings {
   readonly attributionApiKey: string;
   /** Secret: never print it. */
   readonly attributionSecret: string;
+  /** The ads SDK's test device; empty for none (production builds take none by default). */
   readonly testDeviceId: string;
   /** The VAPID public key of the push server (base64url, 65 bytes); its private half never ships. */
   readonly pushApplicationServerKey: string;
@@ -129,7 +130,7 @@ export function settingsProblems(settings: AppSettingsShape = AppSettings): stri
       problems.push(`${name} is neither an https: address nor a path on the app's origin`);
     }
   }
-  if (!/^[0-9A-F]{32}$/.test(settings.testDeviceId)) {
+  if (settings.testDeviceId !== '' && !/^[0-9A-F]{32}$/.test(settings.testDeviceId)) {
     problems.push('testDeviceId is not 32 upper-case hex digits');
   }
   if (!/^B[A-Za-z0-9_-]{86}$/.test(settings.pushApplicationServerKey)) {

@@ -1,6 +1,6 @@
 // The engine in headless Chromium: the demo page's stress scene (300 sprites, 1,000 particles,
 // the star background) on a phone-sized view at a pixel ratio of 2.
-import type {} from '../../src/test_hook_types';
+import type {} from '../../src/platform/test_hook/test_hook_types';
 import { launchChromium } from '../../e2e/chromium';
 import type { BenchModule, BenchResult } from './bench';
 

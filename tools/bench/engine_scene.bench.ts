@@ -2,7 +2,7 @@
 // collision pass's allocation.
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { TypicalScene } from '../../src/engine/demo/typical_scene';
+import { TypicalScene } from '../../src/demo/typical_scene';
 import { summarize, type BenchModule } from './bench';
 
 setFlagsFromString('--expose-gc');

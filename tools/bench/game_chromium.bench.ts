@@ -3,7 +3,7 @@
 // frames that came late at 60 Hz. An autopilot in the page flies the ship along the bottom,
 // under the lowest enemy, and fires, so the game keeps running with enemies, bullets, exhaust,
 // bursts and power-ups on screen.
-import type {} from '../../src/test_hook_types';
+import type {} from '../../src/platform/test_hook/test_hook_types';
 import { launchChromium } from '../../e2e/chromium';
 import { openMainMenu } from '../../e2e/game_driver';
 import type { BenchModule } from './bench';

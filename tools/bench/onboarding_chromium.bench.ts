@@ -3,7 +3,7 @@
 // screen interactive (see PROBE). Cold: a fresh profile each time, nothing cached. Warm: one
 // profile whose service worker controls the page, a new tab each time.
 import type { BrowserContext } from 'playwright-core';
-import type {} from '../../src/test_hook_types';
+import type {} from '../../src/platform/test_hook/test_hook_types';
 import { launchChromium } from '../../e2e/chromium';
 import { medianFigure, type BenchModule, type BenchResult } from './bench';
 

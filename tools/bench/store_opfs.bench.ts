@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
-import type {} from '../../src/test_hook_types';
+import type {} from '../../src/platform/test_hook/test_hook_types';
 import type { BenchModule } from './bench';
 
 const bench: BenchModule = {

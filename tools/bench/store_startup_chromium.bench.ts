@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
 import { OPFS_INIT_TIMEOUT_MS } from '../../src/platform/box_store/opfs_file_system';
-import type {} from '../../src/test_hook_types';
+import type {} from '../../src/platform/test_hook/test_hook_types';
 import type { BenchModule, BenchResult } from './bench';
 
 const LAUNCHES = 10;

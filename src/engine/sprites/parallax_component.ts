@@ -1,3 +1,4 @@
+import type { ViewBackdrop } from '../camera_component';
 import { PositionComponent, type PositionComponentOptions } from '../position_component';
 import { Vector2 } from '../vector2';
 import type { GameImage } from './game_image';
@@ -29,8 +30,11 @@ class ParallaxLayer {
  * both directions. A layer's velocity is the motion of the view over the picture, so the
  * picture itself moves the opposite way: a velocity of (0, -75) makes the stars fall at 75
  * units per second, as when flying upwards.
+ *
+ * As a camera's backdrop it also fills the letterbox bands around the play area, with the same
+ * tiles at the same scroll, so that the background runs on past the play area's edges.
  */
-export class ParallaxComponent extends PositionComponent {
+export class ParallaxComponent extends PositionComponent implements ViewBackdrop {
   readonly baseVelocity: Vector2;
   readonly velocityMultiplierDelta: Vector2;
   fill: LayerFill;
@@ -89,16 +93,51 @@ export class ParallaxComponent extends PositionComponent {
     const width = this.size.x;
     const height = this.size.y;
     if (width <= 0 || height <= 0) return;
+    this._renderTiles(ctx, 0, 0, width, height);
+  }
+
+  /**
+   * Draws the layers over a rectangle of the parent's coordinates, which may lie outside the
+   * component's own box: the tiles repeat there as they do inside it. (Turned or scaled
+   * parallaxes are not supported here.)
+   */
+  renderArea(
+    ctx: CanvasRenderingContext2D,
+    left: number,
+    top: number,
+    right: number,
+    bottom: number,
+  ): void {
+    if (this.size.x <= 0 || this.size.y <= 0) return;
+    const x = this.position.x - this.anchor.x * this.size.x;
+    const y = this.position.y - this.anchor.y * this.size.y;
+    ctx.save();
+    ctx.translate(x, y);
+    this._renderTiles(ctx, left - x, top - y, right - x, bottom - y);
+    ctx.restore();
+  }
+
+  /** Every layer's tiles over (x0, y0)-(x1, y1) of own coordinates, clipped to it. */
+  private _renderTiles(
+    ctx: CanvasRenderingContext2D,
+    x0: number,
+    y0: number,
+    x1: number,
+    y1: number,
+  ): void {
     ctx.save();
     ctx.beginPath();
-    ctx.rect(0, 0, width, height);
+    ctx.rect(x0, y0, x1 - x0, y1 - y0);
     ctx.clip();
     for (const layer of this._layers) {
       const image = layer.image;
       const [tw, th] = this._tileSize(image);
       if (tw <= 0 || th <= 0) continue;
-      for (let y = -layer.offset.y; y < height; y += th) {
-        for (let x = -layer.offset.x; x < width; x += tw) {
+      // The tile grid starts at -offset; begin with the tile that covers (x0, y0).
+      const startX = -layer.offset.x + Math.floor((x0 + layer.offset.x) / tw) * tw;
+      const startY = -layer.offset.y + Math.floor((y0 + layer.offset.y) / th) * th;
+      for (let y = startY; y < y1; y += th) {
+        for (let x = startX; x < x1; x += tw) {
           ctx.drawImage(image, 0, 0, image.width, image.height, x, y, tw, th);
         }
       }

@@ -1,11 +1,10 @@
-import { Component } from '../../engine/component';
-import { Random } from '../../engine/random';
 import type { SpriteSheet } from '../../engine/sprites/sprite_sheet';
-import { Timer } from '../../engine/timer';
+import { Random } from '../../engine/random';
 import { Vector2 } from '../../engine/vector2';
 import { ENEMY_BAND_SIZE, enemyDataList } from '../models/enemy_data';
 import { Enemy } from './enemy';
 import type { NebrixGame } from './nebrix_game';
+import { Spawner } from './spawner';
 
 export interface EnemyManagerOptions {
   readonly game: NebrixGame;
@@ -34,71 +33,25 @@ export function highestBand(score: number): number {
  * Puts a new enemy at a random place along the top once per second of running game, drawn
  * evenly from every row the current score has unlocked, so the easy kinds keep coming too.
  */
-export class EnemyManager extends Component {
+export class EnemyManager extends Spawner {
   readonly spriteSheet: SpriteSheet;
   private readonly _game: NebrixGame;
-  private readonly _timer: Timer;
-  private readonly _freezeTimer: Timer;
   private readonly _random = new Random();
 
   constructor(options: EnemyManagerOptions) {
-    super();
+    super({ periodSeconds: ENEMY_SPAWN_SECONDS, freezeSeconds: SPAWN_FREEZE_SECONDS });
     this._game = options.game;
     this.spriteSheet = options.spriteSheet;
-    this._timer = new Timer(ENEMY_SPAWN_SECONDS, {
-      repeat: true,
-      onTick: () => {
-        this._spawnEnemy();
-      },
-    });
-    this._freezeTimer = new Timer(SPAWN_FREEZE_SECONDS, {
-      // Idle until a freeze: running from the start, it would restart the spawn timer two
-      // seconds into the first game and shift every later spawn.
-      autoStart: false,
-      onTick: () => {
-        this._timer.start();
-      },
-    });
   }
 
-  /** Whether enemies are being spawned (false during a freeze). */
-  get isSpawning(): boolean {
-    return this._timer.isRunning;
-  }
-
-  override onMount(): void {
-    this._timer.start();
-  }
-
-  override update(dt: number): void {
-    this._timer.update(dt);
-    this._freezeTimer.update(dt);
-  }
-
-  override onRemove(): void {
-    this._timer.stop();
-  }
-
-  /** A new game: the next enemy comes one period from now. A running freeze goes on. */
-  reset(): void {
-    this._timer.stop();
-    this._timer.start();
-  }
-
-  /** No enemy for two seconds; then spawning starts again from zero. */
-  freeze(): void {
-    this._timer.stop();
-    this._freezeTimer.stop();
-    this._freezeTimer.start();
-  }
-
-  private _spawnEnemy(): void {
+  protected _spawn(): void {
     const game = this._game;
     const bounds = game.fixedResolution;
     const half = ENEMY_SIZE.x / 2;
     // The centre starts half a ship below the top edge, never beyond the sides.
     const x = Math.min(Math.max(this._random.nextDouble() * bounds.x, half), bounds.x - half);
     const y = ENEMY_SIZE.y / 2;
+    // Not shown in a screen: nothing to spawn for.
     const state = game.buildContext;
     if (state === null) return;
     const score = state.playerData.peek().currentScore;

@@ -1,5 +1,5 @@
 import { enemyDataList } from '../models/enemy_data';
-import type { GameSnapshot } from '../../test_hook_types';
+import type { GameSnapshot } from '../../platform/test_hook/test_hook_types';
 import { Bullet } from './bullet';
 import { Enemy } from './enemy';
 import type { NebrixGame } from './nebrix_game';

@@ -4,6 +4,7 @@ import { ParticleSystemComponent } from '../../engine/particles/particle_system_
 import { RecordingContext } from '../../engine/testing/recording_context';
 import { TestGameRunner } from '../../engine/testing/test_game_runner';
 import { Vector2 } from '../../engine/vector2';
+import { ManualDelayScheduler } from '../../kit/delays';
 import { AppLifecycleState } from '../../platform/lifecycle/app_lifecycle';
 import { SpaceshipType } from '../models/spaceship';
 import { AudioPlayerComponent, GameSounds } from './audio_player_component';
@@ -136,11 +137,10 @@ describe('the frame loop', () => {
       game.addCommand(new Command(Enemy, destroy));
     };
     runner.tick();
-    expect(game.commandList).toHaveLength(1);
+    expect(game.queuedCommands).toBe(1);
     runner.tick();
     expect(enemies()).toHaveLength(0);
-    expect(game.commandList).toHaveLength(0);
-    expect(game.pendingCommandList).toHaveLength(0);
+    expect(game.queuedCommands).toBe(0);
     expect(destroy).not.toHaveBeenCalled();
   });
 
@@ -245,7 +245,7 @@ describe('reset', () => {
 });
 
 describe('the lifecycle', () => {
-  it('leaves a running game paused after a trip to the background', async () => {
+  it('leaves a running game paused after a trip to the background, with the paused notice', async () => {
     const { game, runner } = await startTestGame();
     runner.lifecycle(AppLifecycleState.inactive);
     expect(game.paused).toBe(true);
@@ -259,6 +259,90 @@ describe('the lifecycle', () => {
       runner.lifecycle(state);
     }
     expect(game.paused).toBe(true);
+    expect(game.overlays.isActive(GameOverlays.pausedNotice)).toBe(true);
+    // Resumed by a way out, the game has nothing to tell any more.
+    game.resumeEngine();
+    expect(game.overlays.isActive(GameOverlays.pausedNotice)).toBe(false);
+  });
+
+  it('shows no paused notice over a game that was paused already (its end, the pause button)', async () => {
+    const { game, runner } = await startTestGame();
+    game.holdPause();
+    runner.lifecycle(AppLifecycleState.inactive);
+    runner.lifecycle(AppLifecycleState.resumed);
+    expect(game.overlays.isActive(GameOverlays.pausedNotice)).toBe(false);
+  });
+});
+
+describe('the resume after a way out', () => {
+  it('runs on the game’s scheduler; a newer resume replaces it and the player’s pause calls it off', async () => {
+    const scheduler = new ManualDelayScheduler();
+    const { game } = await startTestGame({ scheduler: scheduler.schedule });
+    game.pauseEngine();
+    game.scheduleResume();
+    scheduler.advance(1000);
+    game.scheduleResume(); // a second way out: 2 seconds from now, once
+    scheduler.advance(1999);
+    expect(game.paused).toBe(true);
+    scheduler.advance(1);
+    expect(game.paused).toBe(false);
+    expect(scheduler.pending).toBe(0);
+
+    game.scheduleResume();
+    scheduler.advance(500);
+    game.holdPause(); // the player pauses the next game before it
+    scheduler.advance(10_000);
+    expect(game.paused).toBe(true);
+    expect(scheduler.pending).toBe(0);
+  });
+
+  it('is not called off by a trip to the background, so the next game does not start paused', async () => {
+    const scheduler = new ManualDelayScheduler();
+    const { game, runner } = await startTestGame({ scheduler: scheduler.schedule });
+    game.holdPause();
+    game.scheduleResume();
+    runner.lifecycle(AppLifecycleState.inactive);
+    runner.lifecycle(AppLifecycleState.resumed);
+    scheduler.advance(2000);
+    expect(game.paused).toBe(false);
+  });
+});
+
+describe('the letterbox bands', () => {
+  it('show the star background on a tall screen; the play area and its camera stay as they are', async () => {
+    const { game, runner } = await startTestGame();
+    game.resize(390, 844);
+    runner.tick(0.5);
+    const scale = 390 / 540;
+    const band = (844 - 960 * scale) / 2;
+    expect(game.camera.viewport.scale).toBeCloseTo(scale);
+    expect(game.camera.viewport.offset.y).toBeCloseTo(band);
+    const ctx = runner.render(new RecordingContext());
+    const stars = ctx
+      .callsOf('drawImage')
+      .filter((call) => call.args[0] === game.images.fromCache('stars1.png'));
+    // Where the star tiles land on the screen, in view pixels.
+    const tops = stars.map((call) => RecordingContext.apply(call, 0, call.args[6] as number).y);
+    const bottoms = stars.map(
+      (call) =>
+        RecordingContext.apply(call, 0, (call.args[6] as number) + (call.args[8] as number)).y,
+    );
+    expect(Math.min(...tops)).toBeLessThanOrEqual(0);
+    expect(Math.max(...bottoms)).toBeGreaterThanOrEqual(844);
+    // The band drawing is clipped to the bands: nothing of it covers the play area twice.
+    const clips = ctx.callsOf('rect').map((call) => {
+      const [x, y, w, h] = call.args as number[];
+      const top = RecordingContext.apply(call, x!, y!);
+      const end = RecordingContext.apply(call, x! + w!, y! + h!);
+      return [Math.round(top.y), Math.round(end.y)];
+    });
+    expect(clips).toEqual(
+      expect.arrayContaining([
+        [0, Math.round(band)],
+        [Math.round(844 - band), 844],
+        [Math.round(band), Math.round(844 - band)],
+      ]),
+    );
   });
 });
 

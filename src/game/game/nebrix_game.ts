@@ -29,11 +29,15 @@ import { HealthBar } from './health_bar';
 import { Player } from './player';
 import { PowerUp } from './power_up';
 import { PowerUpManager } from './power_up_manager';
+import { firstSpaceship } from '../models/spaceship';
+import { timerDelays, type DelayScheduler } from '../../kit/delays';
 
 /** The overlay names of the game play screen. */
 export const GameOverlays = {
   pauseButton: 'PauseButton',
   gameOverMenu: 'GameOverMenu',
+  /** Over a game that the app's trip away (to the background, or out of focus) has paused. */
+  pausedNotice: 'PausedNotice',
 } as const;
 
 /** The pictures the world build loads before anything else. */
@@ -44,6 +48,32 @@ export const GameImages = {
   multiFire: 'multi_fire.png',
   nuke: 'nuke.png',
   stars: ['stars1.png', 'stars2.png'],
+} as const;
+
+/** The wait between leaving a game and resuming its engine. */
+export const RESUME_DELAY_MS = 2000;
+
+/**
+ * Where the world build puts things and how big they are, in world units of the 540 x 960
+ * play area (origin top-left, y down). Corners are the component's own anchor corner.
+ */
+export const GameLayout = {
+  /** Knob and background circles; the bottom-left corner `margin` in from the corner. */
+  joystick: { knobRadius: 30, backgroundRadius: 60, margin: 30 },
+  /** A circle in a square box; the bottom-right corner `margin` in from the corner. */
+  fireButton: { radius: 60, size: 120, margin: 30 },
+  /** White at half opacity: the joystick's background and the fire button. */
+  controlPaint: { color: 'rgba(255, 255, 255, 0.5)' },
+  /** The score at the top-left, the health at the top-right, `margin` in from both edges. */
+  texts: { margin: 10 },
+  /** The ship starts in the centre. */
+  player: { size: 64 },
+  /** Layer k scrolls at `baseVelocity` times `velocityMultiplierDelta` to the power k + 1. */
+  stars: { baseVelocityY: -50, velocityMultiplierDeltaY: 1.5 },
+  /** Under the other world components. */
+  healthBarPriority: -1,
+  /** The tile sheet: columns by rows. */
+  tileSheet: { columns: 8, rows: 6 },
 } as const;
 
 export interface NebrixGameOptions {
@@ -57,9 +87,25 @@ export interface NebrixGameOptions {
   readonly fontLoader?: FontLoader;
   /** The lifecycle the music follows; default: the app platform's. */
   readonly lifecycle?: AppLifecycle | null;
+  /** Where the resume after a way out waits (default: the event loop's timers). */
+  readonly scheduler?: DelayScheduler;
 }
 
 const textStyle = new TextStyle({ fontFamily: GAME_FONT, fontSize: 12, color: '#ffffff' });
+
+/** The parts of a built world; set together, once. */
+interface WorldParts {
+  readonly spriteSheet: SpriteSheet;
+  readonly joystick: JoystickComponent;
+  readonly player: Player;
+  readonly enemyManager: EnemyManager;
+  readonly powerUpManager: PowerUpManager;
+  readonly fireButton: ButtonComponent;
+  readonly scoreText: TextComponent;
+  readonly healthText: TextComponent;
+  readonly healthBar: HealthBar;
+  readonly audioPlayer: AudioPlayerComponent;
+}
 
 /**
  * The running shooter: one per process, built once and shown by every game play screen.
@@ -75,30 +121,22 @@ export class NebrixGame extends Game<AppState> {
   /** Holds every game object. */
   readonly world = new World();
   readonly storage: PreferenceStore;
-  /** Commands applied in the current frame. */
-  commandList: QueuedCommand[] = [];
-  /** Commands queued during the current frame, for the next one. */
-  pendingCommandList: QueuedCommand[] = [];
-  worldBuilt = false;
 
+  /** Commands applied in the current frame. */
+  private _commandList: QueuedCommand[] = [];
+  /** Commands queued during the current frame, for the next one. */
+  private _pendingCommandList: QueuedCommand[] = [];
+  private _parts: WorldParts | null = null;
+  private _worldBuilt = false;
   private readonly _audio: AudioService;
   private readonly _fontLoader: FontLoader;
   private readonly _lifecycle: AppLifecycle | null;
-  private _player: Player | null = null;
-  private _spriteSheet: SpriteSheet | null = null;
-  private _enemyManager: EnemyManager | null = null;
-  private _powerUpManager: PowerUpManager | null = null;
-  private _playerScore: TextComponent | null = null;
-  private _playerHealth: TextComponent | null = null;
-  private _audioPlayerComponent: AudioPlayerComponent | null = null;
-  private _healthBar: HealthBar | null = null;
-  private _joystick: JoystickComponent | null = null;
-  private _fireButton: ButtonComponent | null = null;
+  private readonly _schedule: DelayScheduler;
   /** Enemies, bullets and power-ups added to the world and not mounted yet. */
   private readonly _joining = new Set<Component>();
   private _shownScore = 0;
   private _shownHealth = 100;
-  private _holds = 0;
+  private _cancelResume: (() => void) | null = null;
 
   constructor(options: NebrixGameOptions) {
     super(options.images !== undefined ? { images: options.images } : {});
@@ -106,176 +144,121 @@ export class NebrixGame extends Game<AppState> {
     this._audio = options.audio ?? gameAudio();
     this._fontLoader = options.fontLoader ?? documentFontLoader;
     this._lifecycle = options.lifecycle === undefined ? appLifecycle() : options.lifecycle;
+    this._schedule = options.scheduler ?? timerDelays;
+  }
+
+  /** Set once the world build has run; a later build does nothing. */
+  get worldBuilt(): boolean {
+    return this._worldBuilt;
   }
 
   // The parts of the world, set once by the world build.
 
   get player(): Player {
-    return built(this._player, 'player');
+    return this._built().player;
   }
 
   get spriteSheet(): SpriteSheet {
-    return built(this._spriteSheet, 'sprite sheet');
+    return this._built().spriteSheet;
   }
 
   get enemyManager(): EnemyManager {
-    return built(this._enemyManager, 'enemy spawner');
+    return this._built().enemyManager;
   }
 
   get powerUpManager(): PowerUpManager {
-    return built(this._powerUpManager, 'power-up spawner');
+    return this._built().powerUpManager;
   }
 
   get scoreText(): TextComponent {
-    return built(this._playerScore, 'score text');
+    return this._built().scoreText;
   }
 
   get healthText(): TextComponent {
-    return built(this._playerHealth, 'health text');
+    return this._built().healthText;
   }
 
   get healthBar(): HealthBar {
-    return built(this._healthBar, 'health bar');
+    return this._built().healthBar;
   }
 
   get audioPlayer(): AudioPlayerComponent {
-    return built(this._audioPlayerComponent, 'sound component');
+    return this._built().audioPlayer;
   }
 
   get joystick(): JoystickComponent {
-    return built(this._joystick, 'joystick');
+    return this._built().joystick;
   }
 
   get fireButton(): ButtonComponent {
-    return built(this._fireButton, 'fire button');
+    return this._built().fireButton;
   }
 
-  /** The world build: once; a later call (another game play screen) does nothing. */
+  /** Commands waiting for a frame (this one's and the next one's). */
+  get queuedCommands(): number {
+    return this._commandList.length + this._pendingCommandList.length;
+  }
+
+  /**
+   * The world build: once; a later call (another game play screen) does nothing. The pictures
+   * and the game font first, then the camera with the joystick over it, then the world's
+   * parts, added together in their order.
+   */
   override async onLoad(): Promise<void> {
-    if (this.worldBuilt) return;
-    const res = this.fixedResolution;
-    await Promise.all([
-      this.images.loadAll([
-        GameImages.tileSheet,
-        GameImages.freeze,
-        GameImages.health,
-        GameImages.multiFire,
-        GameImages.nuke,
-      ]),
-      // Laid out in a fallback face, the texts would shift when the font arrives, and the
-      // health bar, placed once, would no longer line up with the health text.
-      this._fontLoader(GAME_FONT, textStyle.fontSize),
-    ]);
-    const spriteSheet = new SpriteSheet(this.images.fromCache(GameImages.tileSheet), 8, 6);
-    this._spriteSheet = spriteSheet;
+    if (this._worldBuilt) return;
+    await this._loadPicturesAndFont();
+    const spriteSheet = new SpriteSheet(
+      this.images.fromCache(GameImages.tileSheet),
+      GameLayout.tileSheet.columns,
+      GameLayout.tileSheet.rows,
+    );
     if (this.world.parent === null) this.add(this.world);
-
-    const joystick = new JoystickComponent({
-      knob: new CircleComponent({ radius: 30 }),
-      background: new CircleComponent({
-        radius: 60,
-        paint: { color: 'rgba(255, 255, 255, 0.5)' },
-      }),
-      position: new Vector2(30, res.y - 30),
-      anchor: Anchor.bottomLeft,
-    });
-    this._joystick = joystick;
-    const camera = CameraComponent.withFixedResolution({
-      world: this.world,
-      width: res.x,
-      height: res.y,
-      hudComponents: [joystick],
-    });
-    this.camera = camera;
-    this.add(camera);
-
-    const audio = new AudioPlayerComponent({
+    const joystick = this._buildJoystick();
+    const camera = this._buildCamera(joystick);
+    const audioPlayer = new AudioPlayerComponent({
       game: this,
       audio: this._audio,
       lifecycle: this._lifecycle,
     });
-    this._audioPlayerComponent = audio;
-
-    const stars = await ParallaxComponent.load(this.images, GameImages.stars, {
-      baseVelocity: new Vector2(0, -50),
-      size: res,
-      velocityMultiplierDelta: new Vector2(0, 1.5),
-    });
-
-    const player = new Player({
-      game: this,
-      joystick,
-      position: new Vector2(res.x / 2, res.y / 2),
-      size: new Vector2(64, 64),
-      sprite: spriteSheet.getSpriteById(0),
-    });
-    this._player = player;
+    const stars = await this._loadStars();
+    // The star background runs on into the letterbox bands; the play area stays as it is.
+    camera.backdrop = stars;
+    const player = this._buildPlayer(joystick, spriteSheet);
     const enemyManager = new EnemyManager({ game: this, spriteSheet });
-    this._enemyManager = enemyManager;
     const powerUpManager = new PowerUpManager({ game: this });
-    this._powerUpManager = powerUpManager;
-
-    const fireButton = new ButtonComponent({
-      button: new CircleComponent({ radius: 60, paint: { color: 'rgba(255, 255, 255, 0.5)' } }),
-      size: new Vector2(120, 120),
-      position: new Vector2(res.x - 30, res.y - 30),
-      anchor: Anchor.bottomRight,
-      // On touch-down: a shooter fires the moment the button is touched.
-      onPressed: () => {
-        player.joystickAction();
-      },
-    });
-    this._fireButton = fireButton;
-
-    const score = new TextComponent({
-      text: 'Score: 0',
-      style: textStyle,
-      position: new Vector2(10, 10),
-    });
-    this._playerScore = score;
-    const health = new TextComponent({
-      text: 'Health: 100%',
-      style: textStyle,
-      position: new Vector2(res.x - 10, 10),
-      anchor: Anchor.topRight,
-    });
-    this._playerHealth = health;
+    const fireButton = this._buildFireButton(player);
+    const { scoreText, healthText, healthBar } = this._buildTexts(player);
+    this._parts = {
+      spriteSheet,
+      joystick,
+      player,
+      enemyManager,
+      powerUpManager,
+      fireButton,
+      scoreText,
+      healthText,
+      healthBar,
+      audioPlayer,
+    };
     this._shownScore = 0;
     this._shownHealth = 100;
-
-    // Under the texts, at the health text's top-left corner as laid out now.
-    const healthBar = new HealthBar({
-      player,
-      position: health.localToParent(0, 0, new Vector2()),
-      priority: -1,
-    });
-    this._healthBar = healthBar;
-
-    const parts = [
-      audio,
+    await this._addToWorld(camera, [
+      audioPlayer,
       stars,
       player,
       enemyManager,
       powerUpManager,
       fireButton,
-      score,
-      health,
+      scoreText,
+      healthText,
       healthBar,
-    ];
-    try {
-      await this.world.addAll(parts);
-    } catch (error) {
-      // Nothing half-built stays behind: a later load builds the world from the start.
-      for (const part of parts) if (part.parent === this.world) this.world.remove(part);
-      this.remove(camera);
-      throw error;
-    }
-    this.worldBuilt = true;
+    ]);
+    this._worldBuilt = true;
   }
 
   /** Queues a command for the next frame. */
   addCommand(command: QueuedCommand): void {
-    this.pendingCommandList.push(command);
+    this._pendingCommandList.push(command);
   }
 
   /**
@@ -293,28 +276,22 @@ export class NebrixGame extends Game<AppState> {
     for (const joining of this._joining) {
       if (joining.isMounted || joining.parent === null) this._joining.delete(joining);
     }
+    this._advanceCommands();
 
-    this._runCommands();
-    // Commands queued while those ran went to the pending list; they run next frame.
-    const done = this.commandList;
-    done.length = 0;
-    this.commandList = this.pendingCommandList;
-    this.pendingCommandList = done;
-
-    const player = this._player;
-    if (player === null || !player.isMounted) return;
-    const score = player.score;
-    if (score !== this._shownScore) {
-      this._shownScore = score;
-      this.scoreText.text = `Score: ${score}`;
+    const player = this._parts?.player;
+    if (player === undefined || !player.isMounted) return;
+    const lost = player.health < 1;
+    if (lost) {
+      // The enemy that rams the ship out of health queued its kill points for the next frame,
+      // which a paused engine never runs: they count in this game, before the panel reads the
+      // score. A health pick-up of this frame does not bring the ship back.
+      const health = player.health;
+      this._settleCommands();
+      player.health = Math.min(player.health, health);
     }
-    this.storage.set(PrefKeys.playerScore, Math.trunc(score));
-    const health = player.health;
-    if (health !== this._shownHealth) {
-      this._shownHealth = health;
-      this.healthText.text = `Health: ${health}%`;
-    }
-    if (health < 1) {
+    this._showScore(player.score);
+    this._showHealth(player.health);
+    if (lost) {
       this.holdPause();
       this.overlays.remove(GameOverlays.pauseButton);
       this.overlays.add(GameOverlays.gameOverMenu);
@@ -322,19 +299,33 @@ export class NebrixGame extends Game<AppState> {
   }
 
   /**
-   * Pauses the engine for the player's sake (the pause button, the end of a game). A resume
-   * that an earlier way out scheduled ("resume 2 seconds after leaving") no longer applies to
-   * a pause like this: otherwise a pause tapped, or a game ended, within those 2 seconds would
-   * be undone behind the player's back.
+   * Pauses the engine for the player's sake (the pause button, the end of a game), and calls
+   * off a resume that an earlier way out scheduled: it must not undo this pause behind the
+   * player's back.
    */
   holdPause(): void {
-    this._holds += 1;
+    this._callOffResume();
     this.pauseEngine();
   }
 
-  /** Counts the pauses of `holdPause`; a scheduled resume compares it (see `leaveTheGame`). */
-  get holds(): number {
-    return this._holds;
+  /**
+   * Resumes the engine `delayMs` from now (every way out resumes the shared game 2 seconds
+   * after it leaves). A newer call replaces an older one; `holdPause` calls it off.
+   */
+  scheduleResume(delayMs: number = RESUME_DELAY_MS): void {
+    this._callOffResume();
+    const cancel = this._schedule(delayMs, () => {
+      if (this._cancelResume !== cancel) return;
+      this._cancelResume = null;
+      this.resumeEngine();
+    });
+    this._cancelResume = cancel;
+  }
+
+  /** A running engine has nothing to tell the player: the paused notice goes. */
+  override resumeEngine(): void {
+    super.resumeEngine();
+    this.overlays.remove(GameOverlays.pausedNotice);
   }
 
   /**
@@ -347,11 +338,12 @@ export class NebrixGame extends Game<AppState> {
    * to that game instead of starting the next one with points.
    */
   reset(): void {
-    if (!this.worldBuilt) return;
+    const parts = this._parts;
+    if (parts === null || !this._worldBuilt) return;
     this._settleCommands();
-    this.player.reset();
-    this.enemyManager.reset();
-    this.powerUpManager.reset();
+    parts.player.reset();
+    parts.enemyManager.reset();
+    parts.powerUpManager.reset();
     for (const child of this.world.children) {
       if (isPlayObject(child)) this.world.remove(child);
     }
@@ -362,61 +354,200 @@ export class NebrixGame extends Game<AppState> {
     this._joining.clear();
   }
 
-  /** Runs every command of `commandList` on every child of the world, in order. */
-  private _runCommands(): void {
-    const commands = this.commandList;
-    const children = this.world.children;
-    for (let c = 0; c < commands.length; c++) {
-      const command = commands[c] as QueuedCommand;
-      for (let i = 0; i < children.length; i++) command.run(children[i] as Component);
-    }
-  }
-
-  /** Applies every queued command now, and those they queue, as the next frames would. */
-  private _settleCommands(): void {
-    for (let round = 0; round < 8; round++) {
-      if (this.commandList.length === 0 && this.pendingCommandList.length === 0) return;
-      this._runCommands();
-      const done = this.commandList;
-      done.length = 0;
-      this.commandList = this.pendingCommandList;
-      this.pendingCommandList = done;
-    }
-  }
-
   /**
    * Pauses as soon as the app becomes inactive, before the engine's own handling; that
    * handling then never counts the pause as its own, so a game left for the background stays
-   * paused on return until a flow of the game screens resets and resumes it.
+   * paused on return until a flow of the game screens resets and resumes it. A game that was
+   * running says so with the paused notice, which names the way out.
    */
   override lifecycleStateChange(state: AppLifecycleState): void {
-    if (state === AppLifecycleState.inactive) this.pauseEngine();
+    if (state === AppLifecycleState.inactive && !this.paused) {
+      this.pauseEngine();
+      if (this.worldBuilt && this.isAttached) this.overlays.add(GameOverlays.pausedNotice);
+    }
     super.lifecycleStateChange(state);
   }
 
   /** A game play screen shows the game: the profile's ship, and the music. */
   override onAttach(): void {
-    if (!this.worldBuilt) return;
+    const parts = this._parts;
+    if (parts === null || !this._worldBuilt) return;
     const state = this.buildContext;
     if (this.hasBuildContext && state !== null) {
-      this.player.setSpaceshipType(state.playerData.peek().currentSpaceshipType);
+      parts.player.setSpaceshipType(state.playerData.peek().currentSpaceshipType);
     }
-    this.audioPlayer.playBgm();
+    parts.audioPlayer.playBgm();
   }
 
   override onDetach(): void {
-    if (!this.worldBuilt) return;
-    this.audioPlayer.stopBgm();
+    if (this._worldBuilt) this._parts?.audioPlayer.stopBgm();
+  }
+
+  // The world build's steps.
+
+  private async _loadPicturesAndFont(): Promise<void> {
+    await Promise.all([
+      this.images.loadAll([
+        GameImages.tileSheet,
+        GameImages.freeze,
+        GameImages.health,
+        GameImages.multiFire,
+        GameImages.nuke,
+      ]),
+      // Laid out in a fallback face, the texts would shift when the font arrives, and the
+      // health bar, placed once, would no longer line up with the health text.
+      this._fontLoader(GAME_FONT, textStyle.fontSize),
+    ]);
+  }
+
+  private _buildJoystick(): JoystickComponent {
+    const { knobRadius, backgroundRadius, margin } = GameLayout.joystick;
+    return new JoystickComponent({
+      knob: new CircleComponent({ radius: knobRadius }),
+      background: new CircleComponent({
+        radius: backgroundRadius,
+        paint: GameLayout.controlPaint,
+      }),
+      position: new Vector2(margin, this.fixedResolution.y - margin),
+      anchor: Anchor.bottomLeft,
+    });
+  }
+
+  /** The fixed-resolution camera over the world, with the joystick as its heads-up part. */
+  private _buildCamera(joystick: JoystickComponent): CameraComponent {
+    const camera = CameraComponent.withFixedResolution({
+      world: this.world,
+      width: this.fixedResolution.x,
+      height: this.fixedResolution.y,
+      hudComponents: [joystick],
+    });
+    this.camera = camera;
+    this.add(camera);
+    return camera;
+  }
+
+  private _loadStars(): Promise<ParallaxComponent> {
+    const { baseVelocityY, velocityMultiplierDeltaY } = GameLayout.stars;
+    return ParallaxComponent.load(this.images, GameImages.stars, {
+      baseVelocity: new Vector2(0, baseVelocityY),
+      size: this.fixedResolution,
+      velocityMultiplierDelta: new Vector2(0, velocityMultiplierDeltaY),
+    });
+  }
+
+  private _buildPlayer(joystick: JoystickComponent, spriteSheet: SpriteSheet): Player {
+    const size = GameLayout.player.size;
+    return new Player({
+      game: this,
+      joystick,
+      position: new Vector2(this.fixedResolution.x / 2, this.fixedResolution.y / 2),
+      size: new Vector2(size, size),
+      sprite: spriteSheet.getSpriteById(firstSpaceship.spriteId),
+    });
+  }
+
+  private _buildFireButton(player: Player): ButtonComponent {
+    const { radius, size, margin } = GameLayout.fireButton;
+    return new ButtonComponent({
+      button: new CircleComponent({ radius, paint: GameLayout.controlPaint }),
+      size: new Vector2(size, size),
+      position: new Vector2(this.fixedResolution.x - margin, this.fixedResolution.y - margin),
+      anchor: Anchor.bottomRight,
+      // On touch-down: a shooter fires the moment the button is touched.
+      onPressed: () => {
+        player.joystickAction();
+      },
+    });
+  }
+
+  /** The score and health texts, and the health bar at the health text's corner as laid out. */
+  private _buildTexts(player: Player) {
+    const margin = GameLayout.texts.margin;
+    const scoreText = new TextComponent({
+      text: 'Score: 0',
+      style: textStyle,
+      position: new Vector2(margin, margin),
+    });
+    const healthText = new TextComponent({
+      text: 'Health: 100%',
+      style: textStyle,
+      position: new Vector2(this.fixedResolution.x - margin, margin),
+      anchor: Anchor.topRight,
+    });
+    const healthBar = new HealthBar({
+      player,
+      position: healthText.localToParent(0, 0, new Vector2()),
+      priority: GameLayout.healthBarPriority,
+    });
+    return { scoreText, healthText, healthBar };
+  }
+
+  /** Adds the parts and waits for them; on a failure nothing half-built stays behind. */
+  private async _addToWorld(camera: CameraComponent, parts: readonly Component[]): Promise<void> {
+    try {
+      await this.world.addAll(parts);
+    } catch (error) {
+      // A later load builds the world from the start.
+      for (const part of parts) if (part.parent === this.world) this.world.remove(part);
+      this.remove(camera);
+      this._parts = null;
+      throw error;
+    }
+  }
+
+  // The frame's steps.
+
+  /**
+   * Runs every command of the current list on every child of the world, in order; then what
+   * was queued meanwhile (those commands included) becomes the current list, for the next
+   * frame.
+   */
+  private _advanceCommands(): void {
+    const commands = this._commandList;
+    const children = this.world.children;
+    for (let c = 0; c < commands.length; c++) {
+      const command = commands[c] as QueuedCommand;
+      for (let i = 0; i < children.length; i++) command.run(children[i] as Component);
+    }
+    commands.length = 0;
+    this._commandList = this._pendingCommandList;
+    this._pendingCommandList = commands;
+  }
+
+  /** Applies every queued command now, and those they queue, as the next frames would. */
+  private _settleCommands(): void {
+    for (let round = 0; round < 8 && this.queuedCommands > 0; round++) this._advanceCommands();
+  }
+
+  /** The texts are rebuilt only when their number changes; "player_score" every frame. */
+  private _showScore(score: number): void {
+    if (score !== this._shownScore) {
+      this._shownScore = score;
+      this.scoreText.text = `Score: ${score}`;
+    }
+    this.storage.set(PrefKeys.playerScore, Math.trunc(score));
+  }
+
+  private _showHealth(health: number): void {
+    if (health !== this._shownHealth) {
+      this._shownHealth = health;
+      this.healthText.text = `Health: ${health}%`;
+    }
+  }
+
+  private _callOffResume(): void {
+    this._cancelResume?.();
+    this._cancelResume = null;
+  }
+
+  private _built(): WorldParts {
+    if (this._parts === null) throw new Error("The game's world is read before it was built.");
+    return this._parts;
   }
 }
 
 function isPlayObject(component: Component): boolean {
   return component instanceof Enemy || component instanceof Bullet || component instanceof PowerUp;
-}
-
-function built<T>(value: T | null, what: string): T {
-  if (value === null) throw new Error(`The game's ${what} is read before the world was built.`);
-  return value;
 }
 
 function appLifecycle(): AppLifecycle | null {

@@ -45,9 +45,13 @@ export const BULLET_SPRITE_ID = 28;
 const MAX_HEALTH = 100;
 const BULLET_SIZE = new Vector2(64, 64);
 const STRAIGHT_UP = new Vector2(0, -1);
-// Multi-fire's side shots: straight up turned by -30 and +30 degrees.
-const LEFT_SHOT = new Vector2(0, -1).rotate(-Math.PI / 6);
-const RIGHT_SHOT = new Vector2(0, -1).rotate(Math.PI / 6);
+/** The directions of one shot: straight up; with multi-fire also turned by -30 and +30 degrees. */
+const SINGLE_SHOT: readonly Vector2[] = [STRAIGHT_UP];
+const MULTI_SHOT: readonly Vector2[] = [
+  STRAIGHT_UP,
+  new Vector2(0, -1).rotate(-Math.PI / 6),
+  new Vector2(0, -1).rotate(Math.PI / 6),
+];
 const keysWatched: ReadonlySet<string> = new Set([
   LogicalKey.keyW,
   LogicalKey.keyA,
@@ -112,12 +116,13 @@ export class Player extends SpriteComponent implements CollisionCallbacks, Keybo
     if (this.firstChildOfType(CircleHitbox) === null) {
       this.add(new CircleHitbox({ relativeDiameter: 0.8 }));
     }
-    try {
-      this._playerData = this._readProfile();
-    } catch (error) {
-      console.log('The player has no profile to credit; an unsaved default is used.', error);
-      this._playerData = PlayerData.fromMap(PlayerData.defaultData);
+    const profile = this._readProfile();
+    if (profile === null) {
+      console.log(
+        'The player has no profile to credit (not shown in a screen); an unsaved default is used.',
+      );
     }
+    this._playerData = profile ?? PlayerData.fromMap(PlayerData.defaultData);
   }
 
   override update(dt: number): void {
@@ -137,39 +142,15 @@ export class Player extends SpriteComponent implements CollisionCallbacks, Keybo
 
   /** Fires: one bullet, or three with multi-fire, and one laser sound in the next frame. */
   joystickAction(): void {
-    const sprite = this._game.spriteSheet.getSpriteById(BULLET_SPRITE_ID);
-    const level = this.spaceship.level;
     const game = this._game;
-    game.spawn(
-      new Bullet({
-        sprite,
-        size: BULLET_SIZE,
-        position: this.position,
-        level,
-        direction: STRAIGHT_UP,
-      }),
-    );
-    game.addCommand(AudioPlayerComponent.sfx(GameSounds.laser));
-    if (this.multiFireActive) {
+    const sprite = game.spriteSheet.getSpriteById(BULLET_SPRITE_ID);
+    const level = this.spaceship.level;
+    for (const direction of this.multiFireActive ? MULTI_SHOT : SINGLE_SHOT) {
       game.spawn(
-        new Bullet({
-          sprite,
-          size: BULLET_SIZE,
-          position: this.position,
-          level,
-          direction: LEFT_SHOT,
-        }),
-      );
-      game.spawn(
-        new Bullet({
-          sprite,
-          size: BULLET_SIZE,
-          position: this.position,
-          level,
-          direction: RIGHT_SHOT,
-        }),
+        new Bullet({ sprite, size: BULLET_SIZE, position: this.position, level, direction }),
       );
     }
+    game.addCommand(AudioPlayerComponent.sfx(GameSounds.laser));
   }
 
   onKeyEvent(event: KeyEvent, keysPressed: ReadonlySet<string>): KeyEventResult {
@@ -188,11 +169,8 @@ export class Player extends SpriteComponent implements CollisionCallbacks, Keybo
   }
 
   onCollision(other: PositionComponent): void {
-    try {
-      this._playerData = this._readProfile();
-    } catch {
-      // Keep the profile read on mount.
-    }
+    // Shown in a screen, the profile is read anew; otherwise the one read on mount stays.
+    this._playerData = this._readProfile() ?? this._playerData;
     if (other instanceof Enemy) this.health = Math.max(0, this.health - RAM_DAMAGE);
   }
 
@@ -219,21 +197,13 @@ export class Player extends SpriteComponent implements CollisionCallbacks, Keybo
     this._powerUpTimer.start();
   }
 
-  /** Seconds of multi-fire left (0 when it is off). */
-  get multiFireRemaining(): number {
-    return this.multiFireActive ? this._powerUpTimer.limit - this._powerUpTimer.current : 0;
-  }
-
   /**
    * A new game: score 0 (the best score stays), full health, back in the centre. Multi-fire,
    * its timer, the keys held and the ship flown carry over.
    */
   reset(): void {
-    try {
-      this._playerData = this._readProfile();
-    } catch {
-      // Not shown in a screen: the profile bound earlier gets the new game.
-    }
+    // Not shown in a screen: the profile bound earlier gets the new game.
+    this._playerData = this._readProfile() ?? this._playerData;
     this._profile().currentScore = 0;
     this.health = MAX_HEALTH;
     this.position.set(this._game.fixedResolution.x / 2, this._game.fixedResolution.y / 2);
@@ -272,10 +242,9 @@ export class Player extends SpriteComponent implements CollisionCallbacks, Keybo
     this._game.world.add(new ParticleSystemComponent({ particle }));
   }
 
-  private _readProfile(): PlayerData {
-    const state = this._game.buildContext;
-    if (state === null) throw new Error('The game is not shown in a screen (no build context).');
-    return state.playerData.peek();
+  /** The profile of the shared state, or null while the game is not shown in a screen. */
+  private _readProfile(): PlayerData | null {
+    return this._game.buildContext?.playerData.peek() ?? null;
   }
 
   private _profile(): PlayerData {

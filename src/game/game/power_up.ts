@@ -9,11 +9,11 @@ import type { Vector2 } from '../../engine/vector2';
 import { AudioPlayerComponent, GameSounds } from './audio_player_component';
 import { Command } from './command';
 import { Enemy } from './enemy';
-import { EnemyManager } from './enemy_manager';
 import type { NebrixGame } from './nebrix_game';
 import { Player } from './player';
-import { PowerUpManager } from './power_up_manager';
+import { PowerUpSprites } from './power_up_sprites';
 import { PowerUpTypes } from './power_up_types';
+import { Spawner } from './spawner';
 
 /** Seconds a power-up waits to be picked up. */
 export const POWER_UP_LIFE_SECONDS = 3;
@@ -48,7 +48,7 @@ export abstract class PowerUp extends SpriteComponent implements CollisionCallba
       // Passive: only the ship and the bullets are tested against it.
       this.add(new CircleHitbox({ relativeDiameter: 0.5, collisionType: CollisionType.passive }));
     }
-    this.sprite = PowerUpManager.spriteOf(this.kind);
+    this.sprite = PowerUpSprites.of(this.kind);
     this._timer.start();
   }
 
@@ -82,7 +82,10 @@ export class Health extends PowerUp {
   }
 }
 
-/** Enemies, enemy spawning and power-up spawning stop for two seconds. */
+/**
+ * Enemies, enemy spawning and power-up spawning stop for two seconds. The spawners are frozen
+ * by one command for both, in the world's order: the enemies' spawner, then the power-ups'.
+ */
 export class Freeze extends PowerUp {
   readonly kind = PowerUpTypes.freeze;
 
@@ -93,13 +96,8 @@ export class Freeze extends PowerUp {
       }),
     );
     game.addCommand(
-      new Command(EnemyManager, (manager) => {
-        manager.freeze();
-      }),
-    );
-    game.addCommand(
-      new Command(PowerUpManager, (manager) => {
-        manager.freeze();
+      new Command(Spawner, (spawner) => {
+        spawner.freeze();
       }),
     );
   }

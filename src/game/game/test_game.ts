@@ -2,6 +2,7 @@
 // profile in a box store in memory, a preference store in memory, driven frame by frame.
 import { AudioService } from '../../engine/audio/audio_service';
 import { reseedAllRandom } from '../../engine/random';
+import type { DelayScheduler } from '../../kit/delays';
 import { FakeAudioBackend, fakeAudioFiles } from '../../engine/testing/fake_audio_backend';
 import { fakeImageCache } from '../../engine/testing/fake_images';
 import { TestGameRunner } from '../../engine/testing/test_game_runner';
@@ -38,6 +39,8 @@ export interface TestGameOptions {
   readonly backgroundMusic?: boolean;
   /** Random seed (default 1). */
   readonly seed?: number;
+  /** Where the game's resume waits (default: the event loop's timers). */
+  readonly scheduler?: DelayScheduler;
 }
 
 /** A built, attached game at the first frame, with everything a test wants to look at. */
@@ -73,6 +76,7 @@ export async function startTestGame(options: TestGameOptions = {}) {
     storage,
     fontLoader: () => Promise.resolve(),
     lifecycle,
+    scheduler: options.scheduler,
   });
   const runner = await TestGameRunner.start(game, {
     buildContext: state,

@@ -4,7 +4,10 @@ import type { BoxFileSystem } from '../../platform/box_store/box_file_system';
 import { BoxStore } from '../../platform/box_store/box_store';
 import { BinaryWriter } from '../../platform/box_store/binary_writer';
 import { encodeFrame } from '../../platform/box_store/frame';
-import type { ProfileBenchFigures, ProfileBenchOptions } from '../../test_hook_types';
+import type {
+  ProfileBenchFigures,
+  ProfileBenchOptions,
+} from '../../platform/test_hook/test_hook_types';
 import { PlayerData } from './player_data';
 import { registerProfileAdapters } from './profile_store';
 import { SpaceshipType } from './spaceship';

@@ -1,7 +1,10 @@
 import { boxStore } from '../../platform/box_store/box_store';
 import { OpfsFileSystem } from '../../platform/box_store/opfs_file_system';
-import { extendTestHook, testHookEnabled } from '../../test_hook';
-import type { ProfileBenchOptions, ProfileSnapshot } from '../../test_hook_types';
+import { extendTestHook, testHookEnabled } from '../../platform/test_hook/test_hook';
+import type {
+  ProfileBenchOptions,
+  ProfileSnapshot,
+} from '../../platform/test_hook/test_hook_types';
 import type { AppState } from './app_state';
 import type { PlayerData } from './player_data';
 import { benchProfileSaves } from './profile_bench';

@@ -1,9 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPreferences } from '../../platform/preferences/default_preferences';
 import { MemoryPreferenceBackend } from '../../platform/preferences/memory_preference_backend';
 import { PreferenceStore } from '../../platform/preferences/preference_store';
-import { setAdServices } from '../../shell/ads/ad_services';
 import { GameOverlays } from '../game/nebrix_game';
 import {
   adWorld,
@@ -24,19 +22,10 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  setPreferences(null);
-  setAdServices(null);
 });
 
-function menu(w: AdWorld): GameOverMenu {
-  return new GameOverMenu({
-    game: w.game,
-    navigator: w.navigator,
-    preferences: w.storage,
-    registry: w.registry,
-    services: w.services,
-    adUnits: TEST_AD_UNITS,
-  });
+function menu(w: AdWorld, preferences = w.storage): GameOverMenu {
+  return new GameOverMenu({ ...w.wayOut, preferences });
 }
 
 /** A game that has just ended with a score, as the frame loop leaves it. */
@@ -62,25 +51,36 @@ function expectLeftTheGame(w: AdWorld): void {
 describe('the game over panel', () => {
   it('shows the stored score, or the label alone without one', async () => {
     const w = await endedGame();
-    setPreferences(w.storage);
-    const { unmount } = render(<GameOverMenuOverlay game={w.game} />);
+    const { unmount } = render(<GameOverMenuOverlay create={() => menu(w)} />);
     expect(screen.getByText('Game Over!')).toBeTruthy();
     expect(screen.getByTestId('game-over-score').textContent).toBe('Your Score: 42');
     expect(screen.getByText(GAME_OVER_MESSAGE)).toBeTruthy();
     unmount();
     const empty = new PreferenceStore({ backend: new MemoryPreferenceBackend(), page: null });
     await empty.open();
-    setPreferences(empty);
-    render(<GameOverMenuOverlay game={w.game} />);
+    render(<GameOverMenuOverlay create={() => menu(w, empty)} />);
     expect(screen.getByTestId('game-over-score').textContent).toBe('Your Score: ');
+  });
+
+  it('counts the ram that ends the game: the panel shows the score the profile stores', async () => {
+    const w = await adWorld();
+    w.profile().currentScore = 4;
+    w.game.player.health = 50;
+    // Right on the ship: it joins in the next frame and rams the last health away.
+    const enemy = w.addEnemy(8, 270, 480);
+    w.runner.tick();
+    expect(w.game.overlays.isActive(GameOverlays.gameOverMenu)).toBe(true);
+    const points = enemy.enemyData.killPoints;
+    render(<GameOverMenuOverlay create={() => menu(w)} />);
+    expect(screen.getByTestId('game-over-score').textContent).toBe(`Your Score: ${4 + points}`);
+    expect(w.profile()).toMatchObject({ currentScore: 4 + points, highScore: 4 + points });
+    expect(w.game.healthText.text).toBe('Health: 0%');
   });
 
   it('shows the ad loader and ignores a second tap while an ad is on its way', async () => {
     const w = await endedGame();
-    setPreferences(w.storage);
-    setAdServices(w.services);
     vi.useFakeTimers();
-    render(<GameOverMenuOverlay game={w.game} />);
+    render(<GameOverMenuOverlay create={() => menu(w)} />);
     expect(screen.queryByText('Loading ad..')).toBeNull();
     fireEvent.click(screen.getByTestId('game-over-close'));
     expect(screen.getByText('Loading ad..')).toBeTruthy();
@@ -156,7 +156,8 @@ describe('the game over panel', () => {
       act(menu(w));
       expect(w.navigator.routes()).toEqual(to);
       expectLeftTheGame(w);
-      vi.advanceTimersByTime(20_000);
+      vi.runAllTimers();
+      expect(vi.getTimerCount()).toBe(0);
       expect(w.requests()).toEqual([]);
       expect(w.timeline).toEqual([]);
     },

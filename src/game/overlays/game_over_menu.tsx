@@ -1,22 +1,22 @@
-import { signal } from '@preact/signals';
+import { signal, type Signal } from '@preact/signals';
 import { useState } from 'preact/hooks';
 import { nav, type Navigator } from '../../kit/navigator';
-import { useBackHandler, useNavigator } from '../../kit/navigator_view';
+import { useBackHandler } from '../../kit/navigator_view';
 import type { Registry } from '../../kit/registry';
+import type { Screen } from '../../kit/route_entry';
 import { preferences } from '../../platform/preferences/default_preferences';
 import type { PreferenceStore } from '../../platform/preferences/preference_store';
 import { PrefKeys } from '../../platform/preferences/pref_keys';
 import { DELAYED_LOAD_MS } from '../../shell/ads/ad_placement';
 import { AdExits } from '../../shell/ads/ad_exits';
 import { AdLoader } from '../../shell/ads/ad_loader';
-import { adServices, type AdServices } from '../../shell/ads/ad_services';
 import { InterstitialPlacement } from '../../shell/ads/interstitial_placement';
 import { RewardedPlacement } from '../../shell/ads/rewarded_placement';
 import type { NebrixGame } from '../game/nebrix_game';
 import { settingsAdUnits, type GameAdUnits } from '../screens/game_ad_units';
 import { GameEvents, reportGameEvents } from '../screens/game_events';
 import { leaveTheGame } from '../screens/leave_the_game';
-import { mainMenuScreen } from '../screens/main_menu';
+import type { WayOutOptions } from '../screens/way_out_options';
 import { GameArea } from './game_area';
 import './overlays.css';
 
@@ -24,32 +24,31 @@ export const GAME_OVER_TITLE = 'Game Over!';
 export const GAME_OVER_MESSAGE =
   'Ready for another round? Just watch an ad to play again and beat your score.';
 
-export interface GameOverMenuOptions {
-  readonly game: NebrixGame;
-  readonly navigator?: Navigator;
+export interface GameOverMenuOptions extends WayOutOptions {
+  /**
+   * The game's main menu, where the watch control leads. Handed in by whoever opened the game
+   * (the menu leads to the game, so the game cannot name the menu itself).
+   */
+  readonly mainMenu: () => Screen;
   /** Default: the process-wide preference store. */
   readonly preferences?: PreferenceStore;
   /** Where the analytics service and the tracking use case are found (default: the navigator's). */
   readonly registry?: Registry;
-  /** Default: the ad services wired at start-up. */
-  readonly services?: AdServices;
-  /** Default: the units of the build's settings. */
-  readonly adUnits?: GameAdUnits;
 }
 
 /**
  * The panel over an ended game and its two ways out: a rewarded ad, then the main menu to play
- * again; or closing it (its close picture or the back action), an interstitial, then the start
- * screen. Every way out resets the game first and resumes its engine 2 seconds later; without
- * ads both are taken at once. While `adLoading` is set, every control and back is ignored.
+ * again; or closing it (its close picture or the back action), an interstitial 2 seconds
+ * later, then the start screen. Every way out resets the game first and resumes its engine 2
+ * seconds later; without ads both are taken at once. While `adLoading` is set, every control
+ * and back is ignored.
  */
 export class GameOverMenu {
   readonly game: NebrixGame;
   readonly preferences: PreferenceStore;
-  readonly adLoading = signal(false);
+  readonly adLoading: Signal<boolean>;
   private readonly _navigator: Navigator;
-  private readonly _registry: Registry;
-  private readonly _services: AdServices | undefined;
+  private readonly _mainMenu: () => Screen;
   private readonly _adUnits: GameAdUnits;
   private readonly _interstitial: InterstitialPlacement;
   private readonly _rewarded: RewardedPlacement;
@@ -57,16 +56,22 @@ export class GameOverMenu {
   constructor(options: GameOverMenuOptions) {
     this.game = options.game;
     this.preferences = options.preferences ?? preferences();
+    this.adLoading = options.adLoading ?? signal(false);
     this._navigator = options.navigator ?? nav;
-    this._registry = options.registry ?? this._navigator.registry;
-    this._services = options.services;
+    this._mainMenu = options.mainMenu;
     this._adUnits = options.adUnits ?? settingsAdUnits;
-    const services = options.services !== undefined ? { services: options.services } : {};
+    const registry = options.registry ?? this._navigator.registry;
     this._interstitial = new InterstitialPlacement({
       name: 'GameOverMenu interstitial',
       adUnitId: this._adUnits.gameOverCloseInterstitialAdUnitId,
       adLoading: this.adLoading,
-      ...services,
+      delayMs: DELAYED_LOAD_MS,
+      scheduler: options.scheduler,
+      services: options.services,
+      // The end of the game is reported when the load starts, and only when there is one.
+      beforeLoad: () => {
+        reportGameEvents([GameEvents.gameplayComplete, GameEvents.gameplay], registry);
+      },
       onExit: () => {
         this.alertDialog();
       },
@@ -78,7 +83,7 @@ export class GameOverMenu {
       name: 'GameOverMenu rewarded',
       adUnitId: this._adUnits.gameOverRewardedAdUnitId,
       adLoading: this.adLoading,
-      ...services,
+      services: options.services,
       trackWatchEvents: true,
       // The player lands on the main menu whatever the ad did; it grants nothing else. A paid
       // ad that is then dismissed goes there twice, as the ad is still on screen when it pays.
@@ -93,33 +98,19 @@ export class GameOverMenu {
     return this.preferences.get(PrefKeys.playerScore);
   }
 
-  get keptInterstitial() {
-    return this._interstitial.keptAd;
-  }
-
-  get keptRewarded() {
-    return this._rewarded.keptAd;
-  }
-
   /** The back action while the panel is shown: the close path, with the back unit. */
   onBackAd(): void {
-    this._closePath(true);
+    this._interstitial.trigger(this._adUnits.gameOverBackInterstitialAdUnitId);
   }
 
   /** The close picture: the close path, with the close unit. */
   closeTap(): void {
-    this._closePath(false);
+    this._interstitial.trigger(this._adUnits.gameOverCloseInterstitialAdUnitId);
   }
 
-  /** The watch control: a rewarded ad, then the main menu. */
+  /** The watch control: a rewarded ad ("NURewardAdWatchRequest" at its load), then the main menu. */
   watchTap(): void {
-    if (this.adLoading.value) return;
-    this.adLoading.value = true;
-    if (!this._adServices().canShowAds.value) {
-      this._leaveToMainMenu();
-      return;
-    }
-    this.createRewardedInterstitialAd();
+    this._rewarded.trigger();
   }
 
   /** Leaves to the start screen (it shows no dialog), with the game reset. */
@@ -128,61 +119,21 @@ export class GameOverMenu {
     AdExits.startScreen(this._navigator);
   }
 
-  /** Reports the end of the game, then loads the interstitial of the unit for the trigger. */
-  createInterstitialAd(fromBack: boolean): void {
-    reportGameEvents([GameEvents.gameplayComplete, GameEvents.gameplay], this._registry);
-    this._interstitial.load(
-      fromBack
-        ? this._adUnits.gameOverBackInterstitialAdUnitId
-        : this._adUnits.gameOverCloseInterstitialAdUnitId,
-    );
-  }
-
-  showInterstitialAd(): void {
-    this._interstitial.show();
-  }
-
-  /** "NURewardAdWatchRequest", then the load of the rewarded ad. */
-  createRewardedInterstitialAd(): void {
-    this._rewarded.load();
-  }
-
-  showRewarsInterstitialAd(): void {
-    this._rewarded.show();
-  }
-
   /** Removes the panel, resets the game and resumes its engine 2 seconds later. */
   resumeGameEngine(): void {
     leaveTheGame(this.game);
   }
 
-  private _closePath(fromBack: boolean): void {
-    if (this.adLoading.value) return;
-    this.adLoading.value = true;
-    if (!this._adServices().canShowAds.value) {
-      this.alertDialog();
-      return;
-    }
-    setTimeout(() => {
-      this.createInterstitialAd(fromBack);
-    }, DELAYED_LOAD_MS);
-  }
-
   /** The current screen (the game play screen) is replaced by the main menu. */
   private _leaveToMainMenu(): void {
     this.resumeGameEngine();
-    AdExits.mainMenu(mainMenuScreen(), this._navigator);
-  }
-
-  private _adServices(): AdServices {
-    return this._services ?? adServices();
+    AdExits.mainMenu(this._mainMenu(), this._navigator);
   }
 }
 
 /** The overlay "GameOverMenu": the panel, built afresh each time the game ends. */
-export function GameOverMenuOverlay({ game }: { game: NebrixGame }) {
-  const navigator = useNavigator();
-  const [menu] = useState(() => new GameOverMenu({ game, navigator }));
+export function GameOverMenuOverlay({ create }: { create: () => GameOverMenu }) {
+  const [menu] = useState(create);
   // Read once per build of the panel.
   const [score] = useState(() => menu.readScore());
   useBackHandler(() => {
@@ -190,51 +141,54 @@ export function GameOverMenuOverlay({ game }: { game: NebrixGame }) {
   });
   const busy = menu.adLoading.value;
   return (
-    <GameArea>
+    <>
+      {/* Over the whole view, the letterbox bands included: the ended game stays in sight, dimmed. */}
       <div class="game-over__backdrop" aria-hidden="true" />
-      <section
-        class="game-over"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="game-over-title"
-        data-testid="game-over-menu"
-      >
-        <div class="game-over__texts">
-          <h2 id="game-over-title" class="game-over__title">
-            {GAME_OVER_TITLE}
-          </h2>
-          <p class="game-over__score" data-testid="game-over-score">
-            {`Your Score: ${score === undefined ? '' : String(score)}`}
-          </p>
-          <p class="game-over__message">{GAME_OVER_MESSAGE}</p>
-        </div>
-        <button
-          type="button"
-          class="game-over__close"
-          aria-label="Close"
-          data-testid="game-over-close"
-          aria-disabled={busy}
-          onClick={() => {
-            menu.closeTap();
-          }}
+      <GameArea>
+        <section
+          class="game-over"
+          role="dialog"
+          aria-modal="true"
+          aria-labelledby="game-over-title"
+          data-testid="game-over-menu"
         >
-          <img src="assets/images/back_over.png" alt="" draggable={false} />
-        </button>
-        <button
-          type="button"
-          class="game-over__watch"
-          aria-label="Watch an ad to play again"
-          data-testid="game-over-watch"
-          aria-disabled={busy}
-          onClick={() => {
-            menu.watchTap();
-          }}
-        >
-          <img src="assets/images/watch_now.png" alt="" draggable={false} />
-          <span class="game-over__ad-label">Ad</span>
-        </button>
-        <AdLoader visible={menu.adLoading} />
-      </section>
-    </GameArea>
+          <div class="game-over__texts">
+            <h2 id="game-over-title" class="game-over__title">
+              {GAME_OVER_TITLE}
+            </h2>
+            <p class="game-over__score" data-testid="game-over-score">
+              {`Your Score: ${score === undefined ? '' : String(score)}`}
+            </p>
+            <p class="game-over__message">{GAME_OVER_MESSAGE}</p>
+          </div>
+          <button
+            type="button"
+            class="game-over__close"
+            aria-label="Close"
+            data-testid="game-over-close"
+            aria-disabled={busy}
+            onClick={() => {
+              menu.closeTap();
+            }}
+          >
+            <img src="assets/images/back_over.png" alt="" draggable={false} />
+          </button>
+          <button
+            type="button"
+            class="game-over__watch"
+            aria-label="Watch an ad to play again"
+            data-testid="game-over-watch"
+            aria-disabled={busy}
+            onClick={() => {
+              menu.watchTap();
+            }}
+          >
+            <img src="assets/images/watch_now.png" alt="" draggable={false} />
+            <span class="game-over__ad-label">Ad</span>
+          </button>
+          <AdLoader visible={menu.adLoading} />
+        </section>
+      </GameArea>
+    </>
   );
 }

@@ -12,12 +12,7 @@ afterEach(() => {
 });
 
 function pauseButton(w: AdWorld): PauseButton {
-  return new PauseButton({
-    game: w.game,
-    navigator: w.navigator,
-    services: w.services,
-    adUnits: TEST_AD_UNITS,
-  });
+  return new PauseButton(w.wayOut);
 }
 
 describe('the pause button', () => {
@@ -84,7 +79,8 @@ describe('the pause button', () => {
     expect(w.game.paused).toBe(true);
     vi.advanceTimersByTime(2000);
     expect(w.game.paused).toBe(false);
-    vi.advanceTimersByTime(10_000);
+    vi.runAllTimers();
+    expect(vi.getTimerCount()).toBe(0);
     expect(w.requests()).toEqual([]);
   });
 

@@ -1,6 +1,7 @@
 import { registry as processRegistry, type Registry } from '../../kit/registry';
 import { TrackEventUseCase } from '../../domain/track_event_use_case';
 import { FirebaseAnalyticsService } from '../../shell/utils/firebase_analytics_service';
+import { textForm } from '../../shell/utils/text_form';
 
 /** The analytics and tracking events of the game screens. */
 export const GameEvents = {
@@ -24,20 +25,20 @@ export function reportGameEvents(
     const analytics = registry.find(FirebaseAnalyticsService);
     for (const name of names) {
       analytics.callAnalyticsEvent(name, name).catch((error: unknown) => {
-        console.log(`analytics event ${name} failed:`, error);
+        console.log(`analytics event ${name} failed: ${textForm(error)}`);
       });
     }
   } catch (error) {
-    console.log(`analytics events ${names.join(', ')} not sent:`, error);
+    console.log(`analytics events ${names.join(', ')} not sent: ${textForm(error)}`);
   }
   try {
     const tracking = registry.tryFind(TrackEventUseCase) ?? new TrackEventUseCase(registry);
     for (const name of names) {
       tracking.execute(name).catch((error: unknown) => {
-        console.log(`tracking event ${name} failed:`, error);
+        console.log(`tracking event ${name} failed: ${textForm(error)}`);
       });
     }
   } catch (error) {
-    console.log(`tracking events ${names.join(', ')} not sent:`, error);
+    console.log(`tracking events ${names.join(', ')} not sent: ${textForm(error)}`);
   }
 }

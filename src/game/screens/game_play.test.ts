@@ -22,13 +22,7 @@ afterEach(() => {
 });
 
 function gamePlay(w: AdWorld): GamePlay {
-  return new GamePlay({
-    game: w.game,
-    navigator: w.navigator,
-    registry: w.registry,
-    services: w.services,
-    adUnits: TEST_AD_UNITS,
-  });
+  return new GamePlay(w.wayOut);
 }
 
 /** A game in progress: some score, some damage, an enemy and the ship away from the centre. */
@@ -98,21 +92,55 @@ describe('the back action of the game play screen', () => {
     vi.advanceTimersByTime(1);
     expect(w.game.paused).toBe(false);
     expectFreshGame(w);
-    vi.advanceTimersByTime(10_000);
+    vi.runAllTimers();
+    expect(vi.getTimerCount()).toBe(0);
     expect(w.requests()).toEqual([]);
   });
 
-  it('ignores a second back action while the loading box is up', async () => {
+  it('ignores a second back action while the loading box is up; the box itself refuses it', async () => {
     const w = await adWorld();
     vi.useFakeTimers();
     const screen = gamePlay(w);
     screen.showBackAd();
+    w.navigator.handleBack();
+    expect(w.navigator.routes()).toEqual(['/QUESTION_SCREEN', 'GamePlay', 'LoaderDialog']);
     screen.showBackAd();
     vi.advanceTimersByTime(2000);
     screen.showBackAd();
     expect(w.requests()).toHaveLength(1);
     expect(w.navigator.routes().filter((r) => r === 'LoaderDialog')).toHaveLength(1);
     expect(w.timeline).toEqual(END_EVENTS);
+  });
+
+  it('runs one way out at a time: a back during the pause button’s way out does nothing', async () => {
+    const w = await adWorld();
+    vi.useFakeTimers();
+    const screen = gamePlay(w);
+    screen.newPauseButton().tap();
+    // The back action reaches the loader box first, which stays; with the box closed by a
+    // tap outside, it reaches the screen, whose way out must not start on top.
+    w.navigator.handleBack();
+    expect(w.navigator.routes()).toEqual(['/QUESTION_SCREEN', 'GamePlay', 'LoaderDialog']);
+    w.navigator.pop();
+    screen.showBackAd();
+    expect(w.timeline).toEqual([]);
+    vi.advanceTimersByTime(2000 + LOAD_MS + 1);
+    expect(w.requests()).toEqual([
+      ['interstitial', TEST_AD_UNITS.gameOverBackInterstitialAdUnitId],
+    ]);
+    expect(w.ads.presented.value).toMatchObject({ kind: 'interstitial' });
+    expect(w.navigator.routes()).toEqual(['/QUESTION_SCREEN', 'GamePlay']);
+    vi.advanceTimersByTime(CLOSE_MS);
+    w.closeAd();
+    vi.advanceTimersByTime(1);
+    expect(w.navigator.routes()).toEqual(['/QUESTION_SCREEN']);
+    // The player's pause lasts until 2 seconds after the one exit.
+    expect(w.game.paused).toBe(true);
+    vi.advanceTimersByTime(1990);
+    expect(w.game.paused).toBe(true);
+    vi.advanceTimersByTime(10);
+    expect(w.game.paused).toBe(false);
+    expect(w.timeline).toEqual(['revenue AdMob 1.5 USD']);
   });
 
   it('removes the game over panel on the way out', async () => {

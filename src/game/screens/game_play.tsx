@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
 import type { VNode } from 'preact';
 import { GameWidget } from '../../engine/game_widget';
+import type { DelayScheduler } from '../../kit/delays';
 import { nav, type Navigator } from '../../kit/navigator';
 import { useBackHandler } from '../../kit/navigator_view';
 import type { Registry } from '../../kit/registry';
@@ -8,16 +9,18 @@ import type { Screen } from '../../kit/route_entry';
 import { DELAYED_LOAD_MS } from '../../shell/ads/ad_placement';
 import { AdExits } from '../../shell/ads/ad_exits';
 import { showLoader } from '../../shell/ads/ad_loader';
-import { adServices, type AdServices } from '../../shell/ads/ad_services';
+import type { AdServices } from '../../shell/ads/ad_services';
 import { InterstitialPlacement } from '../../shell/ads/interstitial_placement';
 import { GameOverlays, type NebrixGame } from '../game/nebrix_game';
 import { useAppState } from '../models/app_state';
-import { GameOverMenuOverlay } from '../overlays/game_over_menu';
-import { PauseButtonOverlay } from '../overlays/pause_button';
+import { GameOverMenu, GameOverMenuOverlay } from '../overlays/game_over_menu';
+import { PauseButton, PauseButtonOverlay } from '../overlays/pause_button';
+import { PausedNoticeOverlay } from '../overlays/paused_notice';
 import { settingsAdUnits, type GameAdUnits } from './game_ad_units';
 import { GameEvents, reportGameEvents } from './game_events';
 import { leaveTheGame } from './leave_the_game';
 import { nebrixGame } from './nebrix_game_instance';
+import type { WayOutOptions } from './way_out_options';
 // The game's section of the test hook (`state`, `seed`), in test and development builds.
 import './game_test_hook';
 import './game_screens.css';
@@ -27,6 +30,11 @@ export const GAME_PLAY = 'GamePlay';
 export { currentNebrixGame, nebrixGame, setNebrixGame } from './nebrix_game_instance';
 
 export interface GamePlayOptions {
+  /**
+   * The game's main menu, where the game over panel's watch control leads. Handed in by the
+   * screen that opens the game: the menu leads here, so this screen cannot name the menu.
+   */
+  readonly mainMenu: () => Screen;
   /** Default: the process-wide game. */
   readonly game?: NebrixGame;
   readonly navigator?: Navigator;
@@ -36,32 +44,59 @@ export interface GamePlayOptions {
   readonly services?: AdServices;
   /** Default: the units of the build's settings. */
   readonly adUnits?: GameAdUnits;
+  /** Where the placements' 2-second waits run (default: the event loop's timers). */
+  readonly scheduler?: DelayScheduler;
 }
 
 /**
  * The controller of one game play screen: the back action with its loader dialog, its
- * end-of-game report and its interstitial. Every outcome leaves to the start screen with the
- * game reset; the callbacks act on this instance also after its screen has gone.
+ * end-of-game report and its interstitial, and the overlays over the game. Every outcome
+ * leaves to the start screen with the game reset; the callbacks act on this instance also
+ * after its screen has gone.
  */
 export class GamePlay {
-  /** The back path is running: the loader shows its box and further back actions are ignored. */
+  /**
+   * A way out of this game is under way. The back path's loader shows its box while it is
+   * set, and the pause button and the game over panel share it, so every other way out is
+   * ignored meanwhile: one way out of a game runs at a time.
+   */
   readonly adLoading = signal(false);
   readonly game: NebrixGame;
+  /** How the game view builds each overlay, over this screen's way out. */
+  readonly overlayBuilders: Readonly<Record<string, (game: NebrixGame) => VNode>>;
   private readonly _navigator: Navigator;
   private readonly _registry: Registry;
-  private readonly _services: AdServices | undefined;
-  private readonly _interstitial: InterstitialPlacement;
+  private readonly _wayOut: WayOutOptions;
+  private readonly _mainMenu: () => Screen;
+  private readonly _back: InterstitialPlacement;
 
-  constructor(options: GamePlayOptions = {}) {
+  constructor(options: GamePlayOptions) {
     this.game = options.game ?? nebrixGame();
     this._navigator = options.navigator ?? nav;
     this._registry = options.registry ?? this._navigator.registry;
-    this._services = options.services;
-    this._interstitial = new InterstitialPlacement({
+    this._mainMenu = options.mainMenu;
+    this._wayOut = {
+      game: this.game,
+      navigator: this._navigator,
+      services: options.services,
+      adUnits: options.adUnits ?? settingsAdUnits,
+      scheduler: options.scheduler,
+      adLoading: this.adLoading,
+    };
+    this._back = new InterstitialPlacement({
       name: 'GamePlay interstitial',
       adUnitId: (options.adUnits ?? settingsAdUnits).gamePlayBackInterstitialAdUnitId,
       adLoading: this.adLoading,
-      ...(options.services !== undefined ? { services: options.services } : {}),
+      delayMs: DELAYED_LOAD_MS,
+      scheduler: options.scheduler,
+      services: options.services,
+      // The loader, the end of the game, and a clean world. The back action does not pause:
+      // the game goes on behind the loader, restarted from the reset.
+      onTrigger: () => {
+        AdExits.loaderDialog(() => this.showLoader(), this._navigator);
+        reportGameEvents([GameEvents.gameplayComplete, GameEvents.gameplay], this._registry);
+        leaveTheGame(this.game);
+      },
       // Loaded or not, the game is left (again) before the show or the exit.
       onLoadAnswered: () => {
         leaveTheGame(this.game);
@@ -70,44 +105,26 @@ export class GamePlay {
         this.alertDialog();
       },
     });
-  }
-
-  /** The interstitial between its load and its show. */
-  get keptAd() {
-    return this._interstitial.keptAd;
+    this.overlayBuilders = {
+      [GameOverlays.pauseButton]: () => <PauseButtonOverlay create={() => this.newPauseButton()} />,
+      [GameOverlays.gameOverMenu]: () => (
+        <GameOverMenuOverlay create={() => this.newGameOverMenu()} />
+      ),
+      [GameOverlays.pausedNotice]: () => <PausedNoticeOverlay />,
+    };
   }
 
   /**
-   * The back action: the loader, the end-of-game report, and the interstitial 2 seconds later
-   * when ads are allowed. The running game is not paused: it goes on behind the loader,
-   * restarted from a clean world.
+   * The back action: the loader, the end-of-game report, a reset, and the interstitial 2
+   * seconds later when ads are allowed; without ads the start screen at once.
    */
   showBackAd(): void {
-    if (this.adLoading.value) return;
-    this.adLoading.value = true;
-    AdExits.loaderDialog(this.adLoading, this._navigator);
-    reportGameEvents([GameEvents.gameplayComplete, GameEvents.gameplay], this._registry);
-    if (!this._adServices().canShowAds.value) {
-      this.alertDialog();
-      return;
-    }
-    leaveTheGame(this.game);
-    setTimeout(() => {
-      this.createInterstitialAd();
-    }, DELAYED_LOAD_MS);
+    this._back.trigger();
   }
 
   /** The loader dialog's content: the box while `adLoading` is true, an empty one otherwise. */
   showLoader(): VNode {
     return showLoader(this.adLoading);
-  }
-
-  createInterstitialAd(): void {
-    this._interstitial.load();
-  }
-
-  showInterstitialAd(): void {
-    this._interstitial.show();
   }
 
   /** Leaves to the start screen (it shows no dialog): the game is reset first. */
@@ -116,21 +133,26 @@ export class GamePlay {
     AdExits.startScreen(this._navigator);
   }
 
-  private _adServices(): AdServices {
-    return this._services ?? adServices();
+  /** The pause button's control for one activation of its overlay. */
+  newPauseButton(): PauseButton {
+    return new PauseButton(this._wayOut);
+  }
+
+  /** The game over panel's control for one activation of its overlay. */
+  newGameOverMenu(): GameOverMenu {
+    return new GameOverMenu({
+      ...this._wayOut,
+      mainMenu: this._mainMenu,
+      registry: this._registry,
+    });
   }
 }
 
 /** A new game play screen over the process-wide game. */
-export function gamePlayScreen(options: GamePlayOptions = {}): Screen {
+export function gamePlayScreen(options: GamePlayOptions): Screen {
   const gamePlay = new GamePlay(options);
   return { name: GAME_PLAY, canPop: false, build: () => <GamePlayScreen gamePlay={gamePlay} /> };
 }
-
-const overlayBuilderMap: Readonly<Record<string, (game: NebrixGame) => VNode>> = {
-  [GameOverlays.pauseButton]: (game) => <PauseButtonOverlay game={game} />,
-  [GameOverlays.gameOverMenu]: (game) => <GameOverMenuOverlay game={game} />,
-};
 
 const initialOverlays = [GameOverlays.pauseButton];
 
@@ -145,7 +167,7 @@ export function GamePlayScreen({ gamePlay }: { gamePlay: GamePlay }) {
       <GameWidget
         game={gamePlay.game}
         buildContext={state}
-        overlayBuilderMap={overlayBuilderMap}
+        overlayBuilderMap={gamePlay.overlayBuilders}
         initialActiveOverlays={initialOverlays}
         loadingBuilder={() => (
           <div class="game-play__status" role="status">

@@ -1,8 +1,8 @@
 import { reseedAllRandom } from '../../engine/random';
-import type { GameFrameStats } from '../../test_hook_types';
+import type { GameFrameStats } from '../../platform/test_hook/test_hook_types';
 import { describeGame } from '../game/game_snapshot';
 import type { NebrixGame } from '../game/nebrix_game';
-import { extendTestHook } from '../../test_hook';
+import { extendTestHook } from '../../platform/test_hook/test_hook';
 import { currentNebrixGame } from './nebrix_game_instance';
 
 /** The game's functions of the test hook: `state`, `seed`, and frame times for benchmarks. */

@@ -21,7 +21,8 @@ export function MainMenu() {
         type="button"
         class="raised-button game-menu__button game-menu__button--play"
         onClick={() => {
-          void navigator.replace(selectSpaceshipScreen());
+          // The menu hands itself in: the game over panel's watch control comes back here.
+          void navigator.replace(selectSpaceshipScreen({ mainMenu: mainMenuScreen }));
         }}
       >
         Play

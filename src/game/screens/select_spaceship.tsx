@@ -14,9 +14,18 @@ export const SELECT_SPACESHIP = 'SelectSpaceship';
 
 const WHITE = 0xffffffff;
 
+export interface SelectSpaceshipOptions {
+  /** The game's main menu, which the game leads back to; handed on to the game play screen. */
+  readonly mainMenu: () => Screen;
+}
+
 /** The ship selection as a screen object; back does nothing there. */
-export function selectSpaceshipScreen(): Screen {
-  return { name: SELECT_SPACESHIP, canPop: false, build: () => <SelectSpaceship /> };
+export function selectSpaceshipScreen(options: SelectSpaceshipOptions): Screen {
+  return {
+    name: SELECT_SPACESHIP,
+    canPop: false,
+    build: () => <SelectSpaceship mainMenu={options.mainMenu} />,
+  };
 }
 
 /** A speed as a real number with its decimal part: 250.0, 312.5. */
@@ -29,7 +38,11 @@ export function formatSpeed(speed: number): string {
  * game, and replaces the selection by a new game play screen. Errors of the first two steps are
  * written to the console; the game starts in every case.
  */
-export function startGame(received: PlayerData | null, navigator: Navigator): void {
+export function startGame(
+  received: PlayerData | null,
+  navigator: Navigator,
+  mainMenu: () => Screen,
+): void {
   if (received !== null) {
     try {
       received.equip(SpaceshipType.canary).catch((error: unknown) => {
@@ -40,14 +53,14 @@ export function startGame(received: PlayerData | null, navigator: Navigator): vo
     }
   }
   reportGameEvents([GameEvents.gameplayStart], navigator.registry);
-  void navigator.replace(gamePlayScreen({ navigator }));
+  void navigator.replace(gamePlayScreen({ navigator, mainMenu }));
 }
 
 /**
  * The equipped ship, the catalogue's first ship with its speed and level, and "Start". There is
  * no way to browse or buy other ships here: the first one is the one flown.
  */
-export function SelectSpaceship() {
+export function SelectSpaceship({ mainMenu }: SelectSpaceshipOptions) {
   const navigator = useNavigator();
   const received = useRef<PlayerData | null>(null);
   const ship = firstSpaceship;
@@ -71,7 +84,7 @@ export function SelectSpaceship() {
         class="raised-button game-menu__button"
         data-testid="start-button"
         onClick={() => {
-          startGame(received.current, navigator);
+          startGame(received.current, navigator, mainMenu);
         }}
       >
         <CustomText text="Start" color={WHITE} textAlign="center" class="game-menu__label" />

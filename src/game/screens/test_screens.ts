@@ -1,23 +1,19 @@
-// Shared set-up of the game screens' tests: a built game, the simulated ads SDK, ad services and
-// a registry that write one timeline, and a navigator whose stack shows where the player ends.
-import { signal } from '@preact/signals';
+// Shared set-up of the game screens' tests: a built game, the fake ad services, a registry
+// whose analytics and tracking write the same timeline, and a navigator whose stack shows
+// where the player ends.
 import { TrackEventUseCase } from '../../domain/track_event_use_case';
 import { ManualFrameScheduler } from '../../kit/frame_scheduler';
 import { Navigator } from '../../kit/navigator';
 import { Registry } from '../../kit/registry';
 import type { Screen } from '../../kit/route_entry';
 import type { Analytics } from '../../platform/analytics/analytics';
-import {
-  DEFAULT_AD_BEHAVIOUR,
-  SimulatedMobileAds,
-  type SimulatedAdBehaviour,
-} from '../../platform/ads/simulated_mobile_ads';
-import type { AdServices } from '../../shell/ads/ad_services';
+import type { SimulatedAdBehaviour } from '../../platform/ads/simulated_mobile_ads';
+import { fakeAdServices } from '../../shell/ads/fake_ad_services';
 import { AppRoutes } from '../../shell/routes/app_routes';
 import { FirebaseAnalyticsService } from '../../shell/utils/firebase_analytics_service';
 import { startTestGame } from '../game/test_game';
 
-export const LOAD_MS = 600;
+export { CLOSE_MS, LOAD_MS, REWARD_MS } from '../../shell/ads/fake_ad_services';
 
 /** Units of the right form, one per placement. */
 export const TEST_AD_UNITS = {
@@ -33,8 +29,9 @@ export const END_EVENTS = [
   'tracking Gameplay_complete',
   'tracking Gameplay',
 ];
-export const CLOSE_MS = 5000;
-export const REWARD_MS = 10_000;
+
+/** The main menu as the game's screens get it handed in. */
+export const testMainMenu = (): Screen => ({ name: 'MainMenu', build: () => null });
 
 /** A tracking use case that writes to the timeline instead of the server. */
 class RecordingTracking extends TrackEventUseCase {
@@ -58,32 +55,8 @@ export interface AdWorldOptions {
 
 export async function adWorld(options: AdWorldOptions = {}) {
   const t = await startTestGame();
-  const behaviour: SimulatedAdBehaviour = {
-    ...DEFAULT_AD_BEHAVIOUR,
-    loadDelayMs: LOAD_MS,
-    paidValueMicros: 1_500_000,
-    ...options.behaviour,
-  };
-  const ads = new SimulatedMobileAds({
-    behaviour: () => behaviour,
-    timings: { interstitialCloseMs: CLOSE_MS, rewardedCountdownMs: REWARD_MS },
-  });
-  const timeline: string[] = [];
-  const canShowAds = signal(options.canShowAds ?? true);
-  const services: AdServices = {
-    ads,
-    canShowAds,
-    adRequest: () => ({ nonPersonalizedAds: false, extras: {} }),
-    logEvent: (name, description) => {
-      timeline.push(`analytics ${name}/${description}`);
-    },
-    trackEvent: (name) => {
-      timeline.push(`tracking ${name}`);
-    },
-    adRevenue: (report) => {
-      timeline.push(`revenue ${report.adPlatform} ${report.revenue} ${report.currency}`);
-    },
-  };
+  const fake = fakeAdServices(options);
+  const { timeline } = fake;
   const frames = new ManualFrameScheduler();
   const registry = new Registry({ scheduleFrame: frames.schedule });
   const analytics: Analytics = {
@@ -109,23 +82,22 @@ export async function adWorld(options: AdWorldOptions = {}) {
   void navigator.push(page('GamePlay'));
   return {
     ...t,
-    ads,
-    services,
-    canShowAds,
-    timeline,
+    ...fake,
     registry,
     navigator,
-    /** The ad requests so far: kind and unit. */
-    requests: () => ads.log.entries.value.map((entry) => [entry.kind, entry.adUnitId]),
+    /** What the game screens and overlays are built with in these tests. */
+    wayOut: {
+      game: t.game,
+      navigator,
+      registry,
+      services: fake.services,
+      adUnits: TEST_AD_UNITS,
+      mainMenu: testMainMenu,
+    },
     /** Ends the game: the next frame sees no health and shows the game over panel. */
     endGame() {
       t.game.player.health = 0;
       t.runner.tick();
-    },
-    /** Closes the full-screen ad on screen, as its close control would (a rewarded one too). */
-    closeAd() {
-      ads.presented.value?.requestClose();
-      ads.presented.value?.confirmClose();
     },
   };
 }

@@ -24,7 +24,7 @@ export function adRequestsQaLog(ads: SimulatedMobileAds): QaLog {
   };
 }
 
-/** Functions of `window.__nebrix` for the ads (see src/test_hook_types.ts). */
+/** Functions of `window.__nebrix` for the ads (see src/platform/test_hook/test_hook_types.ts). */
 export function adsTestHook(ads: SimulatedMobileAds) {
   return {
     adRequests: () =>

@@ -80,17 +80,21 @@ describe('the simulated attribution service', () => {
     expect(last?.type === 'adRevenue' && last.reason).toMatch(reason);
   });
 
-  it('fails to start for the whole session when the QA switch says so', () => {
-    const session = storage();
-    new SimulatedAttributionService({ storage: storage(), session, search: '?attribution=fail' });
-    const afterReload = new SimulatedAttributionService({
+  it('fails to start when the QA switch says so, and only then', () => {
+    const failing = new SimulatedAttributionService({
       storage: storage(),
-      session,
-      search: '',
+      switches: () => ({ attribution: 'fail' }),
     });
     expect(() => {
-      afterReload.start(config);
+      failing.start(config);
     }).toThrow('attribution=fail');
+    expect(failing.started).toBe(false);
+    const normal = new SimulatedAttributionService({
+      storage: storage(),
+      switches: () => ({ attribution: 'ok' }),
+    });
+    normal.start({ ...config, enableLogging: false });
+    expect(normal.started).toBe(true);
   });
 
   it('keeps "stop all tracking" across launches until tracking is resumed', () => {

@@ -1,4 +1,5 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
+import { qaSwitches, type QaSwitches } from '../qa/qa_switches';
 import type { AdRevenueEvent, AttributionConfig, AttributionService } from './attribution_service';
 
 /** One call that reached the simulated attribution service. The secret is never kept. */
@@ -30,16 +31,13 @@ export interface StopFlagStorage {
 export interface SimulatedAttributionOptions {
   /** Where "stop all tracking" is kept (default: localStorage). */
   readonly storage?: StopFlagStorage;
-  /** The page address; the QA switch `attribution=fail` makes `start` throw. */
-  readonly search?: string;
-  /** Where the QA switch is kept for the browser session (default: sessionStorage). */
-  readonly session?: StopFlagStorage;
+  /** The QA switches (default: the session's); `attribution=fail` makes `start` throw. */
+  readonly switches?: () => Pick<QaSwitches, 'attribution'>;
   readonly now?: () => number;
 }
 
 export const ATTRIBUTION_LOG_LIMIT = 500;
 const STOPPED_KEY = 'nebrix.attribution.trackingStopped';
-const FAIL_SWITCH_KEY = 'nebrix.qa.attribution';
 
 function memoryStorage(): StopFlagStorage {
   const items = new Map<string, string>();
@@ -50,9 +48,9 @@ function memoryStorage(): StopFlagStorage {
   };
 }
 
-function browserStorage(kind: 'localStorage' | 'sessionStorage'): StopFlagStorage {
+function browserStorage(): StopFlagStorage {
   try {
-    const storage = globalThis[kind] as Storage | undefined;
+    const storage = globalThis.localStorage as Storage | undefined;
     if (storage !== undefined) return storage;
   } catch {
     // storage refused (private mode, sandboxed frame): keep the flag for this session only
@@ -78,19 +76,15 @@ export class SimulatedAttributionService implements AttributionService {
   private readonly _trackingStopped = signal(false);
   private readonly _storage: StopFlagStorage;
   private readonly _now: () => number;
-  private readonly _failStart: boolean;
+  private readonly _switches: () => Pick<QaSwitches, 'attribution'>;
   private _started = false;
   private _logging = false;
 
   constructor(options: SimulatedAttributionOptions = {}) {
-    this._storage = options.storage ?? browserStorage('localStorage');
+    this._storage = options.storage ?? browserStorage();
     this._now = options.now ?? Date.now;
+    this._switches = options.switches ?? qaSwitches;
     this._trackingStopped.value = this._readStopped();
-    const session = options.session ?? browserStorage('sessionStorage');
-    const search = options.search ?? (typeof location === 'undefined' ? '' : location.search);
-    const wanted = new URLSearchParams(search).get('attribution');
-    if (wanted !== null) session.setItem(FAIL_SWITCH_KEY, wanted);
-    this._failStart = session.getItem(FAIL_SWITCH_KEY) === 'fail';
   }
 
   get log(): ReadonlySignal<readonly AttributionLogEntry[]> {
@@ -106,7 +100,8 @@ export class SimulatedAttributionService implements AttributionService {
   }
 
   start(config: AttributionConfig): void {
-    if (this._failStart) throw new Error('attribution: start failed (QA switch attribution=fail)');
+    if (this._switches().attribution === 'fail')
+      throw new Error('attribution: start failed (QA switch attribution=fail)');
     if (!/^[a-z]{13}$/.test(config.apiKey)) {
       throw new Error('attribution: the API key must be 13 lower-case letters');
     }

@@ -17,6 +17,15 @@ export interface BackAction {
 
 export class BackActionDispatcher implements BackAction {
   private readonly _handlers: BackHandler[] = [];
+  private _dispatched = 0;
+
+  /**
+   * Back actions received so far, whether or not a handler took them. A test waits for it to
+   * grow, so that it knows a back action has been handled, not merely sent.
+   */
+  get dispatched(): number {
+    return this._dispatched;
+  }
 
   push(handler: BackHandler): () => void {
     this._handlers.push(handler);
@@ -27,6 +36,7 @@ export class BackActionDispatcher implements BackAction {
   }
 
   dispatch(): void {
+    this._dispatched += 1;
     const top = this._handlers[this._handlers.length - 1];
     if (top === undefined) return;
     try {

@@ -3,29 +3,20 @@ import { errorMessage } from './box_error';
 import { IndexedDbFileSystem } from './indexed_db_file_system';
 import { MemoryFileSystem } from './memory_file_system';
 import { OpfsFileSystem } from './opfs_file_system';
+import { qaSwitches, type QaSwitches } from '../qa/qa_switches';
 
 export type BoxStorageKind = 'opfs' | 'indexeddb' | 'memory';
 
 const KINDS: readonly BoxStorageKind[] = ['opfs', 'indexeddb', 'memory'];
-const QA_KEY = 'qa.storage';
 
 /**
- * The QA switch `?storage=opfs|indexeddb|memory`: the first file system to try, kept for the
- * browser session like the other QA switches. Without it the best one available is taken.
+ * The QA switch `storage=opfs|indexeddb|memory` names the first file system to try; without it
+ * the best one available is taken.
  */
 export function preferredStorage(
-  location: { search: string } = window.location,
-  session: Storage | null = safeSessionStorage(),
+  switches: Pick<QaSwitches, 'storage'> = qaSwitches(),
 ): BoxStorageKind {
-  const asked = new URLSearchParams(location.search).get('storage');
-  if (asked !== null && (KINDS as readonly string[]).includes(asked)) {
-    session?.setItem(QA_KEY, asked);
-    return asked as BoxStorageKind;
-  }
-  const kept = session?.getItem(QA_KEY) ?? null;
-  return kept !== null && (KINDS as readonly string[]).includes(kept)
-    ? (kept as BoxStorageKind)
-    : 'opfs';
+  return switches.storage ?? 'opfs';
 }
 
 /**
@@ -71,13 +62,5 @@ async function requestPersistence(): Promise<void> {
     console.log(`box store: persistent storage ${granted ? 'granted' : 'not granted'}`);
   } catch (error) {
     console.log(`box store: persistent storage: ${errorMessage(error)}`);
-  }
-}
-
-function safeSessionStorage(): Storage | null {
-  try {
-    return window.sessionStorage;
-  } catch {
-    return null;
   }
 }

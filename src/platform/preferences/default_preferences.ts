@@ -1,4 +1,4 @@
-import { extendTestHook } from '../../test_hook';
+import { extendTestHook } from '../test_hook/test_hook';
 import { LocalStorageBackend } from './local_storage_backend';
 import { MemoryPreferenceBackend } from './memory_preference_backend';
 import type { PreferenceBackend } from './preference_backend';

@@ -23,7 +23,7 @@ describe('QA switches', () => {
       search:
         '?group=group3&country=de&consent=error&privacyOptions=TRUE&ads=no-fill&adDelay=250' +
         '&adPaid=1500000&adCurrency=eur&adId=38400000-8cf0-11bd-b23e-10b96e40000d&appSetId=' +
-        '&gate=open&qa=1',
+        '&gate=open&storage=indexeddb&attribution=fail&qa=1',
       storage: memoryStorage(),
     });
     expect(store.values.value).toEqual({
@@ -38,6 +38,8 @@ describe('QA switches', () => {
       adId: '38400000-8cf0-11bd-b23e-10b96e40000d',
       appSetId: '',
       gate: 'open',
+      storage: 'indexeddb',
+      attribution: 'fail',
       qa: true,
     });
   });
@@ -45,7 +47,7 @@ describe('QA switches', () => {
   it('leaves a switch unset, as for a real user, when its value is not valid', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const store = new QaSwitchStore({
-      search: '?group=group9&ads=sometimes&adDelay=-5&country=Germany&unrelated=1',
+      search: '?group=group9&ads=sometimes&adDelay=-5&country=Germany&storage=disk&unrelated=1',
       storage: memoryStorage(),
     });
     expect(store.values.value).toMatchObject({
@@ -53,9 +55,10 @@ describe('QA switches', () => {
       ads: null,
       adDelay: null,
       country: null,
+      storage: null,
       qa: false,
     });
-    expect(log).toHaveBeenCalledTimes(4);
+    expect(log).toHaveBeenCalledTimes(5);
     log.mockRestore();
   });
 

@@ -1,4 +1,5 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
+import { qaBuild } from '../build_mode';
 
 /**
  * QA switches: URL parameters that tell the simulated services how to answer, so that every
@@ -6,12 +7,19 @@ import { signal, type ReadonlySignal } from '@preact/signals';
  * page is loaded with them and kept in sessionStorage for the browser session, so they survive
  * reloads and in-app navigation; the QA panel edits them. A switch that is not set leaves its
  * service behaving as it would for a real user.
+ *
+ * This module is the one place that reads them: a service asks `qaSwitches()` for its value and
+ * never looks at the address itself, so the panel shows every switch there is. A new switch is
+ * one field of `QaSwitches`, one row of `descriptors` and its `NONE` value. Production builds
+ * read none of them (`qaSwitches()` is always `NONE` there, and the table is not bundled).
  */
 
 export type QaConsentGroup = 'group1' | 'group2' | 'group3' | 'group4';
 export type QaConsentAnswer = '1' | '0' | 'none' | 'error';
 export type QaAdOutcome = 'fill' | 'no-fill' | 'show-fail';
 export type QaAdGate = 'open' | 'closed';
+export type QaBoxStorage = 'opfs' | 'indexeddb' | 'memory';
+export type QaAttributionStart = 'ok' | 'fail';
 
 export interface QaSwitches {
   /** The consent channel's group (answer to "getDetectedCountry"). */
@@ -35,6 +43,10 @@ export interface QaSwitches {
   readonly appSetId: string | null;
   /** The ad gate at start-up: "open" starts the ad services as a consent grant would. */
   readonly gate: QaAdGate | null;
+  /** The first file system the box store tries (it falls back from there as usual). */
+  readonly storage: QaBoxStorage | null;
+  /** "fail": the attribution service throws when it is started. */
+  readonly attribution: QaAttributionStart | null;
   /** The QA panel is offered. */
   readonly qa: boolean;
 }
@@ -61,17 +73,17 @@ export interface QaSwitchDescriptor<K extends QaSwitchKey = QaSwitchKey> {
   readonly live: boolean;
 }
 
-function choice<T extends string>(options: readonly T[]) {
-  return (raw: string): T | undefined => options.find((o) => o === raw.trim());
+// The table below is built without calls, so that a bundle that never reads a switch (a
+// production build) can leave it out.
+function oneOf<T extends string>(options: readonly T[], raw: string): T | undefined {
+  return options.find((o) => o === raw.trim());
 }
 
-function integerIn(min: number, max: number) {
-  return (raw: string): number | undefined => {
-    const trimmed = raw.trim();
-    if (!/^\d+$/.test(trimmed)) return undefined;
-    const value = Number(trimmed);
-    return value >= min && value <= max ? value : undefined;
-  };
+function integerIn(min: number, max: number, raw: string): number | undefined {
+  const trimmed = raw.trim();
+  if (!/^\d+$/.test(trimmed)) return undefined;
+  const value = Number(trimmed);
+  return value >= min && value <= max ? value : undefined;
 }
 
 function identifier(raw: string): string | undefined {
@@ -84,13 +96,15 @@ const GROUPS: readonly QaConsentGroup[] = ['group1', 'group2', 'group3', 'group4
 const ANSWERS: readonly QaConsentAnswer[] = ['1', '0', 'none', 'error'];
 const OUTCOMES: readonly QaAdOutcome[] = ['fill', 'no-fill', 'show-fail'];
 const GATES: readonly QaAdGate[] = ['open', 'closed'];
+const STORAGES: readonly QaBoxStorage[] = ['opfs', 'indexeddb', 'memory'];
+const ATTRIBUTION_STARTS: readonly QaAttributionStart[] = ['ok', 'fail'];
 
 const descriptors: { readonly [K in QaSwitchKey]: QaSwitchDescriptor<K> } = {
   group: {
     key: 'group',
     label: 'Consent group',
     input: { kind: 'choice', options: GROUPS },
-    parse: choice(GROUPS),
+    parse: (raw) => oneOf(GROUPS, raw),
     live: false,
   },
   country: {
@@ -107,7 +121,7 @@ const descriptors: { readonly [K in QaSwitchKey]: QaSwitchDescriptor<K> } = {
     key: 'consent',
     label: 'Consent answer',
     input: { kind: 'choice', options: ANSWERS },
-    parse: choice(ANSWERS),
+    parse: (raw) => oneOf(ANSWERS, raw),
     live: true,
   },
   privacyOptions: {
@@ -126,14 +140,14 @@ const descriptors: { readonly [K in QaSwitchKey]: QaSwitchDescriptor<K> } = {
     key: 'ads',
     label: 'Ad outcome',
     input: { kind: 'choice', options: OUTCOMES },
-    parse: choice(OUTCOMES),
+    parse: (raw) => oneOf(OUTCOMES, raw),
     live: true,
   },
   adDelay: {
     key: 'adDelay',
     label: 'Ad load delay (ms)',
     input: { kind: 'number', min: 0, max: 60_000, placeholder: '600' },
-    parse: integerIn(0, 60_000),
+    parse: (raw) => integerIn(0, 60_000, raw),
     live: true,
   },
   adPaid: {
@@ -176,7 +190,21 @@ const descriptors: { readonly [K in QaSwitchKey]: QaSwitchDescriptor<K> } = {
     key: 'gate',
     label: 'Ad gate at start',
     input: { kind: 'choice', options: GATES },
-    parse: choice(GATES),
+    parse: (raw) => oneOf(GATES, raw),
+    live: false,
+  },
+  storage: {
+    key: 'storage',
+    label: 'Box storage (first tried)',
+    input: { kind: 'choice', options: STORAGES },
+    parse: (raw) => oneOf(STORAGES, raw),
+    live: false,
+  },
+  attribution: {
+    key: 'attribution',
+    label: 'Attribution start',
+    input: { kind: 'choice', options: ATTRIBUTION_STARTS },
+    parse: (raw) => oneOf(ATTRIBUTION_STARTS, raw),
     live: false,
   },
   qa: {
@@ -194,7 +222,8 @@ const descriptors: { readonly [K in QaSwitchKey]: QaSwitchDescriptor<K> } = {
 };
 
 /** Every switch, in the order the QA panel lists them. */
-export const QA_SWITCHES: readonly QaSwitchDescriptor[] = Object.values(descriptors);
+export const QA_SWITCHES: readonly QaSwitchDescriptor[] =
+  /* @__PURE__ */ Object.values(descriptors);
 
 const NONE: QaSwitches = {
   group: null,
@@ -208,6 +237,8 @@ const NONE: QaSwitches = {
   adId: null,
   appSetId: null,
   gate: null,
+  storage: null,
+  attribution: null,
   qa: false,
 };
 
@@ -381,8 +412,12 @@ export function qaSwitchStore(): QaSwitchStore {
   return store;
 }
 
-/** The current switches (typed). Services read them when they act, so panel edits apply. */
+/**
+ * The current switches (typed). Services read them when they act, so panel edits apply. In a
+ * production build every switch is unset, whatever the address says.
+ */
 export function qaSwitches(): QaSwitches {
+  if (!qaBuild) return NONE;
   return qaSwitchStore().values.value;
 }
 

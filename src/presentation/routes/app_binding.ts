@@ -1,6 +1,7 @@
 import { registry as processRegistry, type Registry } from '../../kit/registry';
 import type { Binding } from '../../kit/route_entry';
 import { registerAnalyticsService } from '../../shell/utils/register_analytics_service';
+import { textForm } from '../../shell/utils/text_form';
 
 export interface AppBindingOptions {
   readonly registry?: Registry;
@@ -27,13 +28,14 @@ export abstract class AppBinding implements Binding {
   /**
    * Runs `block` inside an error guard: when a registration throws (the analytics service before
    * the analytics app exists), the error is printed, the rest of the block is skipped and the
-   * binding goes on.
+   * binding goes on. One line, not a stack: before consent this happens at every launch and is
+   * expected.
    */
   protected guarded(block: () => void): void {
     try {
       block();
     } catch (error) {
-      console.log(`${this.constructor.name}: a guarded registration failed`, error);
+      console.log(`${this.constructor.name}: a guarded registration failed: ${textForm(error)}`);
     }
   }
 }

@@ -97,9 +97,11 @@ describe('the route table', () => {
     (route, expected) => {
       const log = vi.spyOn(console, 'log').mockImplementation(() => {});
       expect(registrationsOf(route, false)).toEqual(expected);
+      // One line naming the error, without its stack.
       expect(log).toHaveBeenCalledWith(
-        expect.stringContaining('a guarded registration failed'),
-        expect.any(Error),
+        expect.stringMatching(
+          /: a guarded registration failed: Error: No Firebase App has been created$/,
+        ),
       );
     },
   );

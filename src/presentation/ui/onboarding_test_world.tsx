@@ -106,6 +106,8 @@ export interface OnboardingWorldOptions {
   readonly gate?: boolean;
   /** Settles when the stores are open (default: at once). */
   readonly storesReady?: () => Promise<unknown>;
+  /** The push-token request of the splash (default: no token). */
+  readonly requestPushToken?: () => Promise<unknown>;
 }
 
 /**
@@ -139,7 +141,10 @@ export function onboardingWorld(options: OnboardingWorldOptions = {}) {
     setItem: (key: string, value: string) => void memory.set(key, value),
     removeItem: (key: string) => void memory.delete(key),
   };
-  const attribution = new SimulatedAttributionService({ storage, session: storage, search: '' });
+  const attribution = new SimulatedAttributionService({
+    storage,
+    switches: () => ({ attribution: null }),
+  });
   const channel = new ScriptedChannel(options.channel ?? {}, timeline);
   const notifications = new RecordingAppNotifications();
   const consent = new ConsentRuntime({
@@ -210,6 +215,7 @@ export function onboardingWorld(options: OnboardingWorldOptions = {}) {
               navigator,
               consent,
               storesReady: options.storesReady ?? (() => Promise.resolve()),
+              requestPushToken: options.requestPushToken ?? (() => Promise.resolve(null)),
             }),
           );
         },

@@ -6,6 +6,7 @@ import { Registry } from '../../kit/registry';
 import type { Screen } from '../../kit/route_entry';
 import { AppRoutes } from '../routes/app_routes';
 import { AdExits } from './ad_exits';
+import { showLoader } from './ad_loader';
 
 function setUp() {
   const frames = new ManualFrameScheduler();
@@ -24,7 +25,7 @@ describe('the exits of the placements', () => {
     const { navigator, page } = setUp();
     void navigator.push(AppRoutes.questionScreen);
     void navigator.push(page('GamePlay'));
-    AdExits.loaderDialog(signal(true), navigator);
+    AdExits.loaderDialog(() => showLoader(signal(true)), navigator);
     expect(navigator.routes()).toEqual(['/QUESTION_SCREEN', 'GamePlay', 'LoaderDialog']);
     AdExits.mainMenu(page('MainMenu'), navigator);
     expect(navigator.routes()).toEqual(['/QUESTION_SCREEN', 'GamePlay', 'MainMenu']);
@@ -37,7 +38,7 @@ describe('the exits of the placements', () => {
     const { navigator, page } = setUp();
     void navigator.push(AppRoutes.questionScreen);
     void navigator.push(page('GamePlay'));
-    AdExits.loaderDialog(signal(true), navigator);
+    AdExits.loaderDialog(() => showLoader(signal(true)), navigator);
     AdExits[exit](navigator);
     expect(navigator.routes()).toEqual(expected);
   });

@@ -1,8 +1,7 @@
+import type { VNode } from 'preact';
 import { nav, type Navigator } from '../../kit/navigator';
 import type { Screen } from '../../kit/route_entry';
 import { AppRoutes } from '../routes/app_routes';
-import { showLoader } from './ad_loader';
-import type { ReadonlySignal } from '@preact/signals';
 
 /** The destinations of the placements' exits, and the loader dialog of the game's placements. */
 export const AdExits = {
@@ -22,11 +21,13 @@ export const AdExits = {
     void navigator.replace(mainMenu);
   },
   /**
-   * The modal loader dialog of the game play screen and the pause button: "Loading ad.." while
-   * `adLoading` is true, an empty box otherwise. A tap outside closes it without stopping the
-   * ad; the exit's navigation takes it away with the rest of the stack.
+   * The modal loader dialog of the game play screen and the pause button, built by the owner's
+   * `showLoader` ("Loading ad.." while its `adLoading` is true, an empty box otherwise). A tap
+   * outside closes it without stopping the ad; the exit's navigation takes it away with the
+   * rest of the stack. It refuses the back action: a way out is under way, and a back that
+   * closed the box would reach the screen below and start another one on top of it.
    */
-  loaderDialog(adLoading: ReadonlySignal<boolean>, navigator: Navigator = nav): void {
-    void navigator.dialog(() => showLoader(adLoading), { name: 'LoaderDialog' });
+  loaderDialog(showLoader: () => VNode, navigator: Navigator = nav): void {
+    void navigator.dialog(showLoader, { name: 'LoaderDialog', canPop: false });
   },
 };

@@ -1,6 +1,7 @@
 import type { ReadonlySignal } from '@preact/signals';
 import type { AdRequest } from '../../platform/ads/ad_request';
 import type { MobileAds } from '../../platform/ads/mobile_ads';
+import { textForm } from '../utils/text_form';
 
 /** An ad-revenue event for the attribution service. */
 export interface AdRevenueReport {
@@ -54,10 +55,10 @@ export function fireAndForget(what: string, call: () => Promise<void> | void): v
     const result = call();
     if (result instanceof Promise) {
       result.catch((error: unknown) => {
-        console.log(`${what} failed`, error);
+        console.log(`${what} failed: ${textForm(error)}`);
       });
     }
   } catch (error) {
-    console.log(`${what} failed`, error);
+    console.log(`${what} failed: ${textForm(error)}`);
   }
 }

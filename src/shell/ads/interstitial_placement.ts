@@ -30,7 +30,7 @@ export class InterstitialPlacement extends AdPlacement {
     return this._kept;
   }
 
-  load(adUnitId: string = this._options.adUnitId): void {
+  protected _load(adUnitId: string): void {
     if (this._interstitial.beforeLoad !== undefined) {
       try {
         this._interstitial.beforeLoad();
@@ -48,7 +48,7 @@ export class InterstitialPlacement extends AdPlacement {
         onAdLoaded: (ad) => {
           this._kept = ad;
           ad.setImmersiveMode(true);
-          this._options.adLoading.value = false;
+          this._setLoaders(false);
           this._answered(true);
           this.show();
         },
@@ -62,19 +62,23 @@ export class InterstitialPlacement extends AdPlacement {
     }
   }
 
-  /** Shows the kept interstitial; with none, runs the exit step. */
+  /**
+   * Shows the kept interstitial. With none, the owner leaves by the exit step with its loader
+   * flag up, so that no other trigger of the owner starts meanwhile, and is idle afterwards.
+   */
   show(): void {
     const ad = this._kept;
-    const { adLoading } = this._options;
     if (ad === null) {
       console.log(`${this.name}: no interstitial to show`);
-      this._interstitial.onExit();
+      this._setLoaders(true);
+      try {
+        this._interstitial.onExit();
+      } finally {
+        this._setLoaders(false);
+      }
       return;
     }
     ad.fullScreenContentCallback = this._contentCallback({
-      clearLoaders: () => {
-        adLoading.value = false;
-      },
       onDismissed: () => {
         this._interstitial.onExit();
       },
@@ -82,8 +86,9 @@ export class InterstitialPlacement extends AdPlacement {
         this._interstitial.onExit();
       },
     });
+    const services = this._services;
     ad.onPaidEvent = (paid, valueMicros, precision, currencyCode) => {
-      reportAdRevenue(paid, valueMicros, precision, currencyCode, this._services);
+      reportAdRevenue(paid, { valueMicros, precision, currencyCode, services });
     };
     this._kept = null;
     ad.show();
@@ -96,7 +101,7 @@ export class InterstitialPlacement extends AdPlacement {
   private _loadFailed(error: AdError | null): void {
     if (error !== null) console.log(`${this.name}: failed to load: ${describeAdError(error)}`);
     this._kept = null;
-    this._options.adLoading.value = false;
+    this._setLoaders(false);
     this._answered(false);
     this._interstitial.onExit();
   }

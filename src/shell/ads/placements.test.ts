@@ -1,71 +1,54 @@
 import { signal } from '@preact/signals';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ManualDelayScheduler } from '../../kit/delays';
 import type { Ad } from '../../platform/ads/full_screen_ad';
-import {
-  DEFAULT_AD_BEHAVIOUR,
-  SimulatedMobileAds,
-  type SimulatedAdBehaviour,
-} from '../../platform/ads/simulated_mobile_ads';
+import type { SimulatedAdBehaviour } from '../../platform/ads/simulated_mobile_ads';
 import { DELAYED_LOAD_MS } from './ad_placement';
 import type { AdServices } from './ad_services';
+import { CLOSE_MS, fakeAdServices, LOAD_MS, REWARD_MS } from './fake_ad_services';
 import { InterstitialPlacement } from './interstitial_placement';
 import { adRevenueReport, reportAdRevenue } from './report_ad_revenue';
 import { RewardedPlacement } from './rewarded_placement';
 
 const UNIT = 'ca-app-pub-1000000000000001/2000000011';
-const LOAD_MS = 600;
-const CLOSE_MS = 5000;
-const REWARD_MS = 10_000;
+const OTHER_UNIT = 'ca-app-pub-1000000000000001/2000000012';
 
-/** The simulated SDK, fake services that write one timeline, and the owner's flags. */
+/** The fake services, the owner's flag, and a navigation stack that shows where the user ends. */
 function world(behaviour: Partial<SimulatedAdBehaviour> = {}) {
-  let current: SimulatedAdBehaviour = {
-    ...DEFAULT_AD_BEHAVIOUR,
-    loadDelayMs: LOAD_MS,
-    paidValueMicros: 1_500_000,
-    ...behaviour,
-  };
-  const ads = new SimulatedMobileAds({
-    behaviour: () => current,
-    timings: { interstitialCloseMs: CLOSE_MS, rewardedCountdownMs: REWARD_MS },
+  const fake = fakeAdServices({
+    behaviour,
+    request: { nonPersonalizedAds: true, extras: { npa: '1' } },
   });
-  const timeline: string[] = [];
-  const canShowAds = signal(true);
-  const services: AdServices = {
-    ads,
-    canShowAds,
-    adRequest: () => ({ nonPersonalizedAds: true, extras: { npa: '1' } }),
-    logEvent: (name, description) => {
-      timeline.push(`analytics ${name}/${description}`);
-    },
-    trackEvent: (name) => {
-      timeline.push(`tracking ${name}`);
-    },
-    adRevenue: (report) => {
-      timeline.push(`revenue ${report.adPlatform} ${report.revenue} ${report.currency}`);
-    },
-  };
-  /** A navigation stack, so that exits show where the user ends. */
   const stack = ['QuestionScreen', 'GamePlay'];
   return {
-    ads,
-    services,
-    canShowAds,
-    timeline,
+    ...fake,
     stack,
     adLoading: signal(false),
-    setBehaviour(next: Partial<SimulatedAdBehaviour>) {
-      current = { ...current, ...next };
-    },
+    /** A loader flag of the owner's own, beside `adLoading`. */
+    ownLoader: signal(false),
     replaceTop(route: string) {
-      timeline.push(`navigate ${route}`);
+      fake.timeline.push(`navigate ${route}`);
       stack.splice(stack.length - 1, 1, route);
     },
-    closeAd() {
-      ads.presented.value?.requestClose();
-      ads.presented.value?.confirmClose();
-    },
   };
+}
+
+type World = ReturnType<typeof world>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** Everything that was waiting has run: nothing more can happen. */
+function settleEverything(): void {
+  vi.runAllTimers();
+  expect(vi.getTimerCount()).toBe(0);
 }
 
 function interstitial(w: ReturnType<typeof world>, delayMs = DELAYED_LOAD_MS) {
@@ -99,15 +82,6 @@ function rewarded(w: ReturnType<typeof world>) {
 }
 
 describe('an interstitial placement', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
-
   it('loads after its delay, shows at once, reports the revenue and exits on dismissal', () => {
     const w = world();
     const placement = interstitial(w);
@@ -156,16 +130,101 @@ describe('an interstitial placement', () => {
     expect(w.ads.presented.value).not.toBeNull();
   });
 
-  it('requests no ad when ads may not be shown, and goes straight to its exit', () => {
+  it("runs its delay on the scheduler it is given, and the owner's steps first", () => {
     const w = world();
-    w.canShowAds.value = false;
-    interstitial(w).trigger();
-    expect(w.timeline).toEqual(['exit start screen']);
-    vi.advanceTimersByTime(60_000);
-    expect(w.ads.log.entries.value).toHaveLength(0);
-    expect(w.timeline).toEqual(['exit start screen']);
+    const scheduler = new ManualDelayScheduler();
+    const seen: boolean[] = [];
+    const placement = new InterstitialPlacement({
+      name: 'GamePlay interstitial',
+      adUnitId: UNIT,
+      adLoading: w.adLoading,
+      delayMs: DELAYED_LOAD_MS,
+      scheduler: scheduler.schedule,
+      services: w.services,
+      onTrigger: () => {
+        seen.push(w.adLoading.value);
+        throw new Error('a step of the owner fails');
+      },
+      onExit: () => w.timeline.push('exit start screen'),
+    });
+    placement.trigger(OTHER_UNIT);
+    // The owner's steps ran with the flag set; their failure did not stop the trigger.
+    expect(seen).toEqual([true]);
+    expect(vi.getTimerCount()).toBe(0);
+    scheduler.advance(DELAYED_LOAD_MS - 1);
+    expect(w.requests()).toEqual([]);
+    scheduler.advance(1);
+    expect(w.requests()).toEqual([['interstitial', OTHER_UNIT]]);
   });
 
+  it('shows with no kept ad: leaves by its exit with the loader up, then is idle', () => {
+    const w = world();
+    const during: boolean[] = [];
+    const placement = new InterstitialPlacement({
+      name: 'GamePlay interstitial',
+      adUnitId: UNIT,
+      adLoading: w.adLoading,
+      services: w.services,
+      onExit: () => during.push(w.adLoading.value),
+    });
+    placement.show();
+    expect(during).toEqual([true]);
+    expect(w.adLoading.value).toBe(false);
+  });
+});
+
+describe('with ads not allowed', () => {
+  it.each([
+    {
+      kind: 'an interstitial',
+      make: (w: World, onExit: () => void) =>
+        new InterstitialPlacement({
+          name: 'GamePlay interstitial',
+          adUnitId: UNIT,
+          adLoading: w.adLoading,
+          delayMs: DELAYED_LOAD_MS,
+          services: w.services,
+          onExit,
+        }),
+    },
+    {
+      kind: 'a rewarded',
+      make: (w: World, onExit: () => void) =>
+        new RewardedPlacement({
+          name: 'UnlockFeatures rewarded',
+          adUnitId: UNIT,
+          adLoading: w.adLoading,
+          extraLoaders: [w.ownLoader],
+          trackWatchEvents: true,
+          services: w.services,
+          onDismissed: () => {},
+          onFailed: onExit,
+        }),
+    },
+  ])(
+    '$kind placement requests no ad, goes straight to its exit and is idle again after it',
+    ({ make }) => {
+      const w = world();
+      w.canShowAds.value = false;
+      const loadersDuringExit: boolean[][] = [];
+      const placement = make(w, () => {
+        loadersDuringExit.push([w.adLoading.value]);
+      });
+      expect(placement.trigger()).toBe(true);
+      // The loader showed for the moment of the exit only.
+      expect(loadersDuringExit).toEqual([[true]]);
+      expect([w.adLoading.value, w.ownLoader.value]).toEqual([false, false]);
+      // An owner that survives its exit takes the next trigger.
+      expect(placement.trigger()).toBe(true);
+      expect(loadersDuringExit).toHaveLength(2);
+      settleEverything();
+      expect(w.requests()).toEqual([]);
+      expect(w.timeline).toEqual([]);
+    },
+  );
+});
+
+describe('an interstitial placement, whoever owns it', () => {
   it('acts on the owner that started the load, even after its screen was left', () => {
     const w = world();
     const leftBehind = signal(false);
@@ -216,15 +275,6 @@ describe('an interstitial placement', () => {
 });
 
 describe('a rewarded placement', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
-
   it('loaded and watched: tracks, shows, pays, grants and navigates in order', () => {
     const w = world();
     rewarded(w).trigger();
@@ -319,15 +369,6 @@ describe('a rewarded placement', () => {
     expect(w.adLoading.value).toBe(false);
     expect(w.timeline.filter((line) => line.startsWith('tracking'))).toEqual([]);
   });
-
-  it('requests no ad when ads may not be shown', () => {
-    const w = world();
-    w.canShowAds.value = false;
-    rewarded(w).trigger();
-    vi.advanceTimersByTime(60_000);
-    expect(w.ads.log.entries.value).toHaveLength(0);
-    expect(w.timeline).toEqual(['navigate MainMenu']);
-  });
 });
 
 describe('the revenue report', () => {
@@ -363,7 +404,12 @@ describe('the revenue report', () => {
       },
     };
     expect(() => {
-      reportAdRevenue(ad(null), 1, 'estimated', 'USD', failing);
+      reportAdRevenue(ad(null), {
+        valueMicros: 1,
+        precision: 'estimated',
+        currencyCode: 'USD',
+        services: failing,
+      });
     }).not.toThrow();
     expect(log).toHaveBeenCalled();
     log.mockRestore();

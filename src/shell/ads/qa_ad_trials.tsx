@@ -140,8 +140,8 @@ export class QaAdTrials {
             this._note(`app open: failed to show (${error.message})`);
           },
         };
-        ad.onPaidEvent = (paid, micros, precision, currency) => {
-          reportAdRevenue(paid, micros, precision, currency, services);
+        ad.onPaidEvent = (paid, valueMicros, precision, currencyCode) => {
+          reportAdRevenue(paid, { valueMicros, precision, currencyCode, services });
         };
         ad.show();
       },
@@ -185,8 +185,8 @@ export class QaAdTrials {
             ad.dispose();
             this._note(`native: failed to load (${error.message})`);
           },
-          onPaidEvent: (ad, micros, precision, currency) => {
-            reportAdRevenue(ad, micros, precision, currency, services);
+          onPaidEvent: (ad, valueMicros, precision, currencyCode) => {
+            reportAdRevenue(ad, { valueMicros, precision, currencyCode, services });
           },
           onAdImpression: () => {
             this._note('native: impression');

@@ -3,6 +3,18 @@ import { adServices, type AdRevenueReport, type AdServices } from './ad_services
 
 export const AD_PLATFORM = 'AdMob';
 
+/** What a paid event of the ads SDK says about one ad, and where to report it. */
+export interface PaidEventReport {
+  /** The value in micro-units of the currency. */
+  readonly valueMicros: number;
+  /** How exact the value is; not sent. */
+  readonly precision: PrecisionType;
+  /** ISO 4217. */
+  readonly currencyCode: string;
+  /** Default: the services wired at start-up. */
+  readonly services?: AdServices;
+}
+
 /** The attribution event of one paid event (the precision is not sent). */
 export function adRevenueReport(
   ad: Ad,
@@ -23,15 +35,11 @@ export function adRevenueReport(
  * The paid-event handler of every ad (full-screen, app-open and native): reports the revenue
  * to the attribution service. It never stops the ad's flow: an error is only printed.
  */
-export function reportAdRevenue(
-  ad: Ad,
-  valueMicros: number,
-  _precision: PrecisionType,
-  currencyCode: string,
-  services?: AdServices,
-): void {
+export function reportAdRevenue(ad: Ad, paid: PaidEventReport): void {
   try {
-    (services ?? adServices()).adRevenue(adRevenueReport(ad, valueMicros, currencyCode));
+    (paid.services ?? adServices()).adRevenue(
+      adRevenueReport(ad, paid.valueMicros, paid.currencyCode),
+    );
   } catch (error) {
     console.log(`ad revenue of ${ad.adUnitId} could not be reported`, error);
   }

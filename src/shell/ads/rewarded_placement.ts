@@ -48,7 +48,7 @@ export class RewardedPlacement extends AdPlacement {
     return this._kept;
   }
 
-  load(adUnitId: string = this._options.adUnitId): void {
+  protected _load(adUnitId: string): void {
     if (this._rewarded.trackWatchEvents) {
       const services = this._services;
       fireAndForget(`${this.name}: tracking ${WATCH_REQUEST_EVENT}`, () =>
@@ -64,7 +64,7 @@ export class RewardedPlacement extends AdPlacement {
       this._services.ads.loadRewarded(adUnitId, request, {
         onAdLoaded: (ad) => {
           this._kept = ad;
-          if (this._rewarded.keepLoaderUntilShown !== true) this._clearLoaders();
+          if (this._rewarded.keepLoaderUntilShown !== true) this._setLoaders(false);
           this.show();
         },
         onAdFailedToLoad: (error) => {
@@ -86,14 +86,11 @@ export class RewardedPlacement extends AdPlacement {
     const ad = this._kept;
     if (ad === null) {
       console.log(`${this.name}: no rewarded ad to show`);
-      this._clearLoaders();
+      this._setLoaders(false);
       this._rewarded.onFailed();
       return;
     }
     ad.fullScreenContentCallback = this._contentCallback({
-      clearLoaders: () => {
-        this._clearLoaders();
-      },
       onDismissed: () => {
         this._rewarded.onDismissed();
       },
@@ -102,7 +99,7 @@ export class RewardedPlacement extends AdPlacement {
       },
     });
     ad.onPaidEvent = (paid, valueMicros, precision, currencyCode) => {
-      reportAdRevenue(paid, valueMicros, precision, currencyCode, services);
+      reportAdRevenue(paid, { valueMicros, precision, currencyCode, services });
       if (this._rewarded.trackWatchEvents) {
         fireAndForget(`${this.name}: tracking ${WATCH_COMPLETE_EVENT}`, () =>
           services.trackEvent(WATCH_COMPLETE_EVENT),
@@ -121,16 +118,9 @@ export class RewardedPlacement extends AdPlacement {
     });
   }
 
-  /** Sets every loader flag of the owner (the trigger of an owner that loads by itself). */
-  setLoaders(): void {
-    this._options.adLoading.value = true;
-    for (const flag of this._rewarded.extraLoaders ?? []) flag.value = true;
-  }
-
-  override trigger(): boolean {
-    if (this._options.adLoading.value) return false;
-    for (const flag of this._rewarded.extraLoaders ?? []) flag.value = true;
-    return super.trigger();
+  protected override _setLoaders(on: boolean): void {
+    super._setLoaders(on);
+    for (const flag of this._rewarded.extraLoaders ?? []) flag.value = on;
   }
 
   protected _exitWithoutAd(): void {
@@ -140,12 +130,7 @@ export class RewardedPlacement extends AdPlacement {
   private _loadFailed(error: AdError | null): void {
     if (error !== null) console.log(`${this.name}: failed to load: ${describeAdError(error)}`);
     this._kept = null;
-    this._clearLoaders();
+    this._setLoaders(false);
     this._rewarded.onFailed();
-  }
-
-  private _clearLoaders(): void {
-    this._options.adLoading.value = false;
-    for (const flag of this._rewarded.extraLoaders ?? []) flag.value = false;
   }
 }

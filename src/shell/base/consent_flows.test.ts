@@ -114,10 +114,7 @@ async function setUp(
     behaviour: () => ({ outcome: 'fill', loadDelayMs: 0, paidValueMicros: 0, currencyCode: 'USD' }),
   });
   const sdkStarts = vi.spyOn(ads, 'initialize');
-  const attribution = new SimulatedAttributionService({
-    storage: memoryStorage(),
-    session: memoryStorage(),
-  });
+  const attribution = new SimulatedAttributionService({ storage: memoryStorage() });
   const identifierReads: string[] = [];
   const advertisingId = options.advertisingId === undefined ? 'ad-1' : options.advertisingId;
   const identifiers: DeviceIdentifiers = {

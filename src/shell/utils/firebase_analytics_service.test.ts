@@ -21,10 +21,7 @@ async function setup(options: { group?: string; attribution?: AttributionService
   const preferences = new PreferenceStore({ backend: new MemoryPreferenceBackend(), page: null });
   await preferences.open();
   const analytics = new SimulatedAnalytics();
-  const simulated = new SimulatedAttributionService({
-    storage: memoryStorage(),
-    session: memoryStorage(),
-  });
+  const simulated = new SimulatedAttributionService({ storage: memoryStorage() });
   const attribution = options.attribution ?? simulated;
   const group = options.group ?? 'group3';
   const service = new FirebaseAnalyticsService({

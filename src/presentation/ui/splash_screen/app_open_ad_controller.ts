@@ -154,7 +154,7 @@ export class AppOpenAdController extends Controller {
     };
     try {
       ad.onPaidEvent = (paid, valueMicros, precision, currencyCode) => {
-        reportAdRevenue(paid, valueMicros, precision, currencyCode, services);
+        reportAdRevenue(paid, { valueMicros, precision, currencyCode, services });
       };
     } catch (error) {
       console.log('app-open ad: the revenue report could not be set', error);

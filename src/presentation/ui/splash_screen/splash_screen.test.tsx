@@ -105,6 +105,15 @@ describe('the splash screen', () => {
     expect(w.routes()).toEqual(['/GET_STARTED_SCREEN']);
   });
 
+  it('asks for the push token when ready, and moves on without its answer', async () => {
+    const requestPushToken = vi.fn(() => new Promise<never>(() => {}));
+    const w = onboardingWorld({ requestPushToken });
+    w.open('/SPLASH_SCREEN');
+    expect(requestPushToken).toHaveBeenCalledTimes(1);
+    await w.advance(SPLASH_DELAY_MS);
+    expect(w.routes()).toEqual(['/GET_STARTED_SCREEN']);
+  });
+
   it('leaves an exit dialog opened over it on top of the next screen', async () => {
     const w = onboardingWorld();
     w.open('/SPLASH_SCREEN');

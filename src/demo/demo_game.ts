@@ -1,31 +1,31 @@
-import { Anchor } from '../anchor';
-import { CameraComponent } from '../camera_component';
-import { CircleComponent } from '../circle_component';
-import { CircleHitbox } from '../collision/circle_hitbox';
-import type { CollisionCallbacks } from '../collision/collision_callbacks';
-import { Game } from '../game';
-import { ButtonComponent } from '../input/button_component';
-import { JoystickComponent } from '../input/joystick_component';
+import { Anchor } from '../engine/anchor';
+import { CameraComponent } from '../engine/camera_component';
+import { CircleComponent } from '../engine/circle_component';
+import { CircleHitbox } from '../engine/collision/circle_hitbox';
+import type { CollisionCallbacks } from '../engine/collision/collision_callbacks';
+import { Game } from '../engine/game';
+import { ButtonComponent } from '../engine/input/button_component';
+import { JoystickComponent } from '../engine/input/joystick_component';
 import {
   KeyEventResult,
   LogicalKey,
   type KeyEvent,
   type KeyboardHandler,
-} from '../input/key_event';
-import { AcceleratedParticle } from '../particles/accelerated_particle';
-import { CircleParticle } from '../particles/circle_particle';
-import { ComposedParticle } from '../particles/composed_particle';
-import { ParticleSystemComponent } from '../particles/particle_system_component';
-import { PositionComponent } from '../position_component';
-import { Random } from '../random';
-import { ParallaxComponent } from '../sprites/parallax_component';
-import { Sprite } from '../sprites/sprite';
-import { SpriteComponent } from '../sprites/sprite_component';
-import { TextComponent } from '../text/text_component';
-import { TextStyle } from '../text/text_style';
-import { Timer } from '../timer';
-import { Vector2 } from '../vector2';
-import { World } from '../world';
+} from '../engine/input/key_event';
+import { AcceleratedParticle } from '../engine/particles/accelerated_particle';
+import { CircleParticle } from '../engine/particles/circle_particle';
+import { ComposedParticle } from '../engine/particles/composed_particle';
+import { ParticleSystemComponent } from '../engine/particles/particle_system_component';
+import { PositionComponent } from '../engine/position_component';
+import { Random } from '../engine/random';
+import { ParallaxComponent } from '../engine/sprites/parallax_component';
+import { Sprite } from '../engine/sprites/sprite';
+import { SpriteComponent } from '../engine/sprites/sprite_component';
+import { TextComponent } from '../engine/text/text_component';
+import { TextStyle } from '../engine/text/text_style';
+import { Timer } from '../engine/timer';
+import { Vector2 } from '../engine/vector2';
+import { World } from '../engine/world';
 import { shipImage, starLayer } from './demo_images';
 
 const WIDTH = 540;

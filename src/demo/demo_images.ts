@@ -1,5 +1,5 @@
-import type { Random } from '../random';
-import type { GameImage } from '../sprites/game_image';
+import type { Random } from '../engine/random';
+import type { GameImage } from '../engine/sprites/game_image';
 
 /** Pictures drawn at run time, so the demo needs no asset files. */
 function canvas(width: number, height: number): [HTMLCanvasElement, CanvasRenderingContext2D] {

@@ -1,13 +1,10 @@
 // The shape of `window.__nebrix`, shared by the app and the browser tests. Types only.
-// Each part of the app adds its own functions (see src/test_hook.ts); browser tests call them
+// Each part of the app adds its own functions (see test_hook.ts beside it); browser tests call them
 // through page.evaluate and must cope with a function that a build does not have.
-import type { AnalyticsLogEntry } from './platform/analytics/simulated_analytics';
-import type { AttributionLogEntry } from './platform/attribution/simulated_attribution_service';
-import type { CrashLogEntry } from './platform/crash_reporting/simulated_crash_reporting';
-import type {
-  PendingNotification,
-  ShownNotification,
-} from './platform/notifications/local_notifications';
+import type { AnalyticsLogEntry } from '../analytics/simulated_analytics';
+import type { AttributionLogEntry } from '../attribution/simulated_attribution_service';
+import type { CrashLogEntry } from '../crash_reporting/simulated_crash_reporting';
+import type { PendingNotification, ShownNotification } from '../notifications/local_notifications';
 
 /** One load request that reached the ads SDK. */
 export interface AdRequestInfo {
@@ -166,6 +163,8 @@ export interface TestHook {
   lifecycle(): string;
   /** The navigation stack by name, bottom first, dialogs and sheets included. */
   routes(): string[];
+  /** Back actions (history back, Escape) the app has received and handled so far. */
+  backActions?(): number;
   /** Every ad load request since start, oldest first. */
   adRequests(): AdRequestInfo[];
   /** The simulated full-screen ad on screen, or null. */
