@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { TrackingStore } from '../server/tracking_store';
-import type {} from '../src/test_hook_types';
+import type {} from '../src/platform/test_hook/test_hook_types';
 import { openApp, type AppSession } from './app';
 import { waitForRoutes, watchTestAd } from './game_driver';
 

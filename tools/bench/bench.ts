@@ -7,8 +7,9 @@ export interface BenchResult {
   /** The goal its issue names; for a figure that is only reported, the value to watch. */
   readonly goal: number;
   readonly better: 'lower' | 'higher';
-  /** For a median of several samples: the smallest and the largest sample. */
-  readonly range?: readonly [number, number];
+  /** For a median of several samples: their smallest and largest value, and how many. */
+  readonly min?: number;
+  readonly max?: number;
   readonly samples?: number;
 }
 
@@ -38,6 +39,23 @@ export function summarize(samples: number[]): { mean: number; p95: number; p99: 
   return { mean, p95: at(0.95), p99: at(0.99) };
 }
 
+/** The median of several samples with their range, as a result's value fields. */
+export function medianOf(samples: readonly number[]): {
+  value: number;
+  min: number;
+  max: number;
+  samples: number;
+} {
+  if (samples.length === 0) throw new Error('no samples');
+  const sorted = [...samples].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  const value =
+    sorted.length % 2 === 1
+      ? (sorted[mid] ?? NaN)
+      : ((sorted[mid - 1] ?? NaN) + (sorted[mid] ?? NaN)) / 2;
+  return { value, min: sorted[0] ?? NaN, max: sorted.at(-1) ?? NaN, samples: sorted.length };
+}
+
 /** The median of the samples with their range, as a figure. */
 export function medianFigure(
   name: string,
@@ -45,17 +63,5 @@ export function medianFigure(
   figure: Pick<BenchResult, 'unit' | 'goal' | 'better'>,
 ): BenchResult {
   if (samples.length === 0) throw new Error(`${name}: no samples`);
-  const sorted = [...samples].sort((a, b) => a - b);
-  const middle = sorted.length / 2;
-  const median =
-    sorted.length % 2 === 1
-      ? (sorted[Math.floor(middle)] ?? Number.NaN)
-      : ((sorted[middle - 1] ?? Number.NaN) + (sorted[middle] ?? Number.NaN)) / 2;
-  return {
-    name,
-    value: median,
-    ...figure,
-    range: [sorted[0] ?? Number.NaN, sorted[sorted.length - 1] ?? Number.NaN],
-    samples: sorted.length,
-  };
+  return { name, ...figure, ...medianOf(samples) };
 }
