@@ -128,7 +128,7 @@ describe('the opt-out of the sale of personal data', () => {
       await expectOptedOut(page, group);
       await page.getByTestId('manage-preferences').waitFor({ state: 'detached' });
       // In group 4 the opt-out also switches ads off: the native ad area becomes a small gap.
-      await page.getByTestId(group === 'group4' ? 'native-ad-gap' : 'native-ad-slot').waitFor();
+      await page.getByTestId(group === 'group4' ? 'native-ad-blank' : 'native-ad-slot').waitFor();
 
       // The next launch keeps the choice: a returning user on the start screen, no entry, the
       // attribution service stopped, ads non-personalised (group 2) or off (group 4, where the
@@ -146,10 +146,13 @@ describe('the opt-out of the sale of personal data', () => {
         await page.getByTestId('start-game-button').click();
         await page.getByTestId('watch-now').click();
         await watchTestAd(page);
+        // Every ad of this launch (the native ad of the start screen, the rewarded one) is
+        // requested with restricted data processing.
         const requests = (await page.evaluate(() => window.__nebrix?.adRequests())) ?? [];
-        expect(requests.map((request) => [request.kind, request.extras])).toEqual([
-          ['rewarded', { rdp: '1' }],
-        ]);
+        expect(requests.map((request) => request.kind)).toContain('rewarded');
+        expect(requests.map((request) => request.extras)).toEqual(
+          requests.map(() => ({ rdp: '1' })),
+        );
       }
     },
     90_000,
