@@ -21,16 +21,14 @@ export interface OpenOptions {
   readonly path?: string;
   readonly viewport?: { width: number; height: number };
   readonly touch?: boolean;
+  /** Device pixels per CSS pixel (default 2; screenshots of screens use 3). */
+  readonly scale?: number;
   /** Permissions granted to the app's origin (e.g. "notifications"). */
   readonly permissions?: readonly string[];
   /** Runs before the app is loaded (e.g. to install a fake clock or stored data). */
   readonly beforeLoad?: (page: Page, context: BrowserContext) => Promise<void>;
   /** A browser to open the app in (a fresh context of it); `close` then leaves it running. */
   readonly browser?: Browser;
-  /** Device pixels per CSS pixel (default 2; screenshots of screens use 3). */
-  readonly scale?: number;
-  /** Called with the page before it navigates (e.g. to watch its requests from the start). */
-  readonly onPage?: (page: Page) => void;
 }
 
 export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
@@ -48,7 +46,6 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   page.on('pageerror', (error) => {
     console.log(`page error: ${error.message}`);
   });
-  options.onPage?.(page);
   await options.beforeLoad?.(page, context);
   await page.goto(inject('baseUrl') + (options.path ?? '/'));
   // The stores open behind the first screen; tests start once the app has had them opened (or

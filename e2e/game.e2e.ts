@@ -218,10 +218,10 @@ describe('leaving a game without ads (consent refused)', () => {
   it.each(WAYS_OUT)(
     '$way lands at once, with a fresh game after it and no ad asked for',
     async ({ afterGameOver, take, landsOn }) => {
+      // A user who refused consent: no ads anywhere.
       const app = await openApp({ browser, path: '/?group=group3&consent=0' });
       try {
         const { page } = app;
-        await page.waitForFunction(() => window.__nebrix?.routes().length === 1);
         await openMainMenu(page);
         await startGame(page);
         await page.evaluate(() => window.__nebrix?.seed?.(21));

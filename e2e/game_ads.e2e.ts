@@ -23,16 +23,33 @@ const UNITS = {
 
 const END_EVENTS = ['Gameplay_complete/Gameplay_complete', 'Gameplay/Gameplay'];
 
+/**
+ * What the onboarding's own ads left in the logs before the game started (the get-started
+ * interstitial, the start screen's rewarded ad): each check below looks only past it.
+ */
+const onboarding = new WeakMap<Page, { requests: number; analytics: number; revenue: number }>();
+
+/** The full-screen ad requests of the game (native ads of the start screen left out). */
 async function adRequests(page: Page) {
   const requests = (await page.evaluate(() => window.__nebrix?.adRequests())) ?? [];
-  return requests.map(({ kind, adUnitId }) => [kind, adUnitId]);
+  return requests
+    .filter(({ kind }) => kind !== 'native')
+    .map(({ kind, adUnitId }) => [kind, adUnitId])
+    .slice(onboarding.get(page)?.requests ?? 0);
 }
 
 async function analyticsEvents(page: Page): Promise<string[]> {
   const log = (await page.evaluate(() => window.__nebrix?.analyticsEvents?.())) ?? [];
-  return log.flatMap((entry) =>
-    entry.type === 'event' ? [`${entry.name}/${String(entry.parameters.Desc)}`] : [],
-  );
+  return log
+    .flatMap((entry) =>
+      entry.type === 'event' ? [`${entry.name}/${String(entry.parameters.Desc)}`] : [],
+    )
+    .slice(onboarding.get(page)?.analytics ?? 0);
+}
+
+async function revenueReports(page: Page) {
+  const log = (await page.evaluate(() => window.__nebrix?.attributionEvents?.())) ?? [];
+  return log.filter((e) => e.type === 'adRevenue').slice(onboarding.get(page)?.revenue ?? 0);
 }
 
 /** The simulated test ad of `kind` on screen. */
@@ -50,27 +67,23 @@ async function watchAd(page: Page, kind: 'Interstitial' | 'Rewarded'): Promise<v
   await ad.waitFor({ state: 'detached' });
 }
 
-/** What the onboarding left in the logs before the game started: its own ads and events. */
-type Before = { readonly requests: number; readonly events: number };
-
 /**
- * The app in group 1 (ads allowed from the first screen on, as the consent flow decides it),
- * quick test ads, and a running game (its start reported).
+ * The app in group 1 (ads allowed from the first screen on), quick test ads, the onboarding
+ * walked with its ads, and a running game (its start reported).
  */
-async function gameWithAds(
-  browser: Browser,
-  closeMs = 400,
-): Promise<{ app: AppSession; before: Before }> {
+async function gameWithAds(browser: Browser, closeMs = 400): Promise<AppSession> {
   const app = await openApp({ browser, path: '/?group=group1&adDelay=100' });
   const { page } = app;
-  await page.waitForFunction(() => window.__nebrix?.routes().length === 1);
   await page.evaluate(
     (ms) => window.__nebrix?.adTimings?.({ interstitialCloseMs: ms, rewardedCountdownMs: 800 }),
     closeMs,
   );
-  // The onboarding shows its own ads on the way (get-started, the start screen's watch).
   await openMainMenu(page);
-  const requests = (await adRequests(page)).length;
+  onboarding.set(page, {
+    requests: (await adRequests(page)).length,
+    analytics: (await analyticsEvents(page)).length,
+    revenue: (await revenueReports(page)).length,
+  });
   await startGame(page);
   await page.evaluate(() => window.__nebrix?.seed?.(31));
   await page.waitForFunction(() =>
@@ -78,15 +91,7 @@ async function gameWithAds(
       (e) => e.type === 'event' && e.name === 'Gameplay_start',
     ),
   );
-  const events = (await analyticsEvents(page)).indexOf('Gameplay_start/Gameplay_start') + 1;
-  return { app, before: { requests, events } };
-}
-
-async function adRevenueCount(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      (window.__nebrix?.attributionEvents?.() ?? []).filter((e) => e.type === 'adRevenue').length,
-  );
+  return app;
 }
 
 type WayOut = {
@@ -172,7 +177,7 @@ describe('leaving a game with ads allowed (simulated ads)', () => {
   it.each(WAYS_OUT)(
     '$way shows its ad and lands where it should, with a fresh game after it',
     async ({ afterGameOver, take, ad, unit, events, landsOn, runsBehindLoader, screenshot }) => {
-      const { app, before } = await gameWithAds(browser);
+      const app = await gameWithAds(browser);
       try {
         const { page } = app;
         if (afterGameOver) {
@@ -192,10 +197,9 @@ describe('leaving a game with ads allowed (simulated ads)', () => {
         }
         await watchAd(page, ad);
         await waitForRoutes(page, landsOn);
-        expect((await adRequests(page)).slice(before.requests)).toEqual([[ad.toLowerCase(), unit]]);
-        expect((await analyticsEvents(page)).slice(before.events)).toEqual(events);
-        // Every ad shown was paid once and reported: the onboarding's and this one.
-        expect(await adRevenueCount(page)).toBe(before.requests + 1);
+        expect(await adRequests(page)).toEqual([[ad.toLowerCase(), unit]]);
+        expect((await analyticsEvents(page)).slice(1)).toEqual(events);
+        expect(await revenueReports(page)).toHaveLength(1);
 
         if (landsOn.length === 1) await openMainMenu(page);
         await startGame(page);
@@ -225,7 +229,7 @@ describe('leaving a game with ads allowed (simulated ads)', () => {
     async ({ press }) => {
       // The close control comes 2.5 s after the ad: well past the time a second way out's
       // resume would have run the engine under the player's pause.
-      const { app, before } = await gameWithAds(browser, 2500);
+      const app = await gameWithAds(browser, 2500);
       try {
         const { page } = app;
         await page.getByTestId('pause-button').click();
@@ -245,15 +249,13 @@ describe('leaving a game with ads allowed (simulated ads)', () => {
         await ad.getByRole('button', { name: 'Close ad' }).waitFor({ timeout: 10_000 });
         expect(await routes(page)).toEqual(['/QUESTION_SCREEN', 'GamePlay']);
         expect((await gameState(page)).paused).toBe(true);
-        expect((await adRequests(page)).slice(before.requests)).toEqual([
-          ['interstitial', UNITS.gameOverBack],
-        ]);
-        expect((await analyticsEvents(page)).slice(before.events)).toEqual([]);
+        expect(await adRequests(page)).toEqual([['interstitial', UNITS.gameOverBack]]);
+        expect(await analyticsEvents(page)).toEqual(['Gameplay_start/Gameplay_start']);
 
         await ad.getByRole('button', { name: 'Close ad' }).click();
         await waitForRoutes(page, ['/QUESTION_SCREEN']);
         await page.waitForFunction(() => window.__nebrix?.state?.().running === true);
-        expect(await adRequests(page)).toHaveLength(before.requests + 1);
+        expect(await adRequests(page)).toHaveLength(1);
       } finally {
         await app.close();
       }

@@ -130,13 +130,27 @@ export async function openMainMenu(page: Page): Promise<void> {
       continue;
     }
     if (top === 'MainMenu') break;
-    if (top === '/GET_STARTED_SCREEN') await page.getByTestId('get-started-button').click();
-    else if (top === '/QUESTION_SCREEN') await page.getByTestId('start-game-button').click();
-    else if (top === 'WatchNowDialog') await page.getByTestId('watch-now').click();
+    if (top === '/GET_STARTED_SCREEN') await tapOnly(page, 'get-started-button');
+    else if (top === '/QUESTION_SCREEN') await tapOnly(page, 'start-game-button');
+    else if (top === 'WatchNowDialog') await tapOnly(page, 'watch-now');
     else if (top !== '/SPLASH_SCREEN') throw new Error(`no way to the main menu from ${top}`);
     await waitForStep(page, top);
   }
   await waitForMainMenu(page);
+}
+
+/**
+ * Taps the control with `testId` once it is the only one: a screen that replaced another of its
+ * kind (the start screen after a way out of a game) stands beside the leaving one for the length
+ * of its exit transition.
+ */
+async function tapOnly(page: Page, testId: string): Promise<void> {
+  await page.waitForFunction(
+    (id) => document.querySelectorAll(`[data-testid="${id}"]`).length === 1,
+    testId,
+    { timeout: 20_000 },
+  );
+  await page.getByTestId(testId).click();
 }
 
 /**

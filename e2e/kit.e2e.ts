@@ -34,7 +34,7 @@ describe('routes, the exit dialog and the connectivity notice in Chromium', () =
   beforeAll(async () => {
     // A new user who refused consent: the get-started screen stays until it is tapped.
     app = await openApp({ path: '/?group=group3&consent=0' });
-    await app.page.getByTestId('get-started-screen').waitFor();
+    await app.page.getByTestId('get-started-screen').waitFor({ timeout: 10_000 });
   });
 
   afterAll(async () => {

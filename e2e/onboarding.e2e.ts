@@ -2,12 +2,13 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type {} from '../src/platform/test_hook/test_hook_types';
 import { openApp, type AppSession } from './app';
-import { startGame, waitForMainMenu, waitForRoutes, watchTestAd } from './game_driver';
+import { settled, startGame, waitForMainMenu, waitForRoutes, watchTestAd } from './game_driver';
 
 // The ad units of the test build's settings (.env.development).
 const UNITS = {
   getStarted: 'ca-app-pub-1000000000000001/2000000006',
   startRewarded: 'ca-app-pub-1000000000000001/2000000007',
+  startNative: 'ca-app-pub-1000000000000001/2000000008',
   gamePlayBack: 'ca-app-pub-1000000000000001/2000000011',
 };
 
@@ -24,16 +25,12 @@ async function consent(page: Page) {
   return snapshot;
 }
 
-async function adRequests(page: Page): Promise<string[]> {
+/** The full-screen ad requests, or the native ones. */
+async function adRequests(page: Page, native = false): Promise<string[]> {
   const requests = (await page.evaluate(() => window.__nebrix?.adRequests())) ?? [];
-  return requests.map((request) => `${request.kind} ${request.adUnitId}`);
-}
-
-/** Waits for the entrance transitions to end, so a picture shows the settled screen. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
+  return requests
+    .filter((request) => (request.kind === 'native') === native)
+    .map((request) => `${request.kind} ${request.adUnitId}`);
 }
 
 describe('a new user in each consent group, and the second launch', () => {
@@ -111,6 +108,10 @@ describe('a new user in each consent group, and the second launch', () => {
       ]);
       const first = await consent(page);
       expect(first).toMatchObject({ group, gate: true, stored: { consentCode: '1' } });
+      // The start screen's native ad area asked for its own unit.
+      expect(new Set(await adRequests(page, true))).toEqual(
+        new Set([`native ${UNITS.startNative}`]),
+      );
 
       // The second launch goes from the splash straight to the start screen, with the stored
       // answer: no consent form, no cookie sheet, the gate open from the first screen on.
@@ -214,7 +215,7 @@ describe('the onboarding screens as a user sees them', () => {
     const { page } = app;
     await page.getByTestId('get-started-button').click();
     await page.getByTestId('question-screen').waitFor();
-    await page.getByTestId('native-ad-gap').waitFor();
+    await page.getByTestId('native-ad-blank').waitFor();
     expect(await page.getByTestId('native-ad-slot').count()).toBe(0);
     await settled(page);
     await app.screenshot('onboarding-start-screen-no-ads');

@@ -90,7 +90,7 @@ describe('start-up', () => {
       const page = await context.newPage();
       await page.route('**/opfs_worker*', () => undefined);
       await page.goto(inject('baseUrl') + '/');
-      await page.getByTestId('placeholder-page').waitFor();
+      await page.getByTestId('splash-screen').waitFor();
       expect(await page.evaluate(() => window.__nebrix!.stores!().phase)).toBe('opening');
 
       await phase(page, 'ready');

@@ -55,6 +55,7 @@ import { setAdServices } from './shell/ads/ad_services';
 import { liveAdServices } from './shell/ads/live_ad_services';
 import { adGroup } from './shell/base/consent_state';
 import { setAppNotifications } from './shell/notifications/app_notifications';
+import { setPushTokenRequest } from './shell/notifications/push_token_request';
 import { notificationsTestHook } from './shell/notifications/notifications_test_hook';
 import { createWebNotificationServices } from './shell/notifications/web_notification_services';
 import { prettyPrint } from './shell/utils/pretty_print';
@@ -99,8 +100,8 @@ function main(): void {
         return service instanceof SimulatedAttributionService ? service.log.value : [];
       },
     });
-    installOnboardingTestHook();
   }
+  if (testHookEnabled) installOnboardingTestHook();
   // Test builds only: ways into screens that no flow opens yet. The flag is spelt out so that
   // the build drops this part (and its chunk) from production.
   if (__TEST_HOOK_BUILD__) {
@@ -135,13 +136,13 @@ function main(): void {
     trace: prettyPrint,
   });
 
-  // The attribution service starts at every launch, before consent is known; a failure is
-  // printed and launch goes on.
-  startAttribution(attribution(), AppSettings);
-
   // Reminders are scheduled at local times. The browser's own time-zone data serves (there is
   // no database to load on the web); the zone is printed for support.
   console.log(`time zone: ${localTimeZone()} (the platform's own time-zone data)`);
+
+  // The attribution service starts at every launch, before consent is known; a failure is
+  // printed and launch goes on.
+  startAttribution(attribution(), AppSettings);
 
   // Reminders, push messages, taps and crash reports: wired now, started by the consent logic
   // once ads are allowed. Only the schedule's timer runs from here (reminders fire while the
@@ -156,6 +157,14 @@ function main(): void {
     trace: prettyPrint,
   });
   setAppNotifications(notificationServices.notifications);
+  // The splash screen asks for the push token at every launch. On the web a token is a push
+  // subscription, which would put up the permission prompt before consent: it is asked for only
+  // once the user has allowed notifications (after consent, through the notification flow).
+  setPushTokenRequest(() =>
+    typeof Notification !== 'undefined' && Notification.permission === 'granted'
+      ? notificationServices.messaging.getToken()
+      : Promise.resolve(null),
+  );
   if (testHookEnabled) extendTestHook(notificationsTestHook(notificationServices));
   void storesReady().then(() => {
     notificationServices.start();

@@ -6,9 +6,8 @@ import type { GateChange } from './platform/test_hook/test_hook_types';
 
 /**
  * The test hook's view of the onboarding: every change of the ad gate with its time (so that a
- * browser test can prove nothing went out before the gate opened), the screens a launch went
- * through, and `openRoute` for the routes that no flow opens ("/COUNTRY_SPLASH_SCREEN"). Test
- * and dev builds only.
+ * browser test can prove nothing went out before the gate opened), and the screens a launch went
+ * through. Test and dev builds only.
  */
 export function installOnboardingTestHook(): void {
   if (!testHookEnabled) return;
@@ -28,8 +27,5 @@ export function installOnboardingTestHook(): void {
   extendTestHook({
     gateChanges: () => [...changes],
     routeHistory: () => [...tops],
-    openRoute: (name: string, argument?: unknown) => {
-      void nav.offAll(name, { arguments: argument });
-    },
   });
 }

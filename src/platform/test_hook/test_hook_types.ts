@@ -206,8 +206,6 @@ export interface TestHook {
   gateChanges?(): GateChange[];
   /** The topmost route after every change of the stack since start, repeats left out. */
   routeHistory?(): string[];
-  /** Replaces the whole stack by a route of the table (for screens no flow opens). */
-  openRoute?(name: string, argument?: unknown): void;
   /** The preference document (a copy). */
   prefs?(): Record<string, unknown>;
   /** Whether the stored profile and settings have loaded. */

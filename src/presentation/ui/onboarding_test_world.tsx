@@ -106,6 +106,8 @@ export interface OnboardingWorldOptions {
   readonly gate?: boolean;
   /** Settles when the stores are open (default: at once). */
   readonly storesReady?: () => Promise<unknown>;
+  /** The push-token request of the splash (default: no token). */
+  readonly requestPushToken?: () => Promise<unknown>;
   /** More routes for the table, built on the world's own parts (screens beyond the onboarding). */
   readonly moreRoutes?: (parts: WorldParts) => readonly Screen[];
 }
@@ -224,7 +226,8 @@ export function onboardingWorld(options: OnboardingWorldOptions = {}) {
               registry,
               navigator,
               consent,
-              ...(options.storesReady === undefined ? {} : { storesReady: options.storesReady }),
+              storesReady: options.storesReady ?? (() => Promise.resolve()),
+              requestPushToken: options.requestPushToken ?? (() => Promise.resolve(null)),
             }),
           );
         },

@@ -113,7 +113,7 @@ describe('the manage-preferences entry', () => {
     expect(w.timeline).toContain('channel removeNativeAd');
     // Tracking is off now: the entry goes, and the native ad area becomes a small gap.
     expect(screen.queryByTestId('manage-preferences')).toBeNull();
-    expect(screen.getByTestId('native-ad-gap')).toBeTruthy();
+    expect(screen.getByTestId('native-ad-blank')).toBeTruthy();
   });
 
   it('in group 2 an opt-out only turns tracking off; returning without one changes nothing', async () => {

@@ -3,6 +3,7 @@ import { useLayoutEffect, useState } from 'preact/hooks';
 import { useFind, useNavigator } from '../../../kit/navigator_view';
 import type { RouteEntry } from '../../../kit/route_entry';
 import { AppSettings } from '../../../platform/app_settings';
+import { StartScreenNativeAdColumn } from '../../../native_ad/native_ad_slot';
 import { AdLoader } from '../../../shell/ads/ad_loader';
 import { adGroup } from '../../../shell/base/consent_state';
 import { PolicyLine } from '../shared/policy_line';
@@ -28,8 +29,9 @@ export const WATCH_TITLE = 'Ready to play?';
 export const WATCH_MESSAGE = 'Just watch an ad to start the game.';
 
 /**
- * The start screen: the native ad area while ads are allowed, the game's picture and start
- * button, the instructions with the manage-preferences entry and the policy line.
+ * The start screen: the native ad area while ads are allowed (a 20-unit strip otherwise, and
+ * the list 80 lower), the game's picture and start button, the instructions with the
+ * manage-preferences entry and the policy line.
  */
 export function QuestionScreen() {
   const controller = useFind(QuestionScreenViewModel);
@@ -45,38 +47,33 @@ export function QuestionScreen() {
   return (
     <main class="question-screen" data-testid="question-screen">
       <div class="question-screen__safe">
-        {adsAllowed ? (
-          // TODO(lead): the native ad view of the native-ad branch (i15) fills this slot, for
-          // `AppSettings.startNativeAdUnitId`; until then it is a blank area of its height.
-          <div class="question-screen__native" data-testid="native-ad-slot" />
-        ) : (
-          <div class="question-screen__native-gap" data-testid="native-ad-gap" />
-        )}
-        <div class={`question-screen__list${adsAllowed ? '' : ' question-screen__list--full'}`}>
-          {!adsAllowed && <div class="question-screen__list-gap" />}
-          <p class="question-screen__headline">{START_HEADLINE}</p>
-          <img
-            class="question-screen__icon"
-            src="assets/images/space_icon.png"
-            alt="Orvane"
-            draggable={false}
-          />
-          <p class="question-screen__tagline">{START_TAGLINE}</p>
-          <button
-            type="button"
-            class="question-screen__start"
-            aria-label="Start game"
-            data-testid="start-game-button"
-            onClick={() => {
-              void controller.watchNowDialog((route) => (
-                <WatchNowDialog controller={controller} route={route} />
-              ));
-            }}
-          >
-            <img src="assets/images/start_game_button.png" alt="" draggable={false} />
-          </button>
-          <QuestionText controller={controller} />
-        </div>
+        <StartScreenNativeAdColumn adsAllowed={controller.adsAllowed}>
+          <div class="question-screen__list">
+            {!adsAllowed && <div class="question-screen__list-gap" />}
+            <p class="question-screen__headline">{START_HEADLINE}</p>
+            <img
+              class="question-screen__icon"
+              src="assets/images/space_icon.png"
+              alt="Orvane"
+              draggable={false}
+            />
+            <p class="question-screen__tagline">{START_TAGLINE}</p>
+            <button
+              type="button"
+              class="question-screen__start"
+              aria-label="Start game"
+              data-testid="start-game-button"
+              onClick={() => {
+                void controller.watchNowDialog((route) => (
+                  <WatchNowDialog controller={controller} route={route} />
+                ));
+              }}
+            >
+              <img src="assets/images/start_game_button.png" alt="" draggable={false} />
+            </button>
+            <QuestionText controller={controller} />
+          </div>
+        </StartScreenNativeAdColumn>
       </div>
       <AdLoader visible={controller.adLoading} />
     </main>

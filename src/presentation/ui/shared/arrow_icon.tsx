@@ -1,3 +1,5 @@
+import './arrow_icon.css';
+
 /**
  * An arrow drawn in the current text colour, pointing back (left) or forward (right); its size
  * follows the font size of the element around it.
@@ -22,5 +24,33 @@ export function ArrowIcon({ direction }: { readonly direction: 'back' | 'forward
         stroke-linejoin="round"
       />
     </svg>
+  );
+}
+
+/** The back arrow of a page's top, in `color`, `size` design points high. */
+export function BackArrowButton({
+  color,
+  size,
+  onClick,
+  testId,
+  class: className,
+}: {
+  readonly color: string;
+  readonly size: number;
+  readonly onClick: () => void;
+  readonly testId?: string;
+  readonly class?: string;
+}) {
+  return (
+    <button
+      type="button"
+      class={className === undefined ? 'back-arrow' : `back-arrow ${className}`}
+      style={{ color, fontSize: `calc(${size} * var(--sp))` }}
+      aria-label="Back"
+      data-testid={testId}
+      onClick={onClick}
+    >
+      <ArrowIcon direction="back" />
+    </button>
   );
 }

@@ -1,5 +1,6 @@
 import type { Navigator } from '../../../kit/navigator';
 import type { RouteEntry } from '../../../kit/route_entry';
+import { appOpenAdScreen } from './app_open_ad_screen';
 
 /**
  * Replaces the splash screen by the app-open ad screen, which moves on to `nextRoute` once its
@@ -11,11 +12,10 @@ export type OpenAppOpenAdScreen = (
   nextRoute: string,
 ) => void;
 
-/**
- * TODO(lead): a stand-in until the app-open ad screen of the native-ad branch (i15) lands; its
- * entry takes this place. It leads straight on to `nextRoute`, as that screen does when no ad
- * comes.
- */
+/** The splash's own entry is replaced, so that a dialog over it stays on top. */
 export const openAppOpenAdScreen: OpenAppOpenAdScreen = (navigator, splash, nextRoute) => {
-  void navigator.replace(nextRoute, { entry: splash });
+  void navigator.replace(appOpenAdScreen({ navigator }), {
+    entry: splash,
+    arguments: nextRoute,
+  });
 };

@@ -1,6 +1,7 @@
 import { screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformError } from '../../../platform/platform_error';
+import { PrefKeys } from '../../../platform/preferences/pref_keys';
 import { Utility } from '../../../platform/preferences/utility';
 import { adGroup, canShowAds } from '../../../shell/base/consent_state';
 import { AppUtils } from '../../../shell/utils/app_utils';
@@ -104,6 +105,15 @@ describe('the splash screen', () => {
     expect(w.routes()).toEqual(['/GET_STARTED_SCREEN']);
   });
 
+  it('asks for the push token when ready, and moves on without its answer', async () => {
+    const requestPushToken = vi.fn(() => new Promise<never>(() => {}));
+    const w = onboardingWorld({ requestPushToken });
+    w.open('/SPLASH_SCREEN');
+    expect(requestPushToken).toHaveBeenCalledTimes(1);
+    await w.advance(SPLASH_DELAY_MS);
+    expect(w.routes()).toEqual(['/GET_STARTED_SCREEN']);
+  });
+
   it('leaves an exit dialog opened over it on top of the next screen', async () => {
     const w = onboardingWorld();
     w.open('/SPLASH_SCREEN');
@@ -122,6 +132,10 @@ describe('the splash screen', () => {
     });
     w.open('/SPLASH_SCREEN');
     await w.advance(SPLASH_DELAY_MS);
+    expect(w.routes()).toEqual(['AppOpenAdScreen']);
+    expect(w.prefs.get(PrefKeys.appOpenAdShowing)).toBe(true);
+    // No ad comes here: the screen moves on after its fallback time.
+    await w.advance(5000);
     expect(w.routes()).toEqual(['/GET_STARTED_SCREEN']);
   });
 

@@ -6,6 +6,7 @@ import { PrefKeys } from '../../../platform/preferences/pref_keys';
 import { Utility } from '../../../platform/preferences/utility';
 import { BaseViewModel, type BaseViewModelOptions } from '../../../shell/base/base_view_model';
 import { AppRoutes } from '../../../shell/routes/app_routes';
+import { requestPushToken } from '../../../shell/notifications/push_token_request';
 import { textForm } from '../../../shell/utils/text_form';
 import { openAppOpenAdScreen, type OpenAppOpenAdScreen } from './app_open_ad_fallback';
 import { storesReady } from '../../../platform/stores/app_stores';
@@ -43,9 +44,7 @@ export class SplashScreenViewModel extends BaseViewModel {
   constructor(options: SplashScreenViewModelOptions = {}) {
     super(options);
     this._navigator = options.navigator ?? nav;
-    // TODO(lead): the messaging interface of the notifications branch (n17) answers here once it
-    // lands; until then there is no token to ask for.
-    this._requestPushToken = options.requestPushToken ?? (() => Promise.resolve(null));
+    this._requestPushToken = options.requestPushToken ?? requestPushToken;
     this._storesReady = options.storesReady ?? storesReady;
     this._lockPortrait = options.lockPortrait ?? lockPortrait;
     this._openAppOpenAdScreen = options.openAppOpenAdScreen ?? openAppOpenAdScreen;

@@ -1,5 +1,5 @@
 import { useFind } from '../../../kit/navigator_view';
-import { ArrowIcon } from '../shared/arrow_icon';
+import { ArrowIcon, BackArrowButton } from '../shared/arrow_icon';
 import { OptOutViewModel } from './opt_out_view_model';
 import './opt_out_view.css';
 
@@ -21,17 +21,15 @@ export function OptOutView() {
   return (
     <main class="opt-out" data-testid="opt-out-screen">
       <div class="opt-out__column">
-        <button
-          type="button"
+        <BackArrowButton
           class="opt-out__back"
-          aria-label="Back"
-          data-testid="opt-out-back"
+          color="#fff"
+          size={32}
+          testId="opt-out-back"
           onClick={() => {
             controller.back();
           }}
-        >
-          <ArrowIcon direction="back" />
-        </button>
+        />
         <img class="opt-out__picture" src="assets/images/opt_out.png" alt="" draggable={false} />
         <h1 class="opt-out__title">{OPT_OUT_TITLE}</h1>
         {OPT_OUT_PARAGRAPHS.map((text) => (

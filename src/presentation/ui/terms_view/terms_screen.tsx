@@ -4,7 +4,7 @@ import type { Screen } from '../../../kit/route_entry';
 import { AppSettings, type DocumentSettings } from '../../../platform/app_settings';
 import { adGroup } from '../../../shell/base/consent_state';
 import { launchDocument } from '../../../shell/utils/launch_document';
-import { ArrowIcon } from '../shared/arrow_icon';
+import { BackArrowButton } from '../shared/arrow_icon';
 import { showsDataPreferences, TermsPage } from './terms_page';
 import './terms_screen.css';
 
@@ -42,17 +42,14 @@ export function TermsScreen({
   return (
     <main class="terms-screen" data-testid="terms-screen">
       <header class="terms-screen__bar">
-        <button
-          type="button"
-          class="terms-screen__back"
-          aria-label="Back"
-          data-testid="terms-back"
+        <BackArrowButton
+          color="#000"
+          size={24}
+          testId="terms-back"
           onClick={() => {
-            if (route !== null) route.close();
+            route?.close();
           }}
-        >
-          <ArrowIcon direction="back" />
-        </button>
+        />
         <h1 class="terms-screen__title">Menu</h1>
       </header>
       <ul class="terms-screen__list">
