@@ -73,7 +73,7 @@ describe('the app offline', () => {
     expect(failed.filter((path) => !path.startsWith('/api/'))).toEqual([]);
     // A document opened with a query is that document, not the app's page.
     await page.goto(new URL('/legal/terms.html?from=menu', page.url()).href);
-    expect(await page.title()).toBe('Orvane – Terms of Use');
+    expect(await page.title()).toBe('Orvane – Terms & Conditions');
     await context.setOffline(false);
   });
 });

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { TrackingStore } from '../server/tracking_store';
 import type {} from '../src/platform/test_hook/test_hook_types';
-import { openApp, type AppSession } from './app';
+import { openApp, transitionsDone, type AppSession } from './app';
 import { waitForRoutes, watchTestAd } from './game_driver';
 
 const OPTED_OUT = 'You have been successfully opted out!';
@@ -30,11 +30,12 @@ function reportsOf(gaid: string): string[] {
   }
 }
 
-/** Waits for the entrance transitions to end, so a picture shows the settled screen. */
+/**
+ * Waits for the entrance transitions to end, so a picture shows the settled screen (an endless
+ * animation, such as the hub's gleam, does not count).
+ */
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
+  await transitionsDone(page);
 }
 
 /** Short countdowns for the simulated ads of this page, so a journey does not wait for them. */
