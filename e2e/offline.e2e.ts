@@ -15,7 +15,8 @@ describe('the app offline', () => {
   let app: AppSession;
 
   beforeAll(async () => {
-    app = await openApp();
+    // A refusal without the consent form, which would stand over the get-started screen.
+    app = await openApp({ path: '/?group=group3&consent=0' });
   });
 
   afterAll(async () => {
