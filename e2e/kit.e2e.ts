@@ -92,28 +92,23 @@ describe('routes, the exit dialog and the connectivity notice in Chromium', () =
 });
 
 describe('taps during a page transition in Chromium', () => {
-  // "Skip" on the unlock screen stands where the hub puts its invite button: a quick second tap
-  // on it would offer the invite (to the clipboard, in this browser) if it reached the hub.
+  // Without ads the unlock screen's coin button leads to the hub, whose play button stands
+  // under the same point: a quick second tap would go on to the main menu if it reached the hub.
   it.each([
     ['two quick taps of a finger', true],
     ['a double click', false],
   ])('ignores the second of %s until the incoming page has settled', async (_case, touch) => {
-    const app = await openApp({
-      touch,
-      path: '/?group=group3&consent=0',
-      permissions: ['clipboard-read', 'clipboard-write'],
-    });
+    const app = await openApp({ touch, path: '/?group=group3&consent=0' });
     try {
       const { page } = app;
       const routes = () => page.evaluate(() => window.__nebrix?.routes() ?? []);
-      const copied = () => page.evaluate(() => navigator.clipboard.readText());
       await page.getByTestId('get-started-screen').waitFor();
       await page.waitForFunction(() => window.__nebrix?.openRoute !== undefined);
       await page.evaluate(() => window.__nebrix?.openRoute?.('/UNLOCK_FEATURES_SCREEN'));
-      const skip = page.getByTestId('unlock-skip');
-      await skip.waitFor();
+      const watch = page.getByTestId('unlock-watch');
+      await watch.waitFor();
       await settled(page);
-      const box = (await skip.boundingBox())!;
+      const box = (await watch.boundingBox())!;
       const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
 
       if (touch) {
@@ -124,15 +119,14 @@ describe('taps during a page transition in Chromium', () => {
       }
       await page.getByTestId('about-game-view').waitFor();
       await settled(page);
-      expect(await routes()).toEqual(['/UNLOCK_FEATURES_SCREEN', '/ABOUT_GAME_VIEW']);
-      expect(await copied()).toBe('');
+      expect(await routes()).toEqual(['/ABOUT_GAME_VIEW']);
 
-      // The finger is on the invite button now, and a tap on the settled page reaches it.
-      expect(await buttonAt(page, x, y)).toBe('Invite');
+      // The finger is on the hub's play button now, and a tap on the settled page reaches it.
+      expect(await buttonAt(page, x, y)).toBe('Play game');
       if (touch) await page.touchscreen.tap(x, y);
       else await page.mouse.click(x, y);
-      await page.getByText('Invite copied. Paste it to a friend!').waitFor();
-      expect(await copied()).toContain('Can you beat my score?');
+      await page.getByTestId('main-menu').waitFor();
+      expect(await routes()).toEqual(['MainMenu']);
     } finally {
       await app.close();
     }
