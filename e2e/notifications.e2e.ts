@@ -102,13 +102,18 @@ async function openWithNotifications(
     },
   });
   const { page } = app;
-  // Nothing before ads are allowed.
-  await page.waitForFunction(() => window.__nebrix?.notifications !== undefined);
-  expect(await page.evaluate(() => window.__nebrix!.notifications!())).toEqual({
-    pending: [],
-    shown: [],
+  // Nothing before ads are allowed: checked at every frame until the splash's group decision
+  // opens the gate (group 1), so the check does not race the splash's 2 seconds.
+  await page.waitForFunction(async () => {
+    const hook = window.__nebrix;
+    if (hook?.notifications === undefined || hook.pushState === undefined) return false;
+    if (hook.adGateOpen?.() === true) return true;
+    const { pending, shown } = await hook.notifications();
+    if (pending.length > 0 || shown.length > 0 || hook.pushState().listening) {
+      throw new Error('notifications started before ads were allowed');
+    }
+    return false;
   });
-  expect(await page.evaluate(() => window.__nebrix!.pushState!().listening)).toBe(false);
   await page.evaluate(() =>
     window.__nebrix?.adTimings?.({ interstitialCloseMs: 300, rewardedCountdownMs: 600 }),
   );
