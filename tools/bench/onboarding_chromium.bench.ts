@@ -93,11 +93,14 @@ const bench: BenchModule = {
     const cold: Launch[] = [];
     const warm: Launch[] = [];
     try {
-      for (let i = 0; i < SAMPLES; i++) {
+      // One launch first, not counted: the browser's own first start (its processes, its
+      // caches of compiled code) is not the app's.
+      for (let i = -1; i < SAMPLES; i++) {
         const fresh = await browser.newContext(VIEW);
         await fresh.addInitScript(PROBE);
         try {
-          cold.push(await launch(fresh, url));
+          const sample = await launch(fresh, url);
+          if (i >= 0) cold.push(sample);
         } finally {
           await fresh.close();
         }
