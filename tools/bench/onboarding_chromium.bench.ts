@@ -5,7 +5,7 @@
 import type { BrowserContext } from 'playwright-core';
 import type {} from '../../src/platform/test_hook/test_hook_types';
 import { launchChromium } from '../../e2e/chromium';
-import { medianFigure, type BenchModule, type BenchResult } from './bench';
+import { medianOf, type BenchModule, type BenchResult } from './bench';
 
 const SAMPLES = 7;
 const VIEW = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 };
@@ -127,26 +127,10 @@ const bench: BenchModule = {
     const splash = { unit: 'ms', goal: 1000, better: 'lower' } as const;
     const start = { unit: 'ms', goal: 3500, better: 'lower' } as const;
     const results: BenchResult[] = [
-      medianFigure(
-        'launch.cold.splashPainted',
-        cold.map((l) => l.splashMs),
-        splash,
-      ),
-      medianFigure(
-        'launch.cold.startInteractive',
-        cold.map((l) => l.startMs),
-        start,
-      ),
-      medianFigure(
-        'launch.warm.splashPainted',
-        warm.map((l) => l.splashMs),
-        splash,
-      ),
-      medianFigure(
-        'launch.warm.startInteractive',
-        warm.map((l) => l.startMs),
-        start,
-      ),
+      { name: 'launch.cold.splashPainted', ...medianOf(cold.map((l) => l.splashMs)), ...splash },
+      { name: 'launch.cold.startInteractive', ...medianOf(cold.map((l) => l.startMs)), ...start },
+      { name: 'launch.warm.splashPainted', ...medianOf(warm.map((l) => l.splashMs)), ...splash },
+      { name: 'launch.warm.startInteractive', ...medianOf(warm.map((l) => l.startMs)), ...start },
     ];
     return results;
   },
