@@ -68,11 +68,21 @@ async function watchAd(page: Page, kind: 'Interstitial' | 'Rewarded'): Promise<v
 }
 
 /**
- * The app in group 1 (ads allowed from the first screen on), quick test ads, the onboarding
- * walked with its ads, and a running game (its start reported).
+ * A returning user in group 1 (ads allowed from the first screen on), quick test ads, the start
+ * screen's watch dialog with its rewarded ad, and a running game (its start reported).
  */
 async function gameWithAds(browser: Browser, closeMs = 400): Promise<AppSession> {
-  const app = await openApp({ browser, path: '/?group=group1&adDelay=100' });
+  const app = await openApp({
+    browser,
+    path: '/?group=group1&adDelay=100',
+    beforeLoad: async (page) => {
+      await page.addInitScript(() => {
+        if (location.protocol !== 'about:' && localStorage.getItem('orvane.preferences') === null) {
+          localStorage.setItem('orvane.preferences', JSON.stringify({ oldUser: true }));
+        }
+      });
+    },
+  });
   const { page } = app;
   await page.evaluate(
     (ms) => window.__nebrix?.adTimings?.({ interstitialCloseMs: ms, rewardedCountdownMs: 800 }),

@@ -101,8 +101,19 @@ async function waitForStep(page: Page, top: string | undefined): Promise<void> {
 }
 
 /**
+ * Waits until the app has acted on what just happened and its screens have settled: two
+ * animation frames (the ads SDK's callbacks come on the next turn of the event loop), then no
+ * page, dialog or sheet coming in or going out.
+ */
+export async function stackSettled(page: Page): Promise<void> {
+  await animationFrames(page, 2);
+  await page.getByTestId('navigator-shield').waitFor({ state: 'detached', timeout: 20_000 });
+}
+
+/**
  * Watches the simulated full-screen ad on screen to its end, as a user does: a rewarded ad
- * until its reward, an interstitial until its close control appears, then "Close ad".
+ * until its reward, an interstitial until its close control appears, then "Close ad"; then the
+ * app has moved on to where the ad's end leads.
  */
 export async function watchTestAd(page: Page): Promise<void> {
   const ad = page.getByRole('dialog', { name: /^Test ad: / });
@@ -113,6 +124,7 @@ export async function watchTestAd(page: Page): Promise<void> {
   await close.waitFor({ timeout: 15_000 });
   await close.click();
   await ad.waitFor({ state: 'detached' });
+  await stackSettled(page);
 }
 
 /**
@@ -130,34 +142,39 @@ export async function openMainMenu(page: Page): Promise<void> {
       continue;
     }
     if (top === 'MainMenu') break;
-    if (top === '/GET_STARTED_SCREEN') await tapOnly(page, 'get-started-button');
-    else if (top === '/QUESTION_SCREEN') await tapOnly(page, 'start-game-button');
-    else if (top === 'WatchNowDialog') await tapOnly(page, 'watch-now');
-    else if (top !== '/SPLASH_SCREEN') throw new Error(`no way to the main menu from ${top}`);
+    const control = {
+      '/GET_STARTED_SCREEN': 'get-started-button',
+      '/QUESTION_SCREEN': 'start-game-button',
+      WatchNowDialog: 'watch-now',
+    }[top ?? ''];
+    if (control === undefined && top !== '/SPLASH_SCREEN') {
+      throw new Error(`no way to the main menu from ${top}`);
+    }
+    // A screen that moved on meanwhile takes no tap: look again.
+    if (control !== undefined && !(await tap(page, control))) continue;
     await waitForStep(page, top);
   }
   await waitForMainMenu(page);
 }
 
 /**
- * Taps the control with `testId` once it is the only one: a screen that replaced another of its
- * kind (the start screen after a way out of a game) stands beside the leaving one for the length
- * of its exit transition.
+ * Taps the control with `testId` on the settled screen, as a finger would; false when there is
+ * none to tap (the screen moved on).
  */
-async function tapOnly(page: Page, testId: string): Promise<void> {
-  await page.waitForFunction(
-    (id) => document.querySelectorAll(`[data-testid="${id}"]`).length === 1,
-    testId,
-    { timeout: 20_000 },
-  );
-  await page.getByTestId(testId).click();
+async function tap(page: Page, testId: string): Promise<boolean> {
+  await stackSettled(page);
+  if ((await page.getByTestId(testId).count()) !== 1) return false;
+  try {
+    await page.getByTestId(testId).click({ timeout: 2000 });
+    return true;
+  } catch {
+    return false;
+  }
 }
 
-/**
- * Waits for the one main menu: a main menu that replaced another (after a paid ad) stands beside
- * the leaving one for the length of its exit transition.
- */
+/** Waits for the one main menu on the settled stack (a main menu may replace another). */
 export async function waitForMainMenu(page: Page): Promise<void> {
+  await stackSettled(page);
   await page.waitForFunction(
     () => document.querySelectorAll('[data-testid="main-menu"]').length === 1,
     null,

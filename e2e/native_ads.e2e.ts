@@ -7,19 +7,18 @@ const START_NATIVE_UNIT = 'ca-app-pub-1000000000000001/2000000008';
 const HUB_NATIVE_UNIT = 'ca-app-pub-1000000000000001/2000000005';
 
 /**
- * Waits for the test hook's ways into screens, for the launch to have settled on its first
- * screen after the splash (so that nothing the onboarding does next lands on top of a page a
- * test opens), and, with `?gate=open`, for the open gate.
+ * Waits for the test hook's ways into screens, for the launch to have moved on from the splash
+ * (its move would replace the page under the slot while a test taps it), and for the gate.
  */
 async function ready(page: Page, gateOpen: boolean): Promise<void> {
   await page.waitForFunction(
     (open) =>
       window.__nebrix?.openRoute !== undefined &&
-      window.__nebrix.adGateOpen?.() === open &&
-      ['/GET_STARTED_SCREEN', '/QUESTION_SCREEN'].includes(window.__nebrix.routes().at(-1) ?? ''),
+      window.__nebrix.routes()[0] === '/GET_STARTED_SCREEN' &&
+      window.__nebrix.adGateOpen?.() === open,
     gateOpen,
-    { timeout: 20_000 },
   );
+  await transitionsDone(page);
 }
 
 const nativeRequests = (page: Page) =>

@@ -73,9 +73,9 @@ async function pushService(page: Page): Promise<(message: unknown) => Promise<vo
 }
 
 /**
- * Opens the app with notifications allowed, and lets the consent logic allow ads: the splash
- * screen decides the group (group 1 opens the gate at once), which starts Firebase and, with it,
- * the notifications.
+ * Opens the app with notifications allowed, and lets the consent logic allow ads: in group 4 the
+ * cookie sheet asks (on the get-started screen, or on the start screen of a returning user), and
+ * its "Allow" starts Firebase and, with it, the notifications.
  */
 async function openWithNotifications(
   options: { returningUser?: boolean; fakeClock?: boolean } = {},
@@ -83,7 +83,7 @@ async function openWithNotifications(
   const consoleLines: string[] = [];
   const pageErrors: string[] = [];
   const app = await openApp({
-    path: '/?qa=1&group=group1',
+    path: '/?qa=1&group=group4',
     permissions: ['notifications'],
     beforeLoad: async (page) => {
       page.on('console', (message) => consoleLines.push(message.text()));
@@ -102,21 +102,18 @@ async function openWithNotifications(
     },
   });
   const { page } = app;
-  // Nothing before ads are allowed: checked at every frame until the splash's group decision
-  // opens the gate (group 1), so the check does not race the splash's 2 seconds.
-  await page.waitForFunction(async () => {
-    const hook = window.__nebrix;
-    if (hook?.notifications === undefined || hook.pushState === undefined) return false;
-    if (hook.adGateOpen?.() === true) return true;
-    const { pending, shown } = await hook.notifications();
-    if (pending.length > 0 || shown.length > 0 || hook.pushState().listening) {
-      throw new Error('notifications started before ads were allowed');
-    }
-    return false;
+  // Nothing before ads are allowed: the sheet waits for the answer.
+  await page.getByTestId('cookie-sheet').waitFor({ timeout: 10_000 });
+  await page.waitForFunction(() => window.__nebrix?.notifications !== undefined);
+  expect(await page.evaluate(() => window.__nebrix!.notifications!())).toEqual({
+    pending: [],
+    shown: [],
   });
+  expect(await page.evaluate(() => window.__nebrix!.pushState!().listening)).toBe(false);
   await page.evaluate(() =>
     window.__nebrix?.adTimings?.({ interstitialCloseMs: 300, rewardedCountdownMs: 600 }),
   );
+  await page.getByRole('button', { name: 'Allow' }).click();
   // The first-start reminders and the daily one, and the push listeners, are set up.
   await until(
     () => page.evaluate(() => window.__nebrix?.notifications?.()),

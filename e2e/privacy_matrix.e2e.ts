@@ -84,7 +84,7 @@ interface Observed {
   readonly routes: readonly string[];
   /** When the gate first opened (null: it never did). */
   readonly gateOpenedAt: number | null;
-  readonly adRequests: readonly { time: number; extras: Record<string, string> }[];
+  readonly adRequests: readonly { kind: string; time: number; extras: Record<string, string> }[];
   readonly analytics: readonly number[];
   readonly reports: readonly { time: number; status: string }[];
 }
@@ -96,7 +96,11 @@ async function observe(page: Page, reports: Observed['reports']): Promise<Observ
       consent: hook?.consent?.(),
       routes: hook?.routes() ?? [],
       gate: hook?.gateChanges?.() ?? [],
-      adRequests: (hook?.adRequests() ?? []).map((r) => ({ time: r.time, extras: r.extras })),
+      adRequests: (hook?.adRequests() ?? []).map((r) => ({
+        kind: r.kind,
+        time: r.time,
+        extras: r.extras,
+      })),
       // Events only: switching collection on or off is not something sent about the user.
       analytics: (hook?.analyticsEvents?.() ?? []).flatMap((entry) =>
         entry.type === 'event' ? [entry.at] : [],
@@ -145,81 +149,110 @@ async function settle(
   }
 }
 
+/**
+ * At most `count` cases drive a browser at a time: the table runs in about a minute, and the
+ * other browser tests running beside it keep their share of the machine.
+ */
+function slots(count: number): <T>(run: () => Promise<T>) => Promise<T> {
+  let free = count;
+  const waiting: (() => void)[] = [];
+  return async (run) => {
+    if (free === 0) await new Promise<void>((resolve) => waiting.push(resolve));
+    else free -= 1;
+    try {
+      return await run();
+    } finally {
+      const next = waiting.shift();
+      if (next === undefined) free += 1;
+      else next();
+    }
+  };
+}
+
+const inTurn = slots(2);
+
 describe('privacy: groups x consent answers x first and second launch', () => {
   it.concurrent.for(MATRIX)(
     '%s, answer %s',
-    async ([group, answer, firstLaunch, secondLaunch], { expect }) => {
-      const reports: { time: number; status: string }[] = [];
-      const app = await openApp({
-        path: `/?group=${group}&consent=${answer}&adDelay=20`,
-        beforeLoad: (page) => {
-          page.on('request', (request) => {
-            if (!request.url().includes('/api/events/appConsentDatatrack')) return;
-            const body = JSON.parse(request.postData() ?? '{}') as { consentStatus?: string };
-            reports.push({ time: Date.now(), status: body.consentStatus ?? '?' });
-          });
-          return Promise.resolve();
-        },
-      });
-      try {
-        await walk(app.page);
-      } finally {
-        await app.close();
-      }
-
-      async function walk(page: Page): Promise<void> {
-        await page.evaluate(() =>
-          window.__nebrix?.adTimings?.({ interstitialCloseMs: 200, rewardedCountdownMs: 400 }),
-        );
-
-        /** Nothing that needs consent went out before the gate opened; extras as the choice says. */
-        const expectPrivate = (seen: Observed, expected: LaunchState) => {
-          const opened = seen.gateOpenedAt ?? Number.POSITIVE_INFINITY;
-          expect(seen.adRequests.every((request) => request.time >= opened)).toBe(true);
-          expect(seen.analytics.every((at) => at >= opened)).toBe(true);
-          expect(seen.reports.every((report) => report.time >= opened)).toBe(true);
-          const extras =
-            group === 'group4' ? { npa: '1' } : expected.trackingOff ? { rdp: '1' } : {};
-          for (const request of seen.adRequests) expect(request.extras).toEqual(extras);
-          // A tracking-off choice stops the attribution service.
-          expect(seen.consent.attributionTrackingStopped).toBe(expected.trackingOff);
-        };
-
-        // First launch: the get-started screen's consent step, "Get started", the start screen.
-        await page.getByTestId('get-started-screen').waitFor({ timeout: 10_000 });
-        if (group === 'group4') {
-          await waitForRoutes(page, ['/GET_STARTED_SCREEN', 'CookieSheet']);
-          if (answer === '1') await page.getByRole('button', { name: 'Allow' }).click();
-          else if (answer === '0') await page.getByRole('button', { name: 'Deny' }).click();
-          else {
-            // A tap outside the sheet, once it has come in (taps during a transition are ignored).
-            await page.getByTestId('navigator-shield').waitFor({ state: 'detached' });
-            await page.mouse.click(195, 40);
-          }
-          await waitForRoutes(page, ['/GET_STARTED_SCREEN']);
+    // A case may wait for its turn: the time counts from its start.
+    { timeout: 180_000 },
+    async ([group, answer, firstLaunch, secondLaunch], { expect }) =>
+      inTurn(async () => {
+        const reports: { time: number; status: string }[] = [];
+        const app = await openApp({
+          path: `/?group=${group}&consent=${answer}&adDelay=20`,
+          beforeLoad: (page) => {
+            page.on('request', (request) => {
+              if (!request.url().includes('/api/events/appConsentDatatrack')) return;
+              const body = JSON.parse(request.postData() ?? '{}') as { consentStatus?: string };
+              reports.push({ time: Date.now(), status: body.consentStatus ?? '?' });
+            });
+            return Promise.resolve();
+          },
+        });
+        try {
+          await walk(app.page);
+        } finally {
+          await app.close();
         }
-        await page.waitForFunction(
-          (gate) => window.__nebrix?.consent?.().gate === gate,
-          firstLaunch.gate,
-        );
-        await page.getByTestId('get-started-button').click();
-        if (firstLaunch.gate) await watchTestAd(page);
-        await page.getByTestId('question-screen').waitFor();
-        const first = await settle(page, reports, firstLaunch);
-        expect(stateOf(first)).toEqual(firstLaunch);
-        expectPrivate(first, firstLaunch);
-        // The gate was open when "Get started" was tapped: one interstitial, else none.
-        expect(first.adRequests.length).toBe(firstLaunch.gate ? 1 : 0);
 
-        // Second launch: the splash goes straight to the start screen, whose consent step runs.
-        reports.length = 0;
-        await page.reload();
-        await page.getByTestId('question-screen').waitFor({ timeout: 10_000 });
-        const second = await settle(page, reports, secondLaunch);
-        expect(stateOf(second)).toEqual(secondLaunch);
-        expectPrivate(second, secondLaunch);
-        expect(second.adRequests).toEqual([]);
-      }
-    },
+        async function walk(page: Page): Promise<void> {
+          await page.evaluate(() =>
+            window.__nebrix?.adTimings?.({ interstitialCloseMs: 200, rewardedCountdownMs: 400 }),
+          );
+
+          /** Nothing that needs consent went out before the gate opened; extras as the choice says. */
+          const expectPrivate = (seen: Observed, expected: LaunchState) => {
+            const opened = seen.gateOpenedAt ?? Number.POSITIVE_INFINITY;
+            expect(seen.adRequests.every((request) => request.time >= opened)).toBe(true);
+            expect(seen.analytics.every((at) => at >= opened)).toBe(true);
+            expect(seen.reports.every((report) => report.time >= opened)).toBe(true);
+            const extras =
+              group === 'group4' ? { npa: '1' } : expected.trackingOff ? { rdp: '1' } : {};
+            for (const request of seen.adRequests) expect(request.extras).toEqual(extras);
+            // A tracking-off choice stops the attribution service.
+            expect(seen.consent.attributionTrackingStopped).toBe(expected.trackingOff);
+          };
+
+          // First launch: the get-started screen's consent step, "Get started", the start screen.
+          await page.getByTestId('get-started-screen').waitFor({ timeout: 10_000 });
+          if (group === 'group4') {
+            await waitForRoutes(page, ['/GET_STARTED_SCREEN', 'CookieSheet']);
+            if (answer === '1') await page.getByRole('button', { name: 'Allow' }).click();
+            else if (answer === '0') await page.getByRole('button', { name: 'Deny' }).click();
+            else {
+              // A tap outside the sheet, once it has come in (taps during a transition are ignored).
+              await page.getByTestId('navigator-shield').waitFor({ state: 'detached' });
+              await page.mouse.click(195, 40);
+            }
+            await waitForRoutes(page, ['/GET_STARTED_SCREEN']);
+          }
+          await page.waitForFunction(
+            (gate) => window.__nebrix?.consent?.().gate === gate,
+            firstLaunch.gate,
+          );
+          await page.getByTestId('get-started-button').click();
+          if (firstLaunch.gate) await watchTestAd(page);
+          await page.getByTestId('question-screen').waitFor();
+          const first = await settle(page, reports, firstLaunch);
+          expect(stateOf(first)).toEqual(firstLaunch);
+          expectPrivate(first, firstLaunch);
+          // The gate was open when "Get started" was tapped: one interstitial, else none (the
+          // start screen's native ads, with the same extras, come in their own time).
+          const fullScreen = first.adRequests.filter((request) => request.kind !== 'native');
+          expect(fullScreen.map((request) => request.kind)).toEqual(
+            firstLaunch.gate ? ['interstitial'] : [],
+          );
+
+          // Second launch: the splash goes straight to the start screen, whose consent step runs.
+          reports.length = 0;
+          await page.reload();
+          await page.getByTestId('question-screen').waitFor({ timeout: 10_000 });
+          const second = await settle(page, reports, secondLaunch);
+          expect(stateOf(second)).toEqual(secondLaunch);
+          expectPrivate(second, secondLaunch);
+          expect(second.adRequests.filter((request) => request.kind !== 'native')).toEqual([]);
+        }
+      }),
   );
 });

@@ -55,13 +55,3 @@ export function medianOf(samples: readonly number[]): {
       : ((sorted[mid - 1] ?? NaN) + (sorted[mid] ?? NaN)) / 2;
   return { value, min: sorted[0] ?? NaN, max: sorted.at(-1) ?? NaN, samples: sorted.length };
 }
-
-/** The median of the samples with their range, as a figure. */
-export function medianFigure(
-  name: string,
-  samples: readonly number[],
-  figure: Pick<BenchResult, 'unit' | 'goal' | 'better'>,
-): BenchResult {
-  if (samples.length === 0) throw new Error(`${name}: no samples`);
-  return { name, ...figure, ...medianOf(samples) };
-}

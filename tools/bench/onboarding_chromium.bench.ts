@@ -5,7 +5,7 @@
 import type { BrowserContext } from 'playwright-core';
 import type {} from '../../src/platform/test_hook/test_hook_types';
 import { launchChromium } from '../../e2e/chromium';
-import { medianFigure, type BenchModule, type BenchResult } from './bench';
+import { medianOf, type BenchModule, type BenchResult } from './bench';
 
 const SAMPLES = 7;
 const VIEW = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 };
@@ -93,11 +93,14 @@ const bench: BenchModule = {
     const cold: Launch[] = [];
     const warm: Launch[] = [];
     try {
-      for (let i = 0; i < SAMPLES; i++) {
+      // One launch first, not counted: the browser's own first start (its processes, its
+      // caches of compiled code) is not the app's.
+      for (let i = -1; i < SAMPLES; i++) {
         const fresh = await browser.newContext(VIEW);
         await fresh.addInitScript(PROBE);
         try {
-          cold.push(await launch(fresh, url));
+          const sample = await launch(fresh, url);
+          if (i >= 0) cold.push(sample);
         } finally {
           await fresh.close();
         }
@@ -124,26 +127,10 @@ const bench: BenchModule = {
     const splash = { unit: 'ms', goal: 1000, better: 'lower' } as const;
     const start = { unit: 'ms', goal: 3500, better: 'lower' } as const;
     const results: BenchResult[] = [
-      medianFigure(
-        'launch.cold.splashPainted',
-        cold.map((l) => l.splashMs),
-        splash,
-      ),
-      medianFigure(
-        'launch.cold.startInteractive',
-        cold.map((l) => l.startMs),
-        start,
-      ),
-      medianFigure(
-        'launch.warm.splashPainted',
-        warm.map((l) => l.splashMs),
-        splash,
-      ),
-      medianFigure(
-        'launch.warm.startInteractive',
-        warm.map((l) => l.startMs),
-        start,
-      ),
+      { name: 'launch.cold.splashPainted', ...medianOf(cold.map((l) => l.splashMs)), ...splash },
+      { name: 'launch.cold.startInteractive', ...medianOf(cold.map((l) => l.startMs)), ...start },
+      { name: 'launch.warm.splashPainted', ...medianOf(warm.map((l) => l.splashMs)), ...splash },
+      { name: 'launch.warm.startInteractive', ...medianOf(warm.map((l) => l.startMs)), ...start },
     ];
     return results;
   },
