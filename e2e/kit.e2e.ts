@@ -16,10 +16,13 @@ async function pressBack(page: Page): Promise<void> {
   await page.waitForFunction((count) => (window.__nebrix?.backActions?.() ?? 0) > count, before);
 }
 
-/** The text of the button under a point of the page, as a finger would find it. */
+/** The name of the button under a point of the page, as a finger would find it. */
 function buttonAt(page: Page, x: number, y: number): Promise<string | null> {
   return page.evaluate(
-    ([px, py]) => document.elementFromPoint(px!, py!)?.closest('button')?.textContent ?? null,
+    ([px, py]) => {
+      const button = document.elementFromPoint(px!, py!)?.closest('button');
+      return button?.getAttribute('aria-label') ?? button?.textContent ?? null;
+    },
     [x, y],
   );
 }
@@ -89,8 +92,8 @@ describe('routes, the exit dialog and the connectivity notice in Chromium', () =
 });
 
 describe('taps during a page transition in Chromium', () => {
-  // On the placeholder page "Main menu" stands where the main menu puts "Play": a quick second
-  // tap on it would open the ship selection if it reached the incoming page.
+  // Without ads the unlock screen's coin button leads to the hub, whose play button stands
+  // under the same point: a quick second tap would go on to the main menu if it reached the hub.
   it.each([
     ['two quick taps of a finger', true],
     ['a double click', false],
@@ -99,13 +102,13 @@ describe('taps during a page transition in Chromium', () => {
     try {
       const { page } = app;
       const routes = () => page.evaluate(() => window.__nebrix?.routes() ?? []);
-      // A route that still has its placeholder page, as no flow opens it yet.
-      await page.getByTestId('get-started-screen').waitFor({ timeout: 10_000 });
-      await page.evaluate(() => window.__nebrix?.openRoute?.('/YOUR_SCORE_SCREEN'));
-      const mainMenu = page.getByRole('button', { name: 'Main menu' });
-      await mainMenu.waitFor();
+      await page.getByTestId('get-started-screen').waitFor();
+      await page.waitForFunction(() => window.__nebrix?.openRoute !== undefined);
+      await page.evaluate(() => window.__nebrix?.openRoute?.('/UNLOCK_FEATURES_SCREEN'));
+      const watch = page.getByTestId('unlock-watch');
+      await watch.waitFor();
       await settled(page);
-      const box = (await mainMenu.boundingBox())!;
+      const box = (await watch.boundingBox())!;
       const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
 
       if (touch) {
@@ -114,16 +117,16 @@ describe('taps during a page transition in Chromium', () => {
       } else {
         await page.mouse.dblclick(x, y);
       }
-      await page.getByTestId('main-menu').waitFor();
+      await page.getByTestId('about-game-view').waitFor();
       await settled(page);
-      expect(await routes()).toEqual(['/YOUR_SCORE_SCREEN', 'MainMenu']);
+      expect(await routes()).toEqual(['/ABOUT_GAME_VIEW']);
 
-      // The finger is on "Play" now, and a tap on the settled page reaches it.
-      expect(await buttonAt(page, x, y)).toBe('Play');
+      // The finger is on the hub's play button now, and a tap on the settled page reaches it.
+      expect(await buttonAt(page, x, y)).toBe('Play game');
       if (touch) await page.touchscreen.tap(x, y);
       else await page.mouse.click(x, y);
-      await page.getByTestId('select-spaceship').waitFor();
-      expect(await routes()).toEqual(['/YOUR_SCORE_SCREEN', 'SelectSpaceship']);
+      await page.getByTestId('main-menu').waitFor();
+      expect(await routes()).toEqual(['MainMenu']);
     } finally {
       await app.close();
     }

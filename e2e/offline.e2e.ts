@@ -15,7 +15,8 @@ describe('the app offline', () => {
   let app: AppSession;
 
   beforeAll(async () => {
-    app = await openApp();
+    // A refusal without the consent form, which would stand over the get-started screen.
+    app = await openApp({ path: '/?group=group3&consent=0' });
   });
 
   afterAll(async () => {
@@ -74,7 +75,7 @@ describe('the app offline', () => {
     expect(failed.filter((path) => !path.startsWith('/api/'))).toEqual([]);
     // A document opened with a query is that document, not the app's page.
     await page.goto(new URL('/legal/terms.html?from=menu', page.url()).href);
-    expect(await page.title()).toBe('Orvane – Terms of Use');
+    expect(await page.title()).toBe('Orvane – Terms & Conditions');
     await context.setOffline(false);
   });
 });

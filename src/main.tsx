@@ -42,6 +42,8 @@ import {
 } from './platform/stores/app_stores';
 import { browserTabLock } from './platform/stores/tab_lock';
 import { extendTestHook, testHookEnabled } from './platform/test_hook/test_hook';
+import { BrowserShareSheet } from './platform/share/browser_share_sheet';
+import { setShareSheet } from './platform/share/share_sheet';
 import { localTimeZone } from './platform/time_zone/local_time_zone';
 import { BrowserUrlOpener } from './platform/url_opener/browser_url_opener';
 import { setUrlOpener } from './platform/url_opener/url_opener';
@@ -79,6 +81,8 @@ function main(): void {
   registry.put(Connectivity, new BrowserConnectivity());
   // Documents open outside the app: a new tab without a handle on this window.
   setUrlOpener(new BrowserUrlOpener());
+  // Invites go through the system's share sheet, or to the clipboard where there is none.
+  setShareSheet(new BrowserShareSheet());
   // The route table, and the back action for the topmost route.
   nav.setRoutes(AppPages.routes);
   nav.attachBackAction(platform.backAction);

@@ -108,6 +108,18 @@ export interface OnboardingWorldOptions {
   readonly storesReady?: () => Promise<unknown>;
   /** The push-token request of the splash (default: no token). */
   readonly requestPushToken?: () => Promise<unknown>;
+  /** More routes for the table, built on the world's own parts (screens beyond the onboarding). */
+  readonly moreRoutes?: (parts: WorldParts) => readonly Screen[];
+}
+
+/** What `moreRoutes` builds its screens on. */
+export interface WorldParts {
+  readonly registry: Registry;
+  readonly navigator: Navigator;
+  readonly consent: ConsentRuntime;
+  readonly adServices: AdServices;
+  readonly prefs: PreferenceStore;
+  readonly mainMenu: () => Screen;
 }
 
 /**
@@ -277,12 +289,15 @@ export function onboardingWorld(options: OnboardingWorldOptions = {}) {
         return <p>opt-out page</p>;
       },
     },
+    ...(options.moreRoutes?.({ registry, navigator, consent, adServices, prefs, mainMenu }) ?? []),
   ];
   navigator.setRoutes(routes);
 
   const world = {
     timeline,
     prefs,
+    /** Where the preference document is saved: its text is what a restart would read. */
+    backend,
     registry,
     navigator,
     frames,
