@@ -14,7 +14,11 @@ describe('touch controls on a phone', () => {
   let app: AppSession;
 
   beforeAll(async () => {
-    app = await openApp({ touch: true, beforeLoad: (page) => page.clock.install() });
+    app = await openApp({
+      touch: true,
+      path: '/?group=group3&consent=0',
+      beforeLoad: (page) => page.clock.install(),
+    });
   });
 
   afterAll(async () => {
