@@ -2,11 +2,17 @@
 
 export interface BenchResult {
   readonly name: string;
+  /** The median of the samples (or the one measurement of a figure that is not sampled). */
   readonly value: number;
   readonly unit: string;
   /** The goal its issue names; for a figure that is only reported, the value to watch. */
   readonly goal: number;
   readonly better: 'lower' | 'higher';
+  /** How many samples the median is of, and their lowest and highest. */
+  readonly samples?: number;
+  readonly range?: readonly [number, number];
+  /** The machine's load averages when its benchmark started and ended (set by the runner). */
+  readonly load?: string;
 }
 
 export interface BenchContext {
@@ -22,6 +28,9 @@ export interface BenchModule {
   run(context: BenchContext): Promise<BenchResult[]>;
 }
 
+/** How many times each figure is measured: its median and range are what is reported. */
+export const SAMPLES = 5;
+
 export function meets(result: BenchResult): boolean {
   return result.better === 'lower' ? result.value <= result.goal : result.value >= result.goal;
 }
@@ -33,4 +42,56 @@ export function summarize(samples: number[]): { mean: number; p95: number; p99: 
     samples[Math.min(samples.length - 1, Math.floor(q * samples.length))] ?? Number.NaN;
   const mean = samples.reduce((sum, x) => sum + x, 0) / Math.max(1, samples.length);
   return { mean, p95: at(0.95), p99: at(0.99) };
+}
+
+/** The median of a list (the middle two averaged), with its lowest and highest value. */
+export function medianOf(values: readonly number[]): { median: number; min: number; max: number } {
+  if (values.length === 0) throw new Error('no samples to take the median of');
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  const median =
+    sorted.length % 2 === 1
+      ? (sorted[mid] as number)
+      : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+  return { median, min: sorted[0] as number, max: sorted[sorted.length - 1] as number };
+}
+
+/** A figure measured several times: the median of the samples, with their count and range. */
+export function sampledFigure(
+  figure: Omit<BenchResult, 'value' | 'samples' | 'range'>,
+  values: readonly number[],
+): BenchResult {
+  const { median, min, max } = medianOf(values);
+  return { ...figure, value: median, samples: values.length, range: [min, max] };
+}
+
+/**
+ * Runs `measure` SAMPLES times and turns each of its figures into the median of its samples.
+ * Every run must return the same figures in the same order.
+ */
+export async function sampled(
+  measure: (sample: number) => Promise<BenchResult[]> | BenchResult[],
+  count: number = SAMPLES,
+): Promise<BenchResult[]> {
+  const runs: BenchResult[][] = [];
+  for (let i = 0; i < count; i++) runs.push(await measure(i));
+  const first = runs[0] ?? [];
+  return first.map((figure, index) => {
+    const values = runs.map((run) => {
+      const same = run[index];
+      if (same?.name !== figure.name)
+        throw new Error(`sample runs disagree on figure ${index} (${figure.name})`);
+      return same.value;
+    });
+    const { name, unit, goal, better } = figure;
+    return sampledFigure({ name, unit, goal, better }, values);
+  });
+}
+
+/** The machine's load averages (1, 5, 15 minutes), for the record of a run. */
+export async function loadAverage(): Promise<string> {
+  const { loadavg, cpus } = await import('node:os');
+  return `load ${loadavg()
+    .map((x) => x.toFixed(1))
+    .join(' / ')} on ${cpus().length} cores`;
 }

@@ -5,7 +5,7 @@ import { execSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import { meets, type BenchContext, type BenchModule, type BenchResult } from './bench';
+import { loadAverage, meets, type BenchContext, type BenchModule, type BenchResult } from './bench';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const benchDir = fileURLToPath(new URL('./', import.meta.url));
@@ -38,9 +38,12 @@ const results: BenchResult[] = [];
 let failed = false;
 for (const file of files) {
   const mod = (await import(pathToFileURL(benchDir + file).href)) as { default: BenchModule };
-  console.log(`\n== ${mod.default.title} (${file})`);
+  const loadBefore = await loadAverage();
+  console.log(`\n== ${mod.default.title} (${file}; ${loadBefore})`);
   try {
-    results.push(...(await mod.default.run(context)));
+    const figures = await mod.default.run(context);
+    const load = `${loadBefore}, then ${await loadAverage()}`;
+    results.push(...figures.map((figure) => ({ ...figure, load })));
   } catch (error) {
     failed = true;
     console.error(`benchmark ${file} failed:`, error);
@@ -49,11 +52,17 @@ for (const file of files) {
 await (server as FastifyInstance | null)?.close();
 
 const width = Math.max(4, ...results.map((r) => r.name.length));
-console.log(`\n${'name'.padEnd(width)}  ${'value'.padStart(12)}  unit      goal          met`);
+console.log(
+  `\n${'name'.padEnd(width)}  ${'value'.padStart(12)}  ${'range (samples)'.padEnd(26)}  unit      goal          met`,
+);
 for (const r of results) {
   const goal = `${r.better === 'lower' ? '<=' : '>='} ${r.goal}`;
+  const range =
+    r.range === undefined
+      ? 'one measurement'
+      : `${r.range[0].toPrecision(4)}-${r.range[1].toPrecision(4)} (${r.samples ?? '?'})`;
   console.log(
-    `${r.name.padEnd(width)}  ${r.value.toPrecision(4).padStart(12)}  ${r.unit.padEnd(8)}  ${goal.padEnd(12)}  ${meets(r) ? 'yes' : 'NO'}`,
+    `${r.name.padEnd(width)}  ${r.value.toPrecision(4).padStart(12)}  ${range.padEnd(26)}  ${r.unit.padEnd(8)}  ${goal.padEnd(12)}  ${meets(r) ? 'yes' : 'NO'}`,
   );
 }
 

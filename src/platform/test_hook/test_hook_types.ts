@@ -105,18 +105,14 @@ export interface GameSnapshot {
   readonly overlays: readonly string[];
 }
 
-/** Frame times of the running game, measured in the page (benchmarks). */
+/** Frame times of the running game, measured in the page since the last reset (benchmarks). */
 export interface GameFrameStats {
-  /** Frames measured since the last reset. */
-  readonly samples: number;
-  /** Update plus render of our code, per frame. */
-  readonly meanMs: number;
-  readonly p95Ms: number;
-  readonly maxMs: number;
-  /** Animation frames seen, and those that came more than 1.5 frames of 60 Hz after the one before. */
-  readonly animationFrames: number;
-  readonly droppedFrames: number;
-  readonly meanIntervalMs: number;
+  /** Update plus render of our code, in every drawn frame of the game. */
+  readonly gameMs: readonly number[];
+  /** From each animation frame to the next (drawing and raster included), as the page saw them. */
+  readonly intervalsMs: readonly number[];
+  /** From the reset to this reading. */
+  readonly elapsedMs: number;
 }
 
 /** The consent state as the test hook shows it. */
@@ -223,6 +219,11 @@ export interface TestHook {
   /** Starts measuring the game's frames afresh (benchmarks). */
   gameFrameStatsReset?(): void;
   gameFrameStats?(): GameFrameStats;
+  /**
+   * Test builds: rams cost the ship no health while on (the rammed enemy still dies), so a
+   * benchmark's game runs as long as it needs to. Throws before the world is built.
+   */
+  invulnerable?(on: boolean): void;
   readonly [name: string]: ((...args: never[]) => unknown) | undefined;
 }
 
