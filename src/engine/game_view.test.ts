@@ -52,25 +52,39 @@ function host(width: number, height: number, ratio: number) {
 }
 
 describe('game view', () => {
-  it('sizes the canvas in device pixels, draws at that ratio, and fills only the letterbox bars', async () => {
-    const game = new Framed();
-    await game.load();
-    const { container, canvas, ctx } = host(390, 844, 3);
-    const scheduler = new StepScheduler();
-    const view = new GameView(game, container, canvas, { scheduler });
-    expect([canvas.width, canvas.height]).toEqual([1170, 2532]);
-    expect([game.size.x, game.size.y]).toEqual([390, 844]);
-    scheduler.frame();
-    scheduler.frame();
-    // The play area is 390 x 693.3 in the middle: a bar above and one below.
-    const bars = ctx.callsOf('fillRect').filter((c) => c.transform[0] === 3);
-    const barHeight = (844 - 960 * (390 / 540)) / 2;
-    expect(bars.slice(0, 2).map((c) => c.args.map((n) => Math.round(Number(n))))).toEqual([
-      [0, 0, 390, Math.round(barHeight)],
-      [0, Math.round(844 - barHeight), 390, Math.round(barHeight)],
-    ]);
-    view.dispose();
-  });
+  it.each([
+    { ratio: 1, cap: undefined, canvas: [390, 844], drawn: 1 },
+    { ratio: 2, cap: undefined, canvas: [780, 1688], drawn: 2 },
+    // Finer than twice the view pixels only when asked for.
+    { ratio: 3, cap: undefined, canvas: [780, 1688], drawn: 2 },
+    { ratio: 3, cap: 3, canvas: [1170, 2532], drawn: 3 },
+    { ratio: 1.5, cap: 1, canvas: [390, 844], drawn: 1 },
+  ])(
+    'at a pixel ratio of $ratio (cap $cap) the canvas is $canvas pixels, drawn at $drawn per view pixel, the bars alone filled',
+    async ({ ratio, cap, canvas: size, drawn }) => {
+      const game = new Framed();
+      await game.load();
+      const { container, canvas, ctx } = host(390, 844, ratio);
+      const scheduler = new StepScheduler();
+      const view = new GameView(game, container, canvas, {
+        scheduler,
+        ...(cap === undefined ? {} : { maxPixelRatio: cap }),
+      });
+      expect([canvas.width, canvas.height]).toEqual(size);
+      expect(view.pixelRatio).toBe(drawn);
+      expect([game.size.x, game.size.y]).toEqual([390, 844]);
+      scheduler.frame();
+      scheduler.frame();
+      // The play area is 390 x 693.3 in the middle: a bar above and one below.
+      const bars = ctx.callsOf('fillRect').filter((c) => c.transform[0] === drawn);
+      const barHeight = (844 - 960 * (390 / 540)) / 2;
+      expect(bars.slice(0, 2).map((c) => c.args.map((n) => Math.round(Number(n))))).toEqual([
+        [0, 0, 390, Math.round(barHeight)],
+        [0, Math.round(844 - barHeight), 390, Math.round(barHeight)],
+      ]);
+      view.dispose();
+    },
+  );
 
   it('keeps the last frame while paused and redraws it once after a resize', async () => {
     const game = new Framed();

@@ -12,11 +12,21 @@ export interface GameViewOptions<TContext> {
   readonly backgroundColor?: string;
   /** Called when another view takes the game over (this view has stopped by then). */
   readonly onReleased?: () => void;
+  /** The most canvas pixels per view pixel (default `MAX_PIXEL_RATIO`). */
+  readonly maxPixelRatio?: number;
 }
 
 /**
+ * The canvas is never made finer than this many pixels per view pixel. A phone at a pixel ratio
+ * of 3 would otherwise draw 2.25 times the pixels of ratio 2, for a 540 x 960 world whose
+ * pictures hold no finer detail; where the canvas is drawn on the CPU the frame rate follows
+ * the pixel count.
+ */
+export const MAX_PIXEL_RATIO = 2;
+
+/**
  * Hosts a loaded game in a canvas: attaches it, sizes the canvas to the container at the
- * device's pixel ratio (so lines and text are crisp), runs the frame loop, forwards pointers
+ * device's pixel ratio up to a cap (so lines and text are crisp), runs the frame loop, forwards pointers
  * (captured per finger), keys and lifecycle changes, and undoes all of it in `dispose`.
  *
  * While the game is paused no update runs and nothing is redrawn: the last frame stays. A resize
@@ -29,6 +39,7 @@ export class GameView<TContext = unknown> {
   private readonly _loop: GameLoop;
   private readonly _cleanups: (() => void)[] = [];
   private readonly _background: string;
+  private readonly _maxPixelRatio: number;
   private _dpr = 1;
   private _dirty = true;
   private _disposed = false;
@@ -40,6 +51,7 @@ export class GameView<TContext = unknown> {
     options: GameViewOptions<TContext> = {},
   ) {
     this._background = options.backgroundColor ?? '#000000';
+    this._maxPixelRatio = options.maxPixelRatio ?? MAX_PIXEL_RATIO;
     this._ctx = getContext(_canvas);
     this._measure();
     this._handle = game.attach(options.buildContext ?? null, () => {
@@ -128,7 +140,9 @@ export class GameView<TContext = unknown> {
   private _measure(): void {
     const width = this._container.clientWidth;
     const height = this._container.clientHeight;
-    const dpr = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
+    const device =
+      typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
+    const dpr = Math.min(device, this._maxPixelRatio);
     this._dpr = dpr;
     const pixelWidth = Math.max(1, Math.round(width * dpr));
     const pixelHeight = Math.max(1, Math.round(height * dpr));
