@@ -39,8 +39,8 @@ const SCENARIOS: readonly Scenario[] = [
 
 /** Game time before the measurement, so that enemies, bursts and power-ups are on screen. */
 const WARM_UP_SECONDS = 5;
-/** A run with fewer enemies on screen than this, on average, was not a busy scene. */
-const MIN_MEAN_ENEMIES = 2;
+/** A run with fewer enemies on screen than this on average, or without a kill, was not busy. */
+const MIN_MEAN_ENEMIES = 1.5;
 
 // For a quick look while working: shorter runs and fewer samples, under names of their own so
 // that they never stand in for the real figures.
@@ -49,7 +49,7 @@ const quickSamples = Number(process.env.GAME_BENCH_SAMPLES ?? '') || null;
 const quick = quickSeconds !== null || quickSamples !== null;
 
 /**
- * Sweeps the ship from side to side along the bottom and fires every 0.4 s, with the
+ * Sweeps the ship from side to side along the bottom and fires every 0.5 s, with the
  * keys as the keyboard sends them; enemies it passes under die, the others fly on down, so the
  * screen holds what a player's does. Reads the game ten times a second and keeps a tally of
  * what was on screen.
@@ -82,7 +82,7 @@ const AUTOPILOT = `
     hold('d', right);
     hold('a', !right);
     hold('s', true);
-    if (performance.now() - lastShot > 400) {
+    if (performance.now() - lastShot > 500) {
       key('keydown', ' ');
       key('keyup', ' ');
       lastShot = performance.now();
@@ -144,18 +144,23 @@ async function playOnce(
   }
   // Plain JavaScript: the runner's transform would add helpers the page does not have.
   await page.addScriptTag({ content: AUTOPILOT });
-  const warmUpFrames =
-    (await page.evaluate(() => window.__nebrix?.state?.().frames ?? 0)) + 60 * WARM_UP_SECONDS;
+  // The warm-up: game time for the screen to fill, at least a few dozen frames of it.
   await page.waitForFunction(
-    (frames) => (window.__nebrix?.state?.().frames ?? 0) >= frames,
-    warmUpFrames,
-    { timeout: 60_000 * scenario.throttle, polling: 250 },
+    ([ms, frames]) => {
+      const w = window as unknown as { __warmUp?: { at: number; frames: number } };
+      const now = { at: performance.now(), frames: window.__nebrix?.state?.().frames ?? 0 };
+      w.__warmUp ??= now;
+      return now.at - w.__warmUp.at >= ms && now.frames - w.__warmUp.frames >= frames;
+    },
+    [WARM_UP_SECONDS * 1000, 30] as const,
+    { timeout: 120_000, polling: 250 },
   );
-  await page.evaluate(() => {
+  const scoreBefore = await page.evaluate(() => {
     window.__nebrix?.gameFrameStatsReset?.();
     (window as unknown as { __runStart: number }).__runStart = performance.now();
     const tally = (window as unknown as { __autopilot: Tally }).__autopilot;
     Object.assign(tally, { reads: 0, enemies: 0, bullets: 0, minEnemies: Infinity });
+    return window.__nebrix?.state?.().score ?? 0;
   });
   // The run: until its time is up, or until the game stops, which fails it below.
   await page.waitForFunction(
@@ -179,9 +184,10 @@ async function playOnce(
     );
   }
   const meanEnemies = tally.reads === 0 ? 0 : tally.enemies / tally.reads;
-  if (meanEnemies < MIN_MEAN_ENEMIES) {
+  if (meanEnemies < MIN_MEAN_ENEMIES || state.score <= scoreBefore) {
     throw new Error(
-      `only ${meanEnemies.toFixed(1)} enemies on screen on average: not the busy scene this measures`,
+      `${meanEnemies.toFixed(1)} enemies on screen on average and a score from ${scoreBefore} ` +
+        `to ${state.score}: not the busy scene this measures`,
     );
   }
   const intervals = [...stats.intervalsMs].sort((a, b) => a - b);

@@ -101,6 +101,8 @@ export interface GameSnapshot {
   /** Power-ups by kind ("health", "freeze", "nuke", "multiFire"). */
   readonly powerUps: readonly { readonly kind: string; readonly x: number; readonly y: number }[];
   readonly multiFire: boolean;
+  /** The game's music is playing (also while the app's lifecycle holds it). */
+  readonly music: boolean;
   /** The active overlays, in order ("PauseButton", "GameOverMenu"). */
   readonly overlays: readonly string[];
 }
