@@ -79,7 +79,11 @@ async function pixels(file: string): Promise<{ data: Uint8ClampedArray; w: numbe
   const canvas = createCanvas(image.width, image.height);
   const ctx = canvas.getContext('2d');
   ctx.drawImage(image, 0, 0);
-  return { data: ctx.getImageData(0, 0, image.width, image.height).data, w: image.width, h: image.height };
+  return {
+    data: ctx.getImageData(0, 0, image.width, image.height).data,
+    w: image.width,
+    h: image.height,
+  };
 }
 
 /** Per ratio: pixels that differ, by how much, and a picture of where (red: differs). */
@@ -97,7 +101,8 @@ async function compare(a: string, b: string): Promise<void> {
     let max = 0;
     for (let i = 0; i < pa.data.length; i += 4) {
       let d = 0;
-      for (let c = 0; c < 3; c++) d = Math.max(d, Math.abs((pa.data[i + c] ?? 0) - (pb.data[i + c] ?? 0)));
+      for (let c = 0; c < 3; c++)
+        d = Math.max(d, Math.abs((pa.data[i + c] ?? 0) - (pb.data[i + c] ?? 0)));
       const grey = ((pa.data[i] ?? 0) + (pa.data[i + 1] ?? 0) + (pa.data[i + 2] ?? 0)) / 12;
       map.data[i] = d > 0 ? 255 : grey;
       map.data[i + 1] = d > 0 ? 0 : grey;
