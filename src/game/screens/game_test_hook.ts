@@ -1,14 +1,20 @@
 import { reseedAllRandom } from '../../engine/random';
-import type { GameFrameStats } from '../../platform/test_hook/test_hook_types';
+import { LocalStorageBackend } from '../../platform/preferences/local_storage_backend';
+import type {
+  GameFrameStats,
+  ScoreWriteBenchOptions,
+} from '../../platform/test_hook/test_hook_types';
 import { describeGame } from '../game/game_snapshot';
 import type { NebrixGame } from '../game/nebrix_game';
 import type { Player } from '../game/player';
+import { benchScoreWrites } from '../game/score_write_bench';
 import { extendTestHook } from '../../platform/test_hook/test_hook';
 import { currentNebrixGame } from './nebrix_game_instance';
 
 /**
- * The game's functions of the test hook: `state`, `seed`, frame times for benchmarks, and the
- * invulnerable ship that keeps a benchmark's game going.
+ * The game's functions of the test hook: `state`, `seed`, and for benchmarks the frame times,
+ * the invulnerable ship that keeps a game going, and the every-frame score write on the page's
+ * own storage.
  */
 export function gameTestHookSection() {
   const stats = new FrameStats();
@@ -26,6 +32,15 @@ export function gameTestHookSection() {
       const game = currentNebrixGame();
       if (game === null || !game.worldBuilt) throw new Error('The game is not built yet.');
       shield.set(game.player, on);
+    },
+    scoreWriteBench: async (options: ScoreWriteBenchOptions) => {
+      // A document of its own beside the app's, removed afterwards.
+      const backend = new LocalStorageBackend(window.localStorage, 'orvane.preferences.bench');
+      try {
+        return await benchScoreWrites(backend, options);
+      } finally {
+        window.localStorage.removeItem(backend.key);
+      }
     },
   };
 }

@@ -37,11 +37,28 @@ export interface ProfileBenchFigures {
   readonly earlierSaves: number;
   readonly saveMeanMs: number;
   readonly saveP99Ms: number;
-  /** Opening the box with all those frames in it. */
+  /** Opening the box with all those frames in it (and compacting it, as the app does). */
   readonly openMs: number;
+  /** Compactions among the measured saves. */
+  readonly compactions: number;
   readonly compactMs: number;
   readonly fileBytesBefore: number;
   readonly fileBytesAfterCompaction: number;
+}
+
+export interface ScoreWriteBenchOptions {
+  /** Frames of game time at 60 a second, each writing "player_score". */
+  readonly frames: number;
+}
+
+export interface ScoreWriteBenchFigures {
+  readonly frames: number;
+  /** Background saves of the whole document during those frames. */
+  readonly saves: number;
+  readonly documentBytes: number;
+  /** The write plus its share of the saves, per frame. */
+  readonly perFrameUs: number;
+  readonly framesPerSave: number;
 }
 
 /** The app's stores as the test hook shows them. */
@@ -210,6 +227,8 @@ export interface TestHook {
   boxFiles?(): Promise<{ name: string; size: number }[]>;
   /** Measures profile saves in a separate box of the private file system (benchmarks). */
   profileBench?(options: ProfileBenchOptions): Promise<ProfileBenchFigures>;
+  /** Measures the every-frame "player_score" write on this page's localStorage (benchmarks). */
+  scoreWriteBench?(options: ScoreWriteBenchOptions): Promise<ScoreWriteBenchFigures>;
   /** The engine demo page (engine-demo.html): what its scene is doing. */
   engineDemo?(): EngineDemoState;
   /** The engine demo page: forget the frame times measured so far (after a warm-up). */
