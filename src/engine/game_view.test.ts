@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { CameraComponent } from './camera_component';
 import { Game } from './game';
 import type { FrameScheduler } from './game_loop';
-import { GameView } from './game_view';
+import { FRAME_WINDOW, GameView } from './game_view';
 import { RecordingContext } from './testing/recording_context';
 import { World } from './world';
 
@@ -16,11 +16,15 @@ class StepScheduler implements FrameScheduler {
   cancel(): void {
     this._callback = null;
   }
-  frame(): void {
+  frame(ms = 16): void {
     const callback = this._callback;
     this._callback = null;
-    this._time += 16;
+    this._time += ms;
     callback?.(this._time);
+  }
+
+  frames(count: number, ms: number): void {
+    for (let i = 0; i < count; i++) this.frame(ms);
   }
 }
 
@@ -111,5 +115,58 @@ describe('game view', () => {
     expect(ctx.calls).toEqual([]);
     view.dispose();
     expect(game.isAttached).toBe(false);
+  });
+
+  it('draws coarser, half a step at a time down to 1, while drawn frames come slowly; the next view starts there', async () => {
+    const game = new Framed();
+    await game.load();
+    const { container, canvas } = host(390, 844, 3);
+    const scheduler = new StepScheduler();
+    const view = new GameView(game, container, canvas, { scheduler });
+    // Frames at 60 Hz keep the canvas as fine as the cap allows, and so do a few stalls.
+    scheduler.frames(3 * FRAME_WINDOW, 16);
+    for (let i = 0; i < 4; i++) {
+      scheduler.frame(100);
+      scheduler.frames(10, 16);
+    }
+    expect(view.pixelRatio).toBe(2);
+    // A paused game draws nothing: slow animation frames then say nothing about drawing.
+    game.pauseEngine();
+    scheduler.frames(2 * FRAME_WINDOW, 50);
+    expect(view.pixelRatio).toBe(2);
+    game.resumeEngine();
+    // One frame in three missed at 60 Hz (43 frames a second) is slow.
+    scheduler.frame(16);
+    for (let i = 0; i < FRAME_WINDOW / 3; i++) {
+      scheduler.frames(2, 16.7);
+      scheduler.frame(33.3);
+    }
+    expect(view.pixelRatio).toBe(1.5);
+    expect([canvas.width, canvas.height]).toEqual([585, 1266]);
+    scheduler.frames(FRAME_WINDOW + 1, 40);
+    expect(view.pixelRatio).toBe(1);
+    scheduler.frames(2 * FRAME_WINDOW, 40);
+    expect([canvas.width, canvas.height]).toEqual([390, 844]);
+    // Fast again: it stays there, and so does the game's next view.
+    scheduler.frames(2 * FRAME_WINDOW, 16);
+    expect(view.pixelRatio).toBe(1);
+    view.dispose();
+    const next = host(390, 844, 3);
+    const again = new GameView(game, next.container, next.canvas, {
+      scheduler: new StepScheduler(),
+    });
+    expect(again.pixelRatio).toBe(1);
+    again.dispose();
+  });
+
+  it('keeps its pixel ratio through slow frames when told not to adapt', async () => {
+    const game = new Framed();
+    await game.load();
+    const { container, canvas } = host(390, 844, 2);
+    const scheduler = new StepScheduler();
+    const view = new GameView(game, container, canvas, { scheduler, adaptivePixelRatio: false });
+    scheduler.frames(3 * FRAME_WINDOW, 50);
+    expect(view.pixelRatio).toBe(2);
+    view.dispose();
   });
 });

@@ -15,12 +15,17 @@ const filter = process.argv[2] ?? '';
 let server: FastifyInstance | null = null;
 let origin: Promise<string> | null = null;
 
+// BENCH_DIST serves a test build made elsewhere (an earlier version, to compare with) instead
+// of building this one.
+const otherDist = process.env.BENCH_DIST ?? '';
+
 const context: BenchContext = {
   servedApp() {
     origin ??= (async () => {
-      execSync('npx vite build --mode test', { cwd: root, stdio: 'inherit' });
+      if (otherDist === '') execSync('npx vite build --mode test', { cwd: root, stdio: 'inherit' });
+      else console.log(`serving the build in ${otherDist}`);
       const { buildServer } = await import('../../server/app');
-      server = await buildServer({ distDir: `${root}dist` });
+      server = await buildServer({ distDir: otherDist === '' ? `${root}dist` : otherDist });
       await server.listen({ port: 0, host: '127.0.0.1' });
       const address = server.server.address();
       if (address === null || typeof address === 'string') throw new Error('no port');

@@ -1,4 +1,5 @@
 import type { ViewBackdrop } from '../camera_component';
+import { clipRect } from '../pixel_clip';
 import { PositionComponent, type PositionComponentOptions } from '../position_component';
 import { Vector2 } from '../vector2';
 import type { GameImage } from './game_image';
@@ -31,7 +32,7 @@ class ParallaxLayer {
     readonly image: GameImage,
     surfaces: PixelSurfaceFactory | undefined,
   ) {
-    this.pixels = new PixelPicture(image, surfaces);
+    this.pixels = PixelPicture.of(image, surfaces);
   }
 }
 
@@ -142,9 +143,7 @@ export class ParallaxComponent extends PositionComponent implements ViewBackdrop
     y1: number,
   ): void {
     ctx.save();
-    ctx.beginPath();
-    ctx.rect(x0, y0, x1 - x0, y1 - y0);
-    ctx.clip();
+    clipRect(ctx, x0, y0, x1 - x0, y1 - y0);
     // One small object per call: the only way to learn the device pixels a tile covers.
     const m = typeof ctx.getTransform === 'function' ? ctx.getTransform() : null;
     const upright = m !== null && m.b === 0 && m.c === 0 && m.a > 0 && m.d > 0;
