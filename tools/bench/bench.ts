@@ -8,9 +8,10 @@ export interface BenchResult {
   /** The goal its issue names; for a figure that is only reported, the value to watch. */
   readonly goal: number;
   readonly better: 'lower' | 'higher';
-  /** How many samples the median is of, and their lowest and highest. */
+  /** For a median of several samples: their smallest and largest value, and how many. */
+  readonly min?: number;
+  readonly max?: number;
   readonly samples?: number;
-  readonly range?: readonly [number, number];
   /** The machine's load averages when its benchmark started and ended (set by the runner). */
   readonly load?: string;
 }
@@ -44,25 +45,29 @@ export function summarize(samples: number[]): { mean: number; p95: number; p99: 
   return { mean, p95: at(0.95), p99: at(0.99) };
 }
 
-/** The median of a list (the middle two averaged), with its lowest and highest value. */
-export function medianOf(values: readonly number[]): { median: number; min: number; max: number } {
-  if (values.length === 0) throw new Error('no samples to take the median of');
-  const sorted = [...values].sort((a, b) => a - b);
+/** The median of several samples with their range, as a result's value fields. */
+export function medianOf(samples: readonly number[]): {
+  value: number;
+  min: number;
+  max: number;
+  samples: number;
+} {
+  if (samples.length === 0) throw new Error('no samples');
+  const sorted = [...samples].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
-  const median =
+  const value =
     sorted.length % 2 === 1
-      ? (sorted[mid] as number)
-      : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
-  return { median, min: sorted[0] as number, max: sorted[sorted.length - 1] as number };
+      ? (sorted[mid] ?? NaN)
+      : ((sorted[mid - 1] ?? NaN) + (sorted[mid] ?? NaN)) / 2;
+  return { value, min: sorted[0] ?? NaN, max: sorted.at(-1) ?? NaN, samples: sorted.length };
 }
 
 /** A figure measured several times: the median of the samples, with their count and range. */
 export function sampledFigure(
-  figure: Omit<BenchResult, 'value' | 'samples' | 'range'>,
+  figure: Omit<BenchResult, 'value' | 'samples' | 'min' | 'max'>,
   values: readonly number[],
 ): BenchResult {
-  const { median, min, max } = medianOf(values);
-  return { ...figure, value: median, samples: values.length, range: [min, max] };
+  return { ...figure, ...medianOf(values) };
 }
 
 /**

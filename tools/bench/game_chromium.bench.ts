@@ -200,7 +200,7 @@ async function playOnce(
   const sample: Sample = {
     fps: (intervals.length * 1000) / total,
     over20Percent: (100 * intervals.filter((x) => x > 20).length) / intervals.length,
-    medianIntervalMs: medianOf(intervals).median,
+    medianIntervalMs: medianOf(intervals).value,
     p95IntervalMs: at(intervals, 0.95),
     gameMeanMs: game.reduce((sum, x) => sum + x, 0) / game.length,
     gameP95Ms: at(game, 0.95),

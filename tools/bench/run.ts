@@ -22,8 +22,11 @@ const otherDist = process.env.BENCH_DIST ?? '';
 const context: BenchContext = {
   servedApp() {
     origin ??= (async () => {
-      if (otherDist === '') execSync('npx vite build --mode test', { cwd: root, stdio: 'inherit' });
-      else console.log(`serving the build in ${otherDist}`);
+      if (otherDist === '') {
+        execSync('npx vite build --mode test', { cwd: root, stdio: 'inherit' });
+        const { precompress } = await import('../../server/precompress');
+        precompress(`${root}dist`);
+      } else console.log(`serving the build in ${otherDist}`);
       const { buildServer } = await import('../../server/app');
       server = await buildServer({ distDir: otherDist === '' ? `${root}dist` : otherDist });
       await server.listen({ port: 0, host: '127.0.0.1' });
@@ -58,16 +61,16 @@ await (server as FastifyInstance | null)?.close();
 
 const width = Math.max(4, ...results.map((r) => r.name.length));
 console.log(
-  `\n${'name'.padEnd(width)}  ${'value'.padStart(12)}  ${'range (samples)'.padEnd(26)}  unit      goal          met`,
+  `\n${'name'.padEnd(width)}  ${'value'.padStart(12)}  unit      goal          met  range`,
 );
 for (const r of results) {
   const goal = `${r.better === 'lower' ? '<=' : '>='} ${r.goal}`;
   const range =
-    r.range === undefined
-      ? 'one measurement'
-      : `${r.range[0].toPrecision(4)}-${r.range[1].toPrecision(4)} (${r.samples ?? '?'})`;
+    r.min === undefined || r.max === undefined
+      ? ''
+      : `median of ${r.samples ?? '?'}: ${r.min.toPrecision(4)} to ${r.max.toPrecision(4)}`;
   console.log(
-    `${r.name.padEnd(width)}  ${r.value.toPrecision(4).padStart(12)}  ${range.padEnd(26)}  ${r.unit.padEnd(8)}  ${goal.padEnd(12)}  ${meets(r) ? 'yes' : 'NO'}`,
+    `${r.name.padEnd(width)}  ${r.value.toPrecision(4).padStart(12)}  ${r.unit.padEnd(8)}  ${goal.padEnd(12)}  ${(meets(r) ? 'yes' : 'NO').padEnd(3)}  ${range}`,
   );
 }
 

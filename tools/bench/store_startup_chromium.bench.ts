@@ -62,7 +62,7 @@ async function launch(page: Page, url: string): Promise<Launch> {
 
 function describe(name: string, launches: Launch[]): string {
   const part = (label: string, values: number[]) => {
-    const { median: m, min, max } = medianOf(values);
+    const { value: m, min, max } = medianOf(values);
     return `${label} ${m.toFixed(0)} ms (${min.toFixed(0)}–${max.toFixed(0)})`;
   };
   const init = launches.map((l) => l.storageInitMs).filter((v): v is number => v !== null);
