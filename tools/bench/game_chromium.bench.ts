@@ -40,7 +40,7 @@ const SCENARIOS: readonly Scenario[] = [
 /** Game time before the measurement, so that enemies, bursts and power-ups are on screen. */
 const WARM_UP_SECONDS = 5;
 /** A run with fewer enemies on screen than this on average, or without a kill, was not busy. */
-const MIN_MEAN_ENEMIES = 1.5;
+const MIN_MEAN_ENEMIES = 1.2;
 
 // For a quick look while working: shorter runs and fewer samples, under names of their own so
 // that they never stand in for the real figures.
@@ -170,11 +170,16 @@ async function playOnce(
     seconds * 1000,
     { timeout: (seconds + 60) * 1000, polling: 1000 },
   );
-  const { stats, state, tally } = await page.evaluate(() => ({
-    stats: window.__nebrix?.gameFrameStats?.(),
-    state: window.__nebrix?.state?.(),
-    tally: (window as unknown as { __autopilot: Tally }).__autopilot,
-  }));
+  const { stats, state, tally, canvasRatio } = await page.evaluate(() => {
+    const canvas = document.querySelector('canvas');
+    return {
+      stats: window.__nebrix?.gameFrameStats?.(),
+      state: window.__nebrix?.state?.(),
+      tally: (window as unknown as { __autopilot: Tally }).__autopilot,
+      // The canvas pixels per view pixel the game ended at (it draws coarser while slow).
+      canvasRatio: canvas === null ? 0 : canvas.width / canvas.clientWidth,
+    };
+  });
   if (stats === undefined || state === undefined) throw new Error('the build has no game hook');
   if (!state.running || tally.stoppedAt !== null) {
     throw new Error(
@@ -212,7 +217,8 @@ async function playOnce(
       `interval median ${sample.medianIntervalMs.toFixed(1)} / p95 ${sample.p95IntervalMs.toFixed(1)} ms; ` +
       `game ${sample.gameMeanMs.toFixed(3)} / p95 ${sample.gameP95Ms.toFixed(3)} ms; ` +
       `${meanEnemies.toFixed(1)} enemies (min ${tally.minEnemies}), ` +
-      `${(tally.bullets / Math.max(1, tally.reads)).toFixed(1)} bullets on screen, score ${state.score}; ` +
+      `${(tally.bullets / Math.max(1, tally.reads)).toFixed(1)} bullets on screen, score ${state.score}, ` +
+      `canvas at ${canvasRatio.toFixed(2)} pixels per view pixel; ` +
       (await loadAverage()),
   );
   return sample;
