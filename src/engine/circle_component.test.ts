@@ -1,23 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { CircleComponent } from './circle_component';
-import type { PixelSurfaceFactory } from './sprites/pixel_picture';
-import { fakeImage } from './testing/fake_images';
+import { recordingSurfaces } from './testing/fake_images';
 import { RecordingContext } from './testing/recording_context';
 import { Vector2 } from './vector2';
 
-function recordingSurfaces() {
-  const made: { width: number; height: number; ctx: RecordingContext }[] = [];
-  const factory: PixelSurfaceFactory = (width, height) => {
-    const ctx = new RecordingContext();
-    made.push({ width, height, ctx });
-    return { image: fakeImage(width, height, `circle ${made.length}`), ctx: ctx.context };
-  };
-  return { made, factory };
-}
-
 describe('a cached circle', () => {
   it('is drawn once at its device pixels and copied at a whole pixel, made again when its paint or scale changes', () => {
-    const { made, factory } = recordingSurfaces();
+    const { made, factory } = recordingSurfaces('circle');
     const circle = new CircleComponent({
       radius: 60,
       paint: { color: 'rgba(255, 255, 255, 0.5)' },
@@ -58,7 +47,7 @@ describe('a cached circle', () => {
     { case: 'a stroked circle', paint: { color: '#fff', style: 'stroke' as const }, turn: 0 },
     { case: 'a turned transform', paint: { color: '#fff' }, turn: 0.3 },
   ])('draws its path for $case', ({ paint, turn }) => {
-    const { made, factory } = recordingSurfaces();
+    const { made, factory } = recordingSurfaces('circle');
     const circle = new CircleComponent({ radius: 10, paint, cached: true, surfaces: factory });
     const ctx = new RecordingContext();
     ctx.rotate(turn);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeImage, fakeImageCache } from '../testing/fake_images';
+import { fakeImage, fakeImageCache, recordingSurfaces } from '../testing/fake_images';
 import { RecordingContext } from '../testing/recording_context';
 import { ImageCache, ImageLoadError } from './image_cache';
 import { ParallaxComponent } from './parallax_component';
@@ -87,17 +87,6 @@ describe('parallax', () => {
       size: new Vector2(540, 960),
       ...(surfaces === undefined ? {} : { surfaces }),
     });
-  }
-
-  /** Surfaces that record what is drawn into them. */
-  function recordingSurfaces() {
-    const made: { width: number; height: number; ctx: RecordingContext }[] = [];
-    const factory: PixelSurfaceFactory = (width, height) => {
-      const ctx = new RecordingContext();
-      made.push({ width, height, ctx });
-      return { image: fakeImage(width, height, `pixels ${made.length}`), ctx: ctx.context };
-    };
-    return { made, factory };
   }
 
   /** The rows a layer's tiles cover on the canvas, top to bottom. */
