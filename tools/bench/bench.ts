@@ -22,6 +22,8 @@ export interface BenchContext {
    * benchmarks that run in Chromium.
    */
   servedApp(): Promise<string>;
+  /** The origin of an earlier test build to compare with (BENCH_BASELINE_DIST), or null. */
+  servedBaseline(): Promise<string | null>;
 }
 
 export interface BenchModule {

@@ -11,6 +11,9 @@
 // that flies under the lowest enemy and fires keeps the scene busy for the whole run: enemies
 // keep coming, bullets, bursts, exhaust and power-ups are on screen. A run whose game stops
 // (game over, a pause) or whose screen is nearly empty fails instead of reporting.
+//
+// BENCH_BASELINE_DIST=<an earlier test build> measures that build too, sample for sample in
+// turns with this one, under names starting "baseline.".
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../../e2e/chromium';
 import type {} from '../../src/platform/test_hook/test_hook_types';
@@ -142,8 +145,9 @@ async function playOnce(
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: scenario.throttle });
   }
-  // Plain JavaScript: the runner's transform would add helpers the page does not have.
-  await page.addScriptTag({ content: AUTOPILOT });
+  // Plain JavaScript: the runner's transform would add helpers the page does not have. Evaluated
+  // through the debugging protocol: the page's content security policy allows no inline script.
+  await page.evaluate(AUTOPILOT);
   // The warm-up: game time for the screen to fill, at least a few dozen frames of it.
   await page.waitForFunction(
     ([ms, frames]) => {
@@ -224,10 +228,36 @@ async function playOnce(
   return sample;
 }
 
+/** The figures of one scenario from its samples, under `name`. */
+function scenarioFigures(
+  name: string,
+  scenario: Scenario,
+  samples: readonly Sample[],
+): BenchResult[] {
+  const slow = scenario.throttle > 1;
+  const figure = (key: keyof Sample, unit: string, goal: number, better: 'lower' | 'higher') =>
+    sampledFigure(
+      { name: `${name}.${key}`, unit, goal, better },
+      samples.map((s) => s[key]),
+    );
+  return [
+    figure('over20Percent', '%', 0.5, 'lower'),
+    figure('fps', 'fps', slow ? 45 : 58, 'higher'),
+    figure('p95IntervalMs', 'ms', slow ? 22 : 17.5, 'lower'),
+    // Our own update plus render: 4 ms at full speed, four times that on a CPU four times slower.
+    figure('gameMeanMs', 'ms', 4 * scenario.throttle, 'lower'),
+    figure('gameP95Ms', 'ms', 4 * scenario.throttle, 'lower'),
+  ];
+}
+
 const bench: BenchModule = {
   title: 'Game: a busy game in headless Chromium (390 x 844; pixel ratio 2 and 3; CPU 1x and 4x)',
   async run(context) {
     const origin = await context.servedApp();
+    // With a baseline build, each sample of this build is followed (or, every other time,
+    // preceded) by one of the baseline with the same seed, so that the machine's load, which
+    // drifts over a run, falls on both alike.
+    const baseline = await context.servedBaseline();
     const browser = await launchChromium();
     const results: BenchResult[] = [];
     if (quick) console.log('quick run: its figures are written under names starting "quick."');
@@ -235,40 +265,36 @@ const bench: BenchModule = {
       for (const scenario of SCENARIOS) {
         const seconds = quickSeconds ?? scenario.seconds;
         const samples: Sample[] = [];
+        const baselineSamples: Sample[] = [];
         console.log(
           `ratio ${scenario.ratio}, CPU ${scenario.throttle}x, ${seconds} s of play per sample:`,
         );
-        for (let i = 0; i < (quickSamples ?? SAMPLES); i++) {
+        const sample = async (from: string, into: Sample[], seed: number): Promise<void> => {
           const page = await browser.newPage({
             viewport: { width: 390, height: 844 },
             deviceScaleFactor: scenario.ratio,
           });
           try {
-            samples.push(await playOnce(page, origin, scenario, i + 1));
+            into.push(await playOnce(page, from, scenario, seed));
           } finally {
             await page.close();
           }
+        };
+        for (let i = 0; i < (quickSamples ?? SAMPLES); i++) {
+          if (baseline !== null && i % 2 === 1) {
+            console.log('  (baseline)');
+            await sample(baseline, baselineSamples, i + 1);
+          }
+          await sample(origin, samples, i + 1);
+          if (baseline !== null && i % 2 === 0) {
+            console.log('  (baseline)');
+            await sample(baseline, baselineSamples, i + 1);
+          }
         }
         const name = `${quick ? 'quick.' : ''}game.chromium.r${scenario.ratio}.cpu${scenario.throttle}x`;
-        const slow = scenario.throttle > 1;
-        const figure = (
-          key: keyof Sample,
-          unit: string,
-          goal: number,
-          better: 'lower' | 'higher',
-        ): BenchResult =>
-          sampledFigure(
-            { name: `${name}.${key}`, unit, goal, better },
-            samples.map((s) => s[key]),
-          );
-        results.push(
-          figure('over20Percent', '%', 0.5, 'lower'),
-          figure('fps', 'fps', slow ? 45 : 58, 'higher'),
-          figure('p95IntervalMs', 'ms', slow ? 22 : 17.5, 'lower'),
-          // Our own update plus render: 4 ms at full speed, four times that on a CPU four times slower.
-          figure('gameMeanMs', 'ms', 4 * scenario.throttle, 'lower'),
-          figure('gameP95Ms', 'ms', 4 * scenario.throttle, 'lower'),
-        );
+        results.push(...scenarioFigures(name, scenario, samples));
+        if (baseline !== null)
+          results.push(...scenarioFigures(`baseline.${name}`, scenario, baselineSamples));
       }
     } finally {
       await browser.close();

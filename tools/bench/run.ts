@@ -12,29 +12,42 @@ const benchDir = fileURLToPath(new URL('./', import.meta.url));
 const outFile = `${root}bench-results.json`;
 const filter = process.argv[2] ?? '';
 
-let server: FastifyInstance | null = null;
-let origin: Promise<string> | null = null;
+const servers: FastifyInstance[] = [];
 
-// BENCH_DIST serves a test build made elsewhere (an earlier version, to compare with) instead
-// of building this one.
+async function serve(distDir: string): Promise<string> {
+  const { buildServer } = await import('../../server/app');
+  const server = await buildServer({ distDir });
+  servers.push(server);
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return `http://127.0.0.1:${address.port}`;
+}
+
+// BENCH_DIST serves a test build made elsewhere instead of building this one; BENCH_BASELINE_DIST
+// serves an earlier test build beside it, for the benchmarks that measure both in turns.
 const otherDist = process.env.BENCH_DIST ?? '';
+const baselineDist = process.env.BENCH_BASELINE_DIST ?? '';
+let origin: Promise<string> | null = null;
+let baseline: Promise<string | null> | null = null;
 
 const context: BenchContext = {
   servedApp() {
     origin ??= (async () => {
-      if (otherDist === '') {
-        execSync('npx vite build --mode test', { cwd: root, stdio: 'inherit' });
-        const { precompress } = await import('../../server/precompress');
-        precompress(`${root}dist`);
-      } else console.log(`serving the build in ${otherDist}`);
-      const { buildServer } = await import('../../server/app');
-      server = await buildServer({ distDir: otherDist === '' ? `${root}dist` : otherDist });
-      await server.listen({ port: 0, host: '127.0.0.1' });
-      const address = server.server.address();
-      if (address === null || typeof address === 'string') throw new Error('no port');
-      return `http://127.0.0.1:${address.port}`;
+      if (otherDist !== '') {
+        console.log(`serving the build in ${otherDist}`);
+        return serve(otherDist);
+      }
+      execSync('npx vite build --mode test', { cwd: root, stdio: 'inherit' });
+      const { precompress } = await import('../../server/precompress');
+      precompress(`${root}dist`);
+      return serve(`${root}dist`);
     })();
     return origin;
+  },
+  servedBaseline() {
+    baseline ??= baselineDist === '' ? Promise.resolve(null) : serve(baselineDist);
+    return baseline;
   },
 };
 
@@ -57,7 +70,7 @@ for (const file of files) {
     console.error(`benchmark ${file} failed:`, error);
   }
 }
-await (server as FastifyInstance | null)?.close();
+for (const server of servers) await server.close();
 
 const width = Math.max(4, ...results.map((r) => r.name.length));
 console.log(
