@@ -42,6 +42,12 @@ import {
 } from './platform/stores/app_stores';
 import { browserTabLock } from './platform/stores/tab_lock';
 import { extendTestHook, testHookEnabled } from './platform/test_hook/test_hook';
+import { BrowserShareSheet } from './platform/share/browser_share_sheet';
+import { setShareSheet } from './platform/share/share_sheet';
+import { localTimeZone } from './platform/time_zone/local_time_zone';
+import { BrowserUrlOpener } from './platform/url_opener/browser_url_opener';
+import { setUrlOpener } from './platform/url_opener/url_opener';
+import { installOnboardingTestHook } from './onboarding_test_hook';
 import { MyApp } from './presentation/my_app';
 import { AppPages } from './presentation/routes/app_pages';
 import { OtherTabNotice } from './presentation/ui/shared/other_tab_notice';
@@ -49,6 +55,7 @@ import { setAdServices } from './shell/ads/ad_services';
 import { liveAdServices } from './shell/ads/live_ad_services';
 import { adGroup } from './shell/base/consent_state';
 import { setAppNotifications } from './shell/notifications/app_notifications';
+import { setPushTokenRequest } from './shell/notifications/push_token_request';
 import { notificationsTestHook } from './shell/notifications/notifications_test_hook';
 import { createWebNotificationServices } from './shell/notifications/web_notification_services';
 import { prettyPrint } from './shell/utils/pretty_print';
@@ -72,6 +79,10 @@ function main(): void {
   // process (registered outside any route).
   registry.attachLifecycle(platform.lifecycle);
   registry.put(Connectivity, new BrowserConnectivity());
+  // Documents open outside the app: a new tab without a handle on this window.
+  setUrlOpener(new BrowserUrlOpener());
+  // Invites go through the system's share sheet, or to the clipboard where there is none.
+  setShareSheet(new BrowserShareSheet());
   // The route table, and the back action for the topmost route.
   nav.setRoutes(AppPages.routes);
   nav.attachBackAction(platform.backAction);
@@ -90,6 +101,7 @@ function main(): void {
       },
     });
   }
+  if (testHookEnabled) installOnboardingTestHook();
   // Test builds only: ways into screens that no flow opens yet. The flag is spelt out so that
   // the build drops this part (and its chunk) from production.
   if (__TEST_HOOK_BUILD__) {
@@ -124,6 +136,10 @@ function main(): void {
     trace: prettyPrint,
   });
 
+  // Reminders are scheduled at local times. The browser's own time-zone data serves (there is
+  // no database to load on the web); the zone is printed for support.
+  console.log(`time zone: ${localTimeZone()} (the platform's own time-zone data)`);
+
   // The attribution service starts at every launch, before consent is known; a failure is
   // printed and launch goes on.
   startAttribution(attribution(), AppSettings);
@@ -141,6 +157,14 @@ function main(): void {
     trace: prettyPrint,
   });
   setAppNotifications(notificationServices.notifications);
+  // The splash screen asks for the push token at every launch. On the web a token is a push
+  // subscription, which would put up the permission prompt before consent: it is asked for only
+  // once the user has allowed notifications (after consent, through the notification flow).
+  setPushTokenRequest(() =>
+    typeof Notification !== 'undefined' && Notification.permission === 'granted'
+      ? notificationServices.messaging.getToken()
+      : Promise.resolve(null),
+  );
   if (testHookEnabled) extendTestHook(notificationsTestHook(notificationServices));
   void storesReady().then(() => {
     notificationServices.start();

@@ -8,7 +8,7 @@
 // - the game's own time, update plus render of our code in every drawn frame.
 //
 // A seeded game with an invulnerable ship (a switch of the test build's hook) and an autopilot
-// that flies under the lowest enemy and fires keeps the scene busy for the whole run: enemies
+// that sweeps along the bottom and fires keeps the scene busy for the whole run: enemies
 // keep coming, bullets, bursts, exhaust and power-ups are on screen. A run whose game stops
 // (game over, a pause) or whose screen is nearly empty fails instead of reporting.
 //
@@ -16,6 +16,7 @@
 // turns with this one, under names starting "baseline.".
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../../e2e/chromium';
+import { openMainMenu } from '../../e2e/game_driver';
 import type {} from '../../src/platform/test_hook/test_hook_types';
 import {
   loadAverage,
@@ -122,8 +123,9 @@ async function playOnce(
   page.on('pageerror', (error) => {
     console.log(`page error: ${error.message}`);
   });
-  await page.goto(`${origin}/`);
-  await page.getByRole('button', { name: 'Main menu' }).click();
+  // A user who refused consent: through the onboarding to the game without ads.
+  await page.goto(`${origin}/?group=group3&consent=0`);
+  await openMainMenu(page);
   await page.getByRole('button', { name: 'Play' }).click();
   // Seeded before the world is built, so every random source of the game starts from the seed.
   await page.evaluate((n) => {

@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../../e2e/chromium';
+import { openMainMenu } from '../../e2e/game_driver';
 import type {} from '../../src/platform/test_hook/test_hook_types';
 
 const RATIOS = [1, 2, 3] as const;
@@ -46,8 +47,9 @@ async function shoot(dist: string, out: string): Promise<void> {
         deviceScaleFactor: ratio,
       });
       await page.clock.install();
-      await page.goto(`${origin}/`);
-      await page.getByRole('button', { name: 'Main menu' }).click();
+      // A user who refused consent: through the onboarding to the game without ads.
+      await page.goto(`${origin}/?group=group3&consent=0`);
+      await openMainMenu(page);
       await page.getByRole('button', { name: 'Play' }).click();
       await page.getByTestId('start-button').waitFor();
       await page.clock.pauseAt(Date.now() + 60_000);

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
+import { openMainMenu } from '../../e2e/game_driver';
 import { benchScoreWrites } from '../../src/game/game/score_write_bench';
 import { MemoryPreferenceBackend } from '../../src/platform/preferences/memory_preference_backend';
 import type {
@@ -64,9 +65,10 @@ const bench: BenchModule = {
     const page: ScoreWriteBenchFigures[] = [];
     try {
       const tab = await browser.newPage();
-      await tab.goto(origin + '/');
-      // The game's section of the hook comes with the game's screens.
-      await tab.getByRole('button', { name: 'Main menu' }).click();
+      // The game's section of the hook comes with the game's screens: through the onboarding
+      // (a user who refused consent, so no ad) into a game.
+      await tab.goto(`${origin}/?group=group3&consent=0`);
+      await openMainMenu(tab);
       await tab.getByRole('button', { name: 'Play' }).click();
       await tab.getByTestId('start-button').click();
       await tab.waitForFunction(() => window.__nebrix?.state?.().running === true, null, {
