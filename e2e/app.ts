@@ -29,6 +29,8 @@ export interface OpenOptions {
   readonly beforeLoad?: (page: Page, context: BrowserContext) => Promise<void>;
   /** A browser to open the app in (a fresh context of it); `close` then leaves it running. */
   readonly browser?: Browser;
+  /** No service worker: requests then reach `page.route`, which a worker's fetches bypass. */
+  readonly blockServiceWorkers?: boolean;
 }
 
 export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
@@ -38,6 +40,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     deviceScaleFactor: options.scale ?? 2,
     hasTouch: options.touch ?? false,
     isMobile: options.touch ?? false,
+    ...(options.blockServiceWorkers === true ? { serviceWorkers: 'block' as const } : {}),
   });
   if (options.permissions !== undefined) {
     await context.grantPermissions([...options.permissions], { origin: inject('baseUrl') });

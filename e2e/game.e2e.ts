@@ -170,6 +170,45 @@ describe('playing Nebrix in Chromium', () => {
   });
 });
 
+describe('a first game on a slow link', () => {
+  it('starts at once while the music is still on its way, and the music plays when it arrives', async () => {
+    let deliver = (): void => undefined;
+    const held = new Promise<void>((resolve) => {
+      deliver = resolve;
+    });
+    let asked = 0;
+    // No service worker: its own fetches would not pass the page's route.
+    const app = await openApp({
+      blockServiceWorkers: true,
+      beforeLoad: async (page) => {
+        await page.route(/\/assets\/audio\/9\.%20Space%20Invaders\.wav$/, async (route) => {
+          asked += 1;
+          await held;
+          await route.continue();
+        });
+      },
+    });
+    try {
+      const { page } = app;
+      await openMainMenu(page);
+      await startGame(page);
+      const running = await gameState(page);
+      await framesPass(page, running.frames, 30);
+      // The game runs, the music has been asked for and has not come.
+      expect(asked).toBe(1);
+      expect((await gameState(page)).music).toBe(false);
+      deliver();
+      await page.waitForFunction(() => window.__nebrix?.state?.().music === true, null, {
+        timeout: 20_000,
+      });
+      expect((await gameState(page)).running).toBe(true);
+    } finally {
+      deliver();
+      await app.close();
+    }
+  });
+});
+
 type WayOut = {
   readonly way: string;
   /** The way out is on the game over panel: play until it shows. */

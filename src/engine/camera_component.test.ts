@@ -3,6 +3,8 @@ import { Anchor } from './anchor';
 import { CameraComponent } from './camera_component';
 import { Game } from './game';
 import { RectangleComponent } from './rectangle_component';
+import { ParallaxComponent } from './sprites/parallax_component';
+import { fakeImage } from './testing/fake_images';
 import { RecordingContext } from './testing/recording_context';
 import { Vector2 } from './vector2';
 import { World } from './world';
@@ -113,6 +115,36 @@ describe('fixed-resolution camera', () => {
       const out = camera.worldToView(0, 0, new Vector2());
       expect(out.x).toBeCloseTo(camera.viewport.offset.x);
       expect(out.y).toBeCloseTo(camera.viewport.offset.y);
+    },
+  );
+
+  it.each([1, 2, 3])(
+    'at a pixel ratio of %i clips the play area and the bands to whole device pixels, meeting without a gap',
+    (ratio) => {
+      const { game, camera } = scene(390, 844);
+      const stars = new ParallaxComponent({
+        layers: [fakeImage(540, 960, 'stars')],
+        size: new Vector2(540, 960),
+      });
+      camera.backdrop = stars;
+      const ctx = new RecordingContext();
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      game.render(ctx.context);
+      const clips = ctx.callsOf('rect').map((call) => {
+        const [x, y, w, h] = call.args as number[];
+        const a = RecordingContext.apply(call, x!, y!);
+        const b = RecordingContext.apply(call, x! + w!, y! + h!);
+        return [a.x, a.y, b.x, b.y];
+      });
+      for (const clip of clips) for (const edge of clip) expect(Number.isInteger(edge)).toBe(true);
+      // Top band, bottom band, play area: their rows tile the canvas from 0 to 844 x ratio.
+      const rows = clips.map(([, top, , bottom]) => [top!, bottom!]).sort((p, q) => p[0]! - q[0]!);
+      expect(rows[0]![0]).toBe(0);
+      expect(rows.at(-1)![1]).toBe(844 * ratio);
+      for (let i = 1; i < rows.length; i++) expect(rows[i]![0]).toBe(rows[i - 1]![1]);
+      // Each edge within half a pixel of the exact one.
+      const band = camera.viewport.offset.y * ratio;
+      expect(Math.abs(rows[1]![0]! - band)).toBeLessThanOrEqual(0.5);
     },
   );
 });

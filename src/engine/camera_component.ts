@@ -1,4 +1,5 @@
 import { Component } from './component';
+import { clipRect } from './pixel_clip';
 import { Vector2 } from './vector2';
 import { Viewport } from './viewport';
 import type { World } from './world';
@@ -98,9 +99,7 @@ export class CameraComponent extends Component {
     ctx.translate(viewport.offset.x, viewport.offset.y);
     ctx.scale(viewport.scale, viewport.scale);
     if (this.backdrop !== null) this._renderBands(ctx, this.backdrop);
-    ctx.beginPath();
-    ctx.rect(0, 0, res.x, res.y);
-    ctx.clip();
+    clipRect(ctx, 0, 0, res.x, res.y);
     if (this.backgroundColor !== null) {
       ctx.fillStyle = this.backgroundColor;
       ctx.fillRect(0, 0, res.x, res.y);

@@ -12,11 +12,39 @@ export interface GameViewOptions<TContext> {
   readonly backgroundColor?: string;
   /** Called when another view takes the game over (this view has stopped by then). */
   readonly onReleased?: () => void;
+  /** The most canvas pixels per view pixel (default `MAX_PIXEL_RATIO`). */
+  readonly maxPixelRatio?: number;
+  /** Draws coarser while frames come slowly (default true); see `SLOW_FRAME_MS`. */
+  readonly adaptivePixelRatio?: boolean;
 }
 
 /**
+ * The canvas is never made finer than this many pixels per view pixel. A phone at a pixel ratio
+ * of 3 would otherwise draw 2.25 times the pixels of ratio 2, for a 540 x 960 world whose
+ * pictures hold no finer detail; where the canvas is drawn on the CPU the frame rate follows
+ * the pixel count.
+ */
+export const MAX_PIXEL_RATIO = 2;
+
+/**
+ * A view whose drawn frames come this far apart on average (over `FRAME_WINDOW` of them, the
+ * slowest `FRAME_OUTLIERS` left out, so that a stall or two does not count) draws its canvas
+ * half a pixel per view pixel coarser, down to one canvas pixel per view pixel; it does not go
+ * back to a finer canvas, which would only make it slow again. Where the canvas is drawn on the
+ * CPU, the frame time follows the pixel count. 20 ms is under 50 frames a second: at 60 Hz,
+ * about one frame in four missed.
+ */
+export const SLOW_FRAME_MS = 20;
+export const FRAME_WINDOW = 60;
+const FRAME_OUTLIERS = 5;
+const PIXEL_RATIO_STEP = 0.5;
+
+/** The pixel ratio a game's views have come down to, kept for the next view of the same game. */
+const learnedPixelRatio = new WeakMap<object, number>();
+
+/**
  * Hosts a loaded game in a canvas: attaches it, sizes the canvas to the container at the
- * device's pixel ratio (so lines and text are crisp), runs the frame loop, forwards pointers
+ * device's pixel ratio up to a cap (so lines and text are crisp), runs the frame loop, forwards pointers
  * (captured per finger), keys and lifecycle changes, and undoes all of it in `dispose`.
  *
  * While the game is paused no update runs and nothing is redrawn: the last frame stays. A resize
@@ -29,8 +57,14 @@ export class GameView<TContext = unknown> {
   private readonly _loop: GameLoop;
   private readonly _cleanups: (() => void)[] = [];
   private readonly _background: string;
+  private readonly _maxPixelRatio: number;
+  private readonly _adaptive: boolean;
   private _dpr = 1;
   private _dirty = true;
+  /** The intervals between drawn frames of the current window, in milliseconds. */
+  private readonly _intervals = new Float64Array(FRAME_WINDOW);
+  private _intervalCount = 0;
+  private _drewLastFrame = false;
   private _disposed = false;
 
   constructor(
@@ -40,6 +74,8 @@ export class GameView<TContext = unknown> {
     options: GameViewOptions<TContext> = {},
   ) {
     this._background = options.backgroundColor ?? '#000000';
+    this._maxPixelRatio = options.maxPixelRatio ?? MAX_PIXEL_RATIO;
+    this._adaptive = options.adaptivePixelRatio ?? true;
     this._ctx = getContext(_canvas);
     this._measure();
     this._handle = game.attach(options.buildContext ?? null, () => {
@@ -93,11 +129,31 @@ export class GameView<TContext = unknown> {
       game.update(dt);
       this._dirty = true;
     }
-    if (this._dirty) {
+    const draws = this._dirty;
+    if (draws) {
       this._dirty = false;
       this._render();
+      // Only the time from one drawn frame to the next says how fast drawing is.
+      if (this._drewLastFrame && dt > 0 && this._adaptive) this._noteInterval(dt * 1000);
+    } else {
+      // A window holds a run of drawn frames only.
+      this._intervalCount = 0;
     }
+    this._drewLastFrame = draws;
   };
+
+  private _noteInterval(ms: number): void {
+    this._intervals[this._intervalCount++] = ms;
+    if (this._intervalCount < FRAME_WINDOW) return;
+    this._intervalCount = 0;
+    const sorted = this._intervals.sort();
+    let sum = 0;
+    for (let i = 0; i < FRAME_WINDOW - FRAME_OUTLIERS; i++) sum += sorted[i] ?? 0;
+    if (sum / (FRAME_WINDOW - FRAME_OUTLIERS) <= SLOW_FRAME_MS || this._dpr <= 1) return;
+    const lower = Math.max(1, this._dpr - PIXEL_RATIO_STEP);
+    learnedPixelRatio.set(this.game, lower);
+    this._measure();
+  }
 
   private _render(): void {
     const ctx = this._ctx;
@@ -128,7 +184,10 @@ export class GameView<TContext = unknown> {
   private _measure(): void {
     const width = this._container.clientWidth;
     const height = this._container.clientHeight;
-    const dpr = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
+    const device =
+      typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
+    const learned = this._adaptive ? (learnedPixelRatio.get(this.game) ?? Infinity) : Infinity;
+    const dpr = Math.min(device, this._maxPixelRatio, learned);
     this._dpr = dpr;
     const pixelWidth = Math.max(1, Math.round(width * dpr));
     const pixelHeight = Math.max(1, Math.round(height * dpr));

@@ -24,6 +24,8 @@ export interface GameWidgetProps<G extends Game<C>, C = unknown> {
   readonly backgroundColor?: string;
   /** The frame clock (tests pass a fake one). */
   readonly scheduler?: FrameScheduler;
+  /** The most canvas pixels per view pixel (default: the view's cap). */
+  readonly maxPixelRatio?: number;
 }
 
 type Status = { kind: 'loading' } | { kind: 'ready' } | { kind: 'failed'; error: unknown };
@@ -62,6 +64,7 @@ export function GameWidget<G extends Game<C>, C = unknown>(props: GameWidgetProp
           lifecycle: current.lifecycle ?? platformLifecycle(),
           ...(current.scheduler ? { scheduler: current.scheduler } : {}),
           ...(current.backgroundColor ? { backgroundColor: current.backgroundColor } : {}),
+          ...(current.maxPixelRatio ? { maxPixelRatio: current.maxPixelRatio } : {}),
         });
         setStatus({ kind: 'ready' });
       },

@@ -98,36 +98,65 @@ export async function decodeOggVorbis(bytes: Uint8Array): Promise<DecodedSound> 
   }
 }
 
-/** Reads a 16-bit PCM WAV file. */
-export function decodeWav(bytes: Uint8Array): DecodedSound {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const tag = (offset: number): string =>
-    String.fromCharCode(...bytes.subarray(offset, offset + 4));
-  if (tag(0) !== 'RIFF' || tag(8) !== 'WAVE') throw new Error('not a RIFF WAVE file');
-  if (view.getUint32(4, true) !== bytes.length - 8)
-    throw new Error('RIFF size does not match the file');
-  let offset = 12;
-  let format: { channels: number; sampleRate: number; bits: number } | null = null;
-  while (offset + 8 <= bytes.length) {
-    const size = view.getUint32(offset + 4, true);
-    if (tag(offset) === 'fmt ') {
-      if (view.getUint16(offset + 8, true) !== 1) throw new Error('not PCM');
-      format = {
-        channels: view.getUint16(offset + 10, true),
-        sampleRate: view.getUint32(offset + 12, true),
-        bits: view.getUint16(offset + 22, true),
-      };
-    } else if (tag(offset) === 'data') {
-      if (!format) throw new Error('data before fmt');
-      if (format.bits !== 16) throw new Error(`${format.bits}-bit samples`);
-      if (offset + 8 + size > bytes.length) throw new Error('data runs past the end');
-      const count = size / 2 / format.channels;
-      const samples = new Float32Array(count);
-      for (let i = 0; i < count; i++)
-        samples[i] = view.getInt16(offset + 8 + i * 2 * format.channels, true) / 32768;
-      return { sampleRate: format.sampleRate, channels: format.channels, samples };
+/**
+ * How far a lossy copy's spectrum strays from its source: short windows (1,024 samples, half
+ * overlapping) of both, and in each the bins within 40 dB of the source's loudest (the quieter
+ * ones lie under them); the median and the 90th percentile of |copy - source| in dB over all.
+ */
+export function spectralDeviation(
+  source: Float32Array,
+  copy: Float32Array,
+): { medianDb: number; p90Db: number } {
+  const size = 1024;
+  const deviations: number[] = [];
+  for (let start = 0; start + size <= source.length; start += size / 2) {
+    const a = magnitudes(source, start, size);
+    const b = magnitudes(copy, start, size);
+    let loudest = 0;
+    for (const m of a) loudest = Math.max(loudest, m);
+    for (let k = 1; k < a.length; k++) {
+      const m = a[k] ?? 0;
+      if (m > loudest * 0.01) deviations.push(Math.abs(20 * Math.log10(((b[k] ?? 0) + 1e-9) / m)));
     }
-    offset += 8 + size + (size % 2);
   }
-  throw new Error('no data chunk');
+  deviations.sort((x, y) => x - y);
+  const at = (q: number): number => deviations[Math.floor(q * (deviations.length - 1))] ?? NaN;
+  return { medianDb: at(0.5), p90Db: at(0.9) };
+}
+
+/** The magnitude spectrum of `size` samples from `start` under a Hann window (radix-2 FFT). */
+function magnitudes(signal: Float32Array, start: number, size: number): Float64Array {
+  const re = new Float64Array(size);
+  const im = new Float64Array(size);
+  for (let i = 0; i < size; i++) {
+    re[i] = (signal[start + i] ?? 0) * (0.5 - 0.5 * Math.cos((2 * Math.PI * i) / (size - 1)));
+  }
+  for (let i = 1, j = 0; i < size; i++) {
+    let bit = size >> 1;
+    for (; j & bit; bit >>= 1) j ^= bit;
+    j ^= bit;
+    if (i < j) {
+      [re[i], re[j]] = [re[j] ?? 0, re[i] ?? 0];
+    }
+  }
+  for (let length = 2; length <= size; length <<= 1) {
+    const angle = (-2 * Math.PI) / length;
+    for (let i = 0; i < size; i += length) {
+      for (let k = 0; k < length / 2; k++) {
+        const wr = Math.cos(angle * k);
+        const wi = Math.sin(angle * k);
+        const a = i + k;
+        const b = a + length / 2;
+        const vr = (re[b] ?? 0) * wr - (im[b] ?? 0) * wi;
+        const vi = (re[b] ?? 0) * wi + (im[b] ?? 0) * wr;
+        re[b] = (re[a] ?? 0) - vr;
+        im[b] = (im[a] ?? 0) - vi;
+        re[a] = (re[a] ?? 0) + vr;
+        im[a] = (im[a] ?? 0) + vi;
+      }
+    }
+  }
+  const out = new Float64Array(size / 2);
+  for (let k = 0; k < size / 2; k++) out[k] = Math.hypot(re[k] ?? 0, im[k] ?? 0);
+  return out;
 }

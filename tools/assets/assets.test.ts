@@ -6,9 +6,10 @@ import {
   decodeOggVorbis,
   decodePng,
   decodeSvg,
-  decodeWav,
+  spectralDeviation,
   type DecodedImage,
 } from './asset_inspection';
+import { chiptune, MUSIC_RATE } from './chiptune';
 import { AUDIO_ASSETS, REQUIRED_ASSETS, type RequiredAsset } from './asset_manifest';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -24,14 +25,13 @@ async function decodeAsset(path: string): Promise<{ width?: number; height?: num
       return decodePng(bytes);
     case '.svg':
       return decodeSvg(bytes);
-    case '.ogg': {
+    // The music keeps its old name, ".wav"; its content is Ogg Vorbis too.
+    case '.ogg':
+    case '.wav': {
       const sound = await decodeOggVorbis(bytes);
       if (sound.samples.length === 0) throw new Error('no samples');
       return {};
     }
-    case '.wav':
-      if (decodeWav(bytes).samples.length === 0) throw new Error('no samples');
-      return {};
     default:
       throw new Error(`no decoder for ${path}`);
   }
@@ -175,9 +175,11 @@ describe('sounds', () => {
     },
   );
 
-  it('the music is 20 to 40 seconds of mono 22,050 Hz that loops without a click', () => {
-    const music = decodeWav(read('assets/audio/9. Space Invaders.wav'));
-    expect([music.channels, music.sampleRate]).toEqual([1, 22050]);
+  it('the music is 20 to 40 seconds of mono 22,050 Hz Vorbis, under 300 kB, that loops without a click and stays close to its source', async () => {
+    const bytes = read('assets/audio/9. Space Invaders.wav');
+    expect(bytes.length).toBeLessThan(300 * 1024);
+    const music = await decodeOggVorbis(bytes);
+    expect([music.channels, music.sampleRate]).toEqual([1, MUSIC_RATE]);
     const seconds = music.samples.length / music.sampleRate;
     expect(seconds).toBeGreaterThanOrEqual(20);
     expect(seconds).toBeLessThanOrEqual(40);
@@ -190,6 +192,15 @@ describe('sounds', () => {
     const typical = steps[Math.floor(steps.length * 0.99)] ?? 0;
     const seam = Math.abs((s[0] ?? 0) - (s.at(-1) ?? 0));
     expect(seam).toBeLessThanOrEqual(typical);
+    // Every sample of the source is there, and its spectrum's loud part is kept closely (quality
+    // 3, at 40 kbit/s, strays 1.1 / 4.9 dB; this file 0.6 / 2.6).
+    const source = chiptune();
+    expect(s.length).toBe(source.length);
+    const { medianDb, p90Db } = spectralDeviation(source, s);
+    expect(medianDb).toBeLessThan(0.8);
+    expect(p90Db).toBeLessThan(3);
+    // No sample clips.
+    expect(s.reduce((peak, x) => Math.max(peak, Math.abs(x)), 0)).toBeLessThan(1);
   });
 });
 

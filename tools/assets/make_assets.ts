@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { icon192, icon512, iconMaskable512, notificationIcon } from './app_icons';
 import { REQUIRED_ASSETS } from './asset_manifest';
 import { aboutGameSvg, spaceBackground, unlockBackground } from './backdrops';
-import { MUSIC_RATE, chiptune } from './chiptune';
+import { MUSIC_QUALITY, MUSIC_RATE, chiptune } from './chiptune';
 import { contactSheet } from './contact_sheet';
 import { registerFonts } from './fonts';
 import { encodeOggVorbis } from './ogg_vorbis';
@@ -26,7 +26,6 @@ import * as pictures from './shell_pictures';
 import { EFFECT_RATE, enemyExplosion, laserShot, powerUpChime } from './sound_effects';
 import { drawFarStars, drawNearStars } from './star_field';
 import { drawTileSheet } from './tile_sheet';
-import { encodeWav } from './wav_writer';
 
 type Maker = () => Uint8Array | Promise<Uint8Array>;
 
@@ -118,7 +117,9 @@ function makers(): Map<string, Maker> {
   );
   add('assets/audio/laser1.ogg', () => encodeOggVorbis(enemyExplosion(), EFFECT_RATE, 0x4e580002));
   add('assets/audio/powerUp6.ogg', () => encodeOggVorbis(powerUpChime(), EFFECT_RATE, 0x4e580003));
-  add('assets/audio/9. Space Invaders.wav', () => encodeWav(chiptune(), MUSIC_RATE));
+  add('assets/audio/9. Space Invaders.wav', () =>
+    encodeOggVorbis(chiptune(), MUSIC_RATE, 0x4e580004, MUSIC_QUALITY),
+  );
   return map;
 }
 

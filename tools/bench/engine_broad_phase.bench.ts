@@ -5,7 +5,7 @@ import { System, type Circle } from 'detect-collisions';
 import type { BroadPhaseItem } from '../../src/engine/collision/broad_phase';
 import { SweepAndPrune } from '../../src/engine/collision/sweep_and_prune';
 import { Random } from '../../src/engine/random';
-import type { BenchModule, BenchResult } from './bench';
+import { sampled, type BenchModule, type BenchResult } from './bench';
 
 const DT = 1 / 60;
 /** World area per circle, about the shooter's density (76 hitboxes on 540 x 960). */
@@ -127,46 +127,65 @@ function time(
 
 const bench: BenchModule = {
   title: 'Engine: broad phase against detect-collisions on moving circles',
-  run() {
-    const results: BenchResult[] = [];
-    for (const count of [100, 500, 2000]) {
-      const frames = count >= 2000 ? 400 : 1500;
-      const ours = bodies(count, count);
-      const ourRun = time(new Ours(ours.list), ours.side, frames);
-      // The library is given its best setting for moving bodies: the padding that spares most
-      // tree updates (tried 0, 5 and 10).
-      let best = { ms: Infinity, pairs: 0, padding: 0 };
-      for (const padding of [0, 5, 10]) {
-        const theirs = bodies(count, count);
-        const run = time(new Theirs(theirs.list, padding), theirs.side, frames);
-        if (run.ms < best.ms) best = { ...run, padding };
+  async run() {
+    const figures = await sampled(() => {
+      const results: BenchResult[] = [];
+      for (const count of [100, 500, 2000]) {
+        const frames = count >= 2000 ? 400 : 1500;
+        const ours = bodies(count, count);
+        const ourRun = time(new Ours(ours.list), ours.side, frames);
+        // The library is given its best setting for moving bodies: the padding that spares most
+        // tree updates (tried 0, 5 and 10).
+        let best = { ms: Infinity, pairs: 0, padding: 0 };
+        for (const padding of [0, 5, 10]) {
+          const theirs = bodies(count, count);
+          const run = time(new Theirs(theirs.list, padding), theirs.side, frames);
+          if (run.ms < best.ms) best = { ...run, padding };
+        }
+        // Same motion and the same circles: the pairs must agree (up to exact touches).
+        const agreement = Math.abs(best.pairs - ourRun.pairs) / Math.max(1, ourRun.pairs);
+        console.log(
+          `${count} circles: ours ${ourRun.ms.toFixed(4)} ms, detect-collisions ${best.ms.toFixed(4)} ms (padding ${best.padding}), ` +
+            `pairs ${ourRun.pairs} vs ${best.pairs}`,
+        );
+        if (agreement > 0.001)
+          throw new Error(
+            `the two found different contacts (${ourRun.pairs} against ${best.pairs})`,
+          );
+        results.push(
+          {
+            name: `engine.broadPhase.${count}.theirs`,
+            value: best.ms,
+            unit: 'ms',
+            goal: best.ms,
+            better: 'lower',
+          },
+          {
+            name: `engine.broadPhase.${count}.ours`,
+            value: ourRun.ms,
+            unit: 'ms',
+            goal: best.ms,
+            better: 'lower',
+          },
+          {
+            name: `engine.broadPhase.${count}.speedup`,
+            value: best.ms / ourRun.ms,
+            unit: 'x',
+            goal: 1,
+            better: 'higher',
+          },
+        );
       }
-      // Same motion and the same circles: the pairs must agree (up to exact touches).
-      const agreement = Math.abs(best.pairs - ourRun.pairs) / Math.max(1, ourRun.pairs);
-      console.log(
-        `${count} circles: ours ${ourRun.ms.toFixed(4)} ms, detect-collisions ${best.ms.toFixed(4)} ms (padding ${best.padding}), ` +
-          `pairs ${ourRun.pairs} vs ${best.pairs}`,
-      );
-      if (agreement > 0.001)
-        throw new Error(`the two found different contacts (${ourRun.pairs} against ${best.pairs})`);
-      results.push(
-        {
-          name: `engine.broadPhase.${count}.ours`,
-          value: ourRun.ms,
-          unit: 'ms',
-          goal: Number(best.ms.toPrecision(3)),
-          better: 'lower',
-        },
-        {
-          name: `engine.broadPhase.${count}.speedup`,
-          value: best.ms / ourRun.ms,
-          unit: 'x',
-          goal: 1,
-          better: 'higher',
-        },
-      );
-    }
-    return Promise.resolve(results);
+      return results;
+    });
+    // Ours is held to the library's median time, measured beside it.
+    return figures.map((figure) => {
+      // The library's own time is only reported.
+      if (figure.name.endsWith('.theirs')) return { ...figure, goal: figure.value };
+      if (!figure.name.endsWith('.ours')) return figure;
+      const theirs = figures.find((f) => f.name === figure.name.replace('.ours', '.theirs'));
+      return { ...figure, goal: Number((theirs?.value ?? figure.goal).toPrecision(3)) };
+    });
   },
 };
 

@@ -1,6 +1,7 @@
-// The app frame's own cost: first render of a test build in headless Chromium.
+// The app frame's own cost: first render of a test build in headless Chromium; the median of
+// ten loads.
 import { launchChromium } from '../../e2e/chromium';
-import { summarize, type BenchModule } from './bench';
+import { sampledFigure, type BenchModule } from './bench';
 
 const bench: BenchModule = {
   title: 'App frame start-up in Chromium',
@@ -23,9 +24,11 @@ const bench: BenchModule = {
     } finally {
       await browser.close();
     }
-    const { mean } = summarize(samples);
     return [
-      { name: 'frame.domContentLoaded.mean', value: mean, unit: 'ms', goal: 500, better: 'lower' },
+      sampledFigure(
+        { name: 'frame.domContentLoaded', unit: 'ms', goal: 500, better: 'lower' },
+        samples,
+      ),
     ];
   },
 };

@@ -5,30 +5,49 @@ import { execSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import { meets, type BenchContext, type BenchModule, type BenchResult } from './bench';
+import { loadAverage, meets, type BenchContext, type BenchModule, type BenchResult } from './bench';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const benchDir = fileURLToPath(new URL('./', import.meta.url));
 const outFile = `${root}bench-results.json`;
 const filter = process.argv[2] ?? '';
 
-let server: FastifyInstance | null = null;
+const servers: FastifyInstance[] = [];
+
+async function serve(distDir: string): Promise<string> {
+  const { buildServer } = await import('../../server/app');
+  const server = await buildServer({ distDir });
+  servers.push(server);
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return `http://127.0.0.1:${address.port}`;
+}
+
+// BENCH_DIST serves a test build made elsewhere instead of building this one; BENCH_BASELINE_DIST
+// serves an earlier test build beside it, for the benchmarks that measure both in turns.
+const otherDist = process.env.BENCH_DIST ?? '';
+const baselineDist = process.env.BENCH_BASELINE_DIST ?? '';
 let origin: Promise<string> | null = null;
+let baseline: Promise<string | null> | null = null;
 
 const context: BenchContext = {
   servedApp() {
     origin ??= (async () => {
+      if (otherDist !== '') {
+        console.log(`serving the build in ${otherDist}`);
+        return serve(otherDist);
+      }
       execSync('npx vite build --mode test', { cwd: root, stdio: 'inherit' });
       const { precompress } = await import('../../server/precompress');
       precompress(`${root}dist`);
-      const { buildServer } = await import('../../server/app');
-      server = await buildServer({ distDir: `${root}dist` });
-      await server.listen({ port: 0, host: '127.0.0.1' });
-      const address = server.server.address();
-      if (address === null || typeof address === 'string') throw new Error('no port');
-      return `http://127.0.0.1:${address.port}`;
+      return serve(`${root}dist`);
     })();
     return origin;
+  },
+  servedBaseline() {
+    baseline ??= baselineDist === '' ? Promise.resolve(null) : serve(baselineDist);
+    return baseline;
   },
 };
 
@@ -40,15 +59,18 @@ const results: BenchResult[] = [];
 let failed = false;
 for (const file of files) {
   const mod = (await import(pathToFileURL(benchDir + file).href)) as { default: BenchModule };
-  console.log(`\n== ${mod.default.title} (${file})`);
+  const loadBefore = await loadAverage();
+  console.log(`\n== ${mod.default.title} (${file}; ${loadBefore})`);
   try {
-    results.push(...(await mod.default.run(context)));
+    const figures = await mod.default.run(context);
+    const load = `${loadBefore}, then ${await loadAverage()}`;
+    results.push(...figures.map((figure) => ({ ...figure, load })));
   } catch (error) {
     failed = true;
     console.error(`benchmark ${file} failed:`, error);
   }
 }
-await (server as FastifyInstance | null)?.close();
+for (const server of servers) await server.close();
 
 const width = Math.max(4, ...results.map((r) => r.name.length));
 console.log(

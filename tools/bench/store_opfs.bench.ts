@@ -1,5 +1,7 @@
 // One profile save (an append through the OPFS worker: write at the end, flush) into a box file
-// that already holds 10,000 saves, in headless Chromium; and the file after compaction.
+// that already holds 10,000 saves, in headless Chromium, with the app's compaction (the long
+// file is compacted as it opens, and then every hundred saves or so); and the file after
+// compaction. Five runs, each on a fresh file.
 //
 // The browser runs with a profile folder of its own, as a player's browser does. A fresh
 // Playwright context is an off-the-record one, whose private file system lives in memory behind
@@ -11,7 +13,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
 import type {} from '../../src/platform/test_hook/test_hook_types';
-import type { BenchModule } from './bench';
+import { sampled, type BenchModule } from './bench';
 
 const bench: BenchModule = {
   title: 'Profile saves on OPFS in Chromium',
@@ -29,42 +31,44 @@ const bench: BenchModule = {
       const page = await browser.newPage();
       await page.goto(origin + '/');
       await page.waitForFunction(() => window.__nebrix?.profileLoaded?.() === true);
-      const figures = await page.evaluate(() => {
-        const hook = window.__nebrix;
-        if (hook?.profileBench === undefined) throw new Error('this build has no profile bench');
-        return hook.profileBench({ earlierSaves: 10_000, samples: 1_000 });
+      return await sampled(async () => {
+        const figures = await page.evaluate(() => {
+          const hook = window.__nebrix;
+          if (hook?.profileBench === undefined) throw new Error('this build has no profile bench');
+          return hook.profileBench({ earlierSaves: 10_000, samples: 1_000 });
+        });
+        console.log(figures);
+        return [
+          {
+            name: 'store.opfs.save.mean',
+            value: figures.saveMeanMs,
+            unit: 'ms',
+            goal: 2,
+            better: 'lower',
+          },
+          {
+            name: 'store.opfs.save.p99',
+            value: figures.saveP99Ms,
+            unit: 'ms',
+            goal: 16,
+            better: 'lower',
+          },
+          {
+            name: 'store.opfs.open10k',
+            value: figures.openMs,
+            unit: 'ms',
+            goal: 100,
+            better: 'lower',
+          },
+          {
+            name: 'store.opfs.compactedBytes',
+            value: figures.fileBytesAfterCompaction,
+            unit: 'bytes',
+            goal: 53,
+            better: 'lower',
+          },
+        ];
       });
-      console.log(figures);
-      return [
-        {
-          name: 'store.opfs.save.mean',
-          value: figures.saveMeanMs,
-          unit: 'ms',
-          goal: 2,
-          better: 'lower',
-        },
-        {
-          name: 'store.opfs.save.p99',
-          value: figures.saveP99Ms,
-          unit: 'ms',
-          goal: 16,
-          better: 'lower',
-        },
-        {
-          name: 'store.opfs.open10k',
-          value: figures.openMs,
-          unit: 'ms',
-          goal: 100,
-          better: 'lower',
-        },
-        {
-          name: 'store.opfs.compactedBytes',
-          value: figures.fileBytesAfterCompaction,
-          unit: 'bytes',
-          goal: 53,
-          better: 'lower',
-        },
-      ];
     } finally {
       await browser.close();
       rmSync(profileDir, { recursive: true, force: true });

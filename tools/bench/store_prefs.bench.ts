@@ -1,88 +1,100 @@
 // The amortised cost of writing "player_score" every frame: 60 frames a second of game time on
 // a clock of our own, the score changing every frame (the worst case), into a document that
-// holds every key of the key list. The measured time includes the background saves that the
-// clock lets run (one per save delay), so it is the real cost per frame.
+// holds every key of the key list; the background saves that the clock lets run (one per save
+// delay) are part of the time. In Node on a memory backend, and in Chromium on the page's real
+// localStorage, in a browser with a profile folder of its own as a player's browser has (an
+// off-the-record context keeps its storage in memory).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
+import { openMainMenu } from '../../e2e/game_driver';
+import { benchScoreWrites } from '../../src/game/game/score_write_bench';
 import { MemoryPreferenceBackend } from '../../src/platform/preferences/memory_preference_backend';
-import {
-  PreferenceStore,
-  type SaveScheduler,
-} from '../../src/platform/preferences/preference_store';
-import { allPrefKeys, PrefKeys } from '../../src/platform/preferences/pref_keys';
-import type { BenchModule } from './bench';
+import type {
+  ScoreWriteBenchFigures,
+  ScoreWriteBenchOptions,
+} from '../../src/platform/test_hook/test_hook_types';
+import { SAMPLES, sampledFigure, type BenchModule, type BenchResult } from './bench';
 
-class FrameClock implements SaveScheduler {
-  now = 0;
-  private _due: { at: number; callback: () => void } | null = null;
+const NODE_FRAMES = 600_000; // 10,000 seconds of play
+const BROWSER_FRAMES = 120_000; // 2,000 seconds of play
 
-  setTimeout(callback: () => void, ms: number): unknown {
-    this._due = { at: this.now + ms, callback };
-    return this._due;
+function figures(where: string, samples: readonly ScoreWriteBenchFigures[]): BenchResult[] {
+  for (const s of samples) {
+    console.log(
+      `  ${where}: ${s.frames} frames, ${s.saves} saves of ${s.documentBytes} characters, ` +
+        `${s.perFrameUs.toFixed(3)} µs a frame`,
+    );
   }
-
-  clearTimeout(handle: unknown): void {
-    if (handle === this._due) this._due = null;
-  }
-
-  advance(ms: number): void {
-    this.now += ms;
-    const due = this._due;
-    if (due !== null && due.at <= this.now) {
-      this._due = null;
-      due.callback();
-    }
-  }
-}
-
-const bench: BenchModule = {
-  title: 'Every-frame "player_score" write',
-  async run() {
-    const clock = new FrameClock();
-    const backend = new MemoryPreferenceBackend();
-    const store = new PreferenceStore({ backend, page: null, scheduler: clock });
-    await store.open();
-    // A full document: every key, and a device description of some size.
-    for (const key of allPrefKeys) {
-      if (key.type === 'map') {
-        const info: Record<string, string> = {};
-        for (let i = 0; i < 40; i++) info[`field${i}`] = `value of field ${i}`;
-        store.write(key.name, info);
-      } else if (key.type === 'text') store.write(key.name, `${key.name}-text`);
-      else if (key.type === 'integer') store.write(key.name, 12345);
-      else store.write(key.name, true);
-    }
-    await store.flush();
-    const documentBytes = backend.text?.length ?? 0;
-
-    const frames = 600_000; // 10,000 seconds of play at 60 frames a second
-    const frameMs = 1000 / 60;
-    const savesBefore = backend.saves;
-    // Warm-up, so the compiler has settled.
-    for (let i = 0; i < 50_000; i++) store.set(PrefKeys.playerScore, -i);
-    const start = performance.now();
-    for (let frame = 0; frame < frames; frame++) {
-      clock.advance(frameMs);
-      store.set(PrefKeys.playerScore, frame);
-    }
-    const elapsedMs = performance.now() - start;
-    const saves = backend.saves - savesBefore;
-    const perFrameUs = (elapsedMs * 1000) / frames;
-    console.log({ frames, saves, documentBytes, perFrameUs });
-    return [
+  return [
+    sampledFigure(
+      { name: `prefs.${where}.playerScore.perFrame`, unit: 'µs', goal: 2, better: 'lower' },
+      samples.map((s) => s.perFrameUs),
+    ),
+    sampledFigure(
       {
-        name: 'prefs.playerScore.perFrame',
-        value: perFrameUs,
-        unit: 'µs',
-        goal: 2,
-        better: 'lower',
-      },
-      {
-        name: 'prefs.playerScore.framesPerSave',
-        value: frames / saves,
+        name: `prefs.${where}.playerScore.framesPerSave`,
         unit: 'frames',
         goal: 30,
         better: 'higher',
       },
-    ];
+      samples.map((s) => s.framesPerSave),
+    ),
+  ];
+}
+
+const bench: BenchModule = {
+  title: 'Every-frame "player_score" write (Node memory, Chromium localStorage)',
+  async run(context) {
+    const node: ScoreWriteBenchFigures[] = [];
+    for (let i = 0; i < SAMPLES; i++) {
+      node.push(await benchScoreWrites(new MemoryPreferenceBackend(), { frames: NODE_FRAMES }));
+    }
+
+    const origin = await context.servedApp();
+    const profileDir = mkdtempSync(join(tmpdir(), 'bench-chromium-'));
+    const asRoot = process.getuid?.() === 0;
+    const browser = await chromium.launchPersistentContext(profileDir, {
+      executablePath: findChromium(),
+      headless: true,
+      args: asRoot ? [...CHROMIUM_ARGS, '--no-sandbox'] : CHROMIUM_ARGS,
+      chromiumSandbox: !asRoot,
+    });
+    const page: ScoreWriteBenchFigures[] = [];
+    try {
+      const tab = await browser.newPage();
+      // The game's section of the hook comes with the game's screens: through the onboarding
+      // (a user who refused consent, so no ad) into a game.
+      await tab.goto(`${origin}/?group=group3&consent=0`);
+      await openMainMenu(tab);
+      await tab.getByRole('button', { name: 'Play' }).click();
+      await tab.getByTestId('start-button').click();
+      await tab.waitForFunction(() => window.__nebrix?.state?.().running === true, null, {
+        timeout: 30_000,
+      });
+      // Out of the game, so that its own frames do not run beside the measurement.
+      await tab.goBack();
+      await tab.waitForFunction(() => window.__nebrix?.state?.().attached === false);
+      for (let i = 0; i < SAMPLES; i++) {
+        page.push(
+          await tab.evaluate(
+            (options: ScoreWriteBenchOptions) => {
+              const hook = window.__nebrix;
+              if (hook?.scoreWriteBench === undefined)
+                throw new Error('this build has no score write benchmark');
+              return hook.scoreWriteBench(options);
+            },
+            { frames: BROWSER_FRAMES },
+          ),
+        );
+      }
+    } finally {
+      await browser.close();
+      rmSync(profileDir, { recursive: true, force: true });
+    }
+    return [...figures('node', node), ...figures('chromium', page)];
   },
 };
 

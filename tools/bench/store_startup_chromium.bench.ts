@@ -13,7 +13,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
 import { OPFS_INIT_TIMEOUT_MS } from '../../src/platform/box_store/opfs_file_system';
 import type {} from '../../src/platform/test_hook/test_hook_types';
-import type { BenchModule, BenchResult } from './bench';
+import { medianOf, SAMPLES, sampledFigure, type BenchModule, type BenchResult } from './bench';
 
 const LAUNCHES = 10;
 
@@ -60,19 +60,9 @@ async function launch(page: Page, url: string): Promise<Launch> {
   });
 }
 
-function median(values: number[]): { median: number; min: number; max: number } {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  const median =
-    sorted.length % 2 === 1
-      ? (sorted[mid] as number)
-      : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
-  return { median, min: sorted[0] as number, max: sorted[sorted.length - 1] as number };
-}
-
 function describe(name: string, launches: Launch[]): string {
   const part = (label: string, values: number[]) => {
-    const { median: m, min, max } = median(values);
+    const { value: m, min, max } = medianOf(values);
     return `${label} ${m.toFixed(0)} ms (${min.toFixed(0)}–${max.toFixed(0)})`;
   };
   const init = launches.map((l) => l.storageInitMs).filter((v): v is number => v !== null);
@@ -124,15 +114,17 @@ const bench: BenchModule = {
           throw new Error(`the stores did not open on OPFS at ${rate}x: ${describe('', launches)}`);
         }
         console.log(describe(`CPU ${rate}x`, launches));
-        const init = median(launches.map((l) => l.storageInitMs ?? Number.NaN));
+        const init = medianOf(launches.map((l) => l.storageInitMs ?? Number.NaN));
         results.push(
-          {
-            name: `store.startup.cpu${rate}x.opfsWorkerStart.median`,
-            value: init.median,
-            unit: 'ms',
-            goal: OPFS_INIT_TIMEOUT_MS / 4,
-            better: 'lower',
-          },
+          sampledFigure(
+            {
+              name: `store.startup.cpu${rate}x.opfsWorkerStart.median`,
+              unit: 'ms',
+              goal: OPFS_INIT_TIMEOUT_MS / 4,
+              better: 'lower',
+            },
+            launches.map((l) => l.storageInitMs ?? Number.NaN),
+          ),
           {
             name: `store.startup.cpu${rate}x.opfsWorkerStart.max`,
             value: init.max,
@@ -140,13 +132,15 @@ const bench: BenchModule = {
             goal: OPFS_INIT_TIMEOUT_MS / 2,
             better: 'lower',
           },
-          {
-            name: `store.startup.cpu${rate}x.storesOpen.median`,
-            value: median(launches.map((l) => l.readyAtMs)).median,
-            unit: 'ms',
-            goal: 2000,
-            better: 'lower',
-          },
+          sampledFigure(
+            {
+              name: `store.startup.cpu${rate}x.storesOpen.median`,
+              unit: 'ms',
+              goal: 2000,
+              better: 'lower',
+            },
+            launches.map((l) => l.readyAtMs),
+          ),
         );
       }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -154,27 +148,31 @@ const bench: BenchModule = {
       // A worker that never answers.
       await page.route('**/opfs_worker*', () => undefined);
       const hung: Launch[] = [];
-      for (let i = 0; i < 3; i++) hung.push(await launch(page, origin + '/'));
+      for (let i = 0; i < SAMPLES; i++) hung.push(await launch(page, origin + '/'));
       await page.unroute('**/opfs_worker*');
       if (hung.some((l) => l.storage !== 'indexeddb')) {
         throw new Error(`a hung worker did not lead to IndexedDB: ${describe('', hung)}`);
       }
       console.log(describe('worker never answers', hung));
       results.push(
-        {
-          name: 'store.startup.hungWorker.splashPainted.median',
-          value: median(hung.map((l) => l.splashPaintedMs)).median,
-          unit: 'ms',
-          goal: 1000,
-          better: 'lower',
-        },
-        {
-          name: 'store.startup.hungWorker.storesOpen.median',
-          value: median(hung.map((l) => l.readyAtMs)).median,
-          unit: 'ms',
-          goal: OPFS_INIT_TIMEOUT_MS + 1000,
-          better: 'lower',
-        },
+        sampledFigure(
+          {
+            name: 'store.startup.hungWorker.splashPainted.median',
+            unit: 'ms',
+            goal: 1000,
+            better: 'lower',
+          },
+          hung.map((l) => l.splashPaintedMs),
+        ),
+        sampledFigure(
+          {
+            name: 'store.startup.hungWorker.storesOpen.median',
+            unit: 'ms',
+            goal: OPFS_INIT_TIMEOUT_MS + 1000,
+            better: 'lower',
+          },
+          hung.map((l) => l.readyAtMs),
+        ),
       );
     } finally {
       await browser.close();

@@ -1,8 +1,10 @@
 import type { ViewBackdrop } from '../camera_component';
+import { clipRect } from '../pixel_clip';
 import { PositionComponent, type PositionComponentOptions } from '../position_component';
 import { Vector2 } from '../vector2';
 import type { GameImage } from './game_image';
 import type { ImageCache } from './image_cache';
+import { PixelPicture, type PixelSurfaceFactory } from './pixel_picture';
 
 /** How a layer's picture is scaled: to the component's height or width (keeping its aspect), or not. */
 export type LayerFill = 'height' | 'width' | 'none';
@@ -15,14 +17,23 @@ export interface ParallaxOptions extends PositionComponentOptions {
   /** Layer k moves at baseVelocity times this to the power k + 1, component by component. */
   readonly velocityMultiplierDelta?: Readonly<Vector2>;
   readonly fill?: LayerFill;
+  /** Where the layers' pictures are scaled to device pixels (default: offscreen canvases). */
+  readonly surfaces?: PixelSurfaceFactory;
 }
 
 class ParallaxLayer {
   /** How far the picture has scrolled, kept within one tile. */
   readonly offset = new Vector2();
   readonly velocity = new Vector2();
+  /** The picture at the size its tiles cover on the canvas, made once per size. */
+  readonly pixels: PixelPicture;
 
-  constructor(readonly image: GameImage) {}
+  constructor(
+    readonly image: GameImage,
+    surfaces: PixelSurfaceFactory | undefined,
+  ) {
+    this.pixels = PixelPicture.of(image, surfaces);
+  }
 }
 
 /**
@@ -33,6 +44,12 @@ class ParallaxLayer {
  *
  * As a camera's backdrop it also fills the letterbox bands around the play area, with the same
  * tiles at the same scroll, so that the background runs on past the play area's edges.
+ *
+ * Under a transform that neither turns nor skews, each layer is drawn from its picture scaled
+ * once to the device pixels a tile covers, at whole device pixels: a copy of pixels instead of
+ * a filtered, scaled draw of the whole screen in every frame. The tiles then land within half a
+ * device pixel of where the scaled draw puts them; every layer keeps one grid, in the play
+ * area and in the bands alike, so nothing shows a seam.
  */
 export class ParallaxComponent extends PositionComponent implements ViewBackdrop {
   readonly baseVelocity: Vector2;
@@ -48,7 +65,7 @@ export class ParallaxComponent extends PositionComponent implements ViewBackdrop
       options.velocityMultiplierDelta?.y ?? 1,
     );
     this.fill = options.fill ?? 'height';
-    this._layers = options.layers.map((image) => new ParallaxLayer(image));
+    this._layers = options.layers.map((image) => new ParallaxLayer(image, options.surfaces));
     this._updateVelocities();
   }
 
@@ -126,13 +143,21 @@ export class ParallaxComponent extends PositionComponent implements ViewBackdrop
     y1: number,
   ): void {
     ctx.save();
-    ctx.beginPath();
-    ctx.rect(x0, y0, x1 - x0, y1 - y0);
-    ctx.clip();
+    clipRect(ctx, x0, y0, x1 - x0, y1 - y0);
+    // One small object per call: the only way to learn the device pixels a tile covers.
+    const m = typeof ctx.getTransform === 'function' ? ctx.getTransform() : null;
+    const upright = m !== null && m.b === 0 && m.c === 0 && m.a > 0 && m.d > 0;
     for (const layer of this._layers) {
       const image = layer.image;
       const [tw, th] = this._tileSize(image);
       if (tw <= 0 || th <= 0) continue;
+      const picture = upright ? layer.pixels.at(tw * m.a, th * m.d) : null;
+      if (upright && picture !== null) {
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
+        drawPixelTiles(ctx, picture, m, layer.offset, x0, y0, x1, y1);
+        ctx.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
+        continue;
+      }
       // The tile grid starts at -offset; begin with the tile that covers (x0, y0).
       const startX = -layer.offset.x + Math.floor((x0 + layer.offset.x) / tw) * tw;
       const startY = -layer.offset.y + Math.floor((y0 + layer.offset.y) / th) * th;
@@ -167,6 +192,44 @@ export class ParallaxComponent extends PositionComponent implements ViewBackdrop
 }
 
 const tile: [number, number] = [0, 0];
+
+/** The parts of a canvas transform that place an upright picture. */
+interface UprightTransform {
+  readonly a: number;
+  readonly d: number;
+  readonly e: number;
+  readonly f: number;
+}
+
+/**
+ * Draws a layer's scaled picture as tiles over (x0, y0)-(x1, y1) of own coordinates, with the
+ * canvas in device pixels: the grid that starts at -offset, rounded to a whole pixel, stepping
+ * by the picture's whole-pixel size.
+ */
+function drawPixelTiles(
+  ctx: CanvasRenderingContext2D,
+  picture: GameImage,
+  m: UprightTransform,
+  offset: Readonly<Vector2>,
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+): void {
+  const pw = picture.width;
+  const ph = picture.height;
+  const gridX = Math.round(m.e - m.a * offset.x);
+  const gridY = Math.round(m.f - m.d * offset.y);
+  const left = m.e + m.a * x0;
+  const top = m.f + m.d * y0;
+  const right = m.e + m.a * x1;
+  const bottom = m.f + m.d * y1;
+  const startX = gridX + Math.floor((left - gridX) / pw) * pw;
+  const startY = gridY + Math.floor((top - gridY) / ph) * ph;
+  for (let y = startY; y < bottom; y += ph) {
+    for (let x = startX; x < right; x += pw) ctx.drawImage(picture, x, y);
+  }
+}
 
 /** `value` brought into [0, period). */
 function wrap(value: number, period: number): number {

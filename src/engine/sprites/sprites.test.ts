@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { fakeImage, fakeImageCache } from '../testing/fake_images';
+import { fakeImage, fakeImageCache, recordingSurfaces } from '../testing/fake_images';
 import { RecordingContext } from '../testing/recording_context';
 import { ImageCache, ImageLoadError } from './image_cache';
 import { ParallaxComponent } from './parallax_component';
+import type { PixelSurfaceFactory } from './pixel_picture';
 import { SpriteSheet } from './sprite_sheet';
 import { Vector2 } from '../vector2';
 
@@ -78,14 +79,94 @@ describe('sprite sheet', () => {
 });
 
 describe('parallax', () => {
-  function stars(): ParallaxComponent {
+  function stars(surfaces?: PixelSurfaceFactory): ParallaxComponent {
     return new ParallaxComponent({
       layers: [fakeImage(540, 960, 'stars1'), fakeImage(270, 480, 'stars2')],
       baseVelocity: new Vector2(0, -50),
       velocityMultiplierDelta: new Vector2(0, 1.5),
       size: new Vector2(540, 960),
+      ...(surfaces === undefined ? {} : { surfaces }),
     });
   }
+
+  /** The rows a layer's tiles cover on the canvas, top to bottom. */
+  function tileRows(ctx: RecordingContext, label: string): (readonly [number, number])[] {
+    return ctx
+      .callsOf('drawImage')
+      .filter((call) => (call.args[0] as { label: string }).label === label)
+      .map((call) => {
+        const image = call.args[0] as { height: number };
+        const top = RecordingContext.apply(call, 0, call.args[2] as number).y;
+        return [top, top + image.height] as const;
+      })
+      .sort((a, b) => a[0] - b[0]);
+  }
+
+  it('draws each layer from its picture scaled once to device pixels, at whole pixels, edge to edge, in the bands on the same grid', () => {
+    const { made, factory } = recordingSurfaces();
+    const parallax = stars(factory);
+    // A 390 x 844 view at a pixel ratio of 2: 1.444 device pixels per unit, the play area
+    // starting 150.67 pixels down.
+    const k = (2 * 390) / 540;
+    const band = ((844 - 960 * (390 / 540)) / 2) * 2;
+    const ctx = new RecordingContext();
+    for (let frame = 0; frame < 3; frame++) {
+      parallax.update(0.37);
+      ctx.clear();
+      ctx.setTransform(k, 0, 0, k, 0, band);
+      parallax.renderTree(ctx.context);
+      parallax.renderArea(ctx.context, 0, -band / k, 540, 0);
+    }
+    // One picture per layer, made once: 780 x 1,387 pixels, the source drawn into it whole.
+    expect(made.map((m) => [m.width, m.height])).toEqual([
+      [780, 1387],
+      [780, 1387],
+    ]);
+    for (const m of made) {
+      expect(m.ctx.callsOf('drawImage').map((call) => call.args.slice(5))).toEqual([
+        [0, 0, 780, 1387],
+      ]);
+    }
+    for (const [layer, label] of ['pixels 1', 'pixels 2'].entries()) {
+      const calls = ctx
+        .callsOf('drawImage')
+        .filter((c) => (c.args[0] as { label: string }).label === label);
+      // Unscaled, at whole device pixels.
+      for (const call of calls) {
+        expect(call.transform).toEqual([1, 0, 0, 1, 0, 0]);
+        expect(call.args).toHaveLength(3);
+        expect(Number.isInteger(call.args[1]) && Number.isInteger(call.args[2])).toBe(true);
+      }
+      const rows = tileRows(ctx, label);
+      expect(rows[0]![0]).toBeLessThanOrEqual(0);
+      expect(rows.at(-1)![1]).toBeGreaterThanOrEqual(band + 960 * k);
+      // The play area's tiles and the band's lie on one grid of 1,387-pixel steps.
+      for (const [top] of rows) expect((top - rows[0]![0]) % 1387).toBe(0);
+      // Within half a pixel of where the scaled drawing puts the grid.
+      const exact = band - parallax.layerOffset(layer).y * k;
+      const nearest = rows
+        .map(([top]) => top)
+        .sort((a, b) => Math.abs(a - exact) - Math.abs(b - exact))[0]!;
+      expect(Math.abs(nearest - exact)).toBeLessThanOrEqual(0.5);
+    }
+    // Another pixel ratio makes the pictures again.
+    ctx.setTransform(k * 1.5, 0, 0, k * 1.5, 0, 0);
+    parallax.renderTree(ctx.context);
+    expect(made.map((m) => m.width)).toEqual([780, 780, 1170, 1170]);
+  });
+
+  it('draws the source pictures scaled under a turned transform', () => {
+    const { made, factory } = recordingSurfaces();
+    const parallax = stars(factory);
+    const ctx = new RecordingContext();
+    ctx.rotate(0.1);
+    parallax.renderTree(ctx.context);
+    expect(made).toEqual([]);
+    const sources = ctx
+      .callsOf('drawImage')
+      .map((call) => (call.args[0] as { label: string }).label);
+    expect(new Set(sources)).toEqual(new Set(['stars1', 'stars2']));
+  });
 
   it('moves layer k at the base velocity times the step to the power k + 1', () => {
     const parallax = stars();

@@ -119,6 +119,12 @@ export class RecordingContext {
     this._matrix = [1, 0, 0, 1, 0, 0];
   }
 
+  /** The current transform, as a canvas hands it out (a copy). */
+  getTransform(): { a: number; b: number; c: number; d: number; e: number; f: number } {
+    const [a, b, c, d, e, f] = this._matrix;
+    return { a, b, c, d, e, f };
+  }
+
   measureText(text: string): { width: number } {
     return { width: text.length * 6 };
   }

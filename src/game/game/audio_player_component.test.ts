@@ -53,6 +53,32 @@ describe('sound', () => {
     expect(lines).toHaveLength(1);
   });
 
+  it.each([
+    { case: 'still shown, music on', leaveFirst: false, backgroundMusic: true, plays: true },
+    { case: 'left before it came', leaveFirst: true, backgroundMusic: true, plays: false },
+    { case: 'music off', leaveFirst: false, backgroundMusic: false, plays: false },
+  ])(
+    'starts the game without waiting for the music, which plays when it arrives if wanted ($case)',
+    async ({ leaveFirst, backgroundMusic, plays }) => {
+      let deliver = (): void => undefined;
+      const musicArrives = new Promise<void>((resolve) => {
+        deliver = resolve;
+      });
+      const t = await startTestGame({ musicArrives, backgroundMusic });
+      t.runner.ticks(30);
+      expect(t.game.worldBuilt).toBe(true);
+      expect(t.game.frameCount).toBeGreaterThanOrEqual(30);
+      expect(t.backend.played('music')).toEqual([]);
+      if (leaveFirst) t.game.detach();
+      deliver();
+      expect(await t.game.audioPlayer.musicSettled).toBe(true);
+      await Promise.resolve();
+      expect(t.backend.played('music')).toEqual(plays ? [GameSounds.music] : []);
+      expect(t.game.audioPlayer.musicPlaying).toBe(plays);
+      if (plays) expect(t.backend.voices.at(-1)!.options).toMatchObject({ loop: true, volume: 1 });
+    },
+  );
+
   it('fails the world build when an effect is missing', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await expect(startTestGame({ sounds: [GameSounds.music] })).rejects.toThrow(/\.ogg/);

@@ -27,11 +27,19 @@ export interface AudioPlayerComponentOptions {
  * The game's sounds: effects under the player's sound-effects switch and the looping music
  * under the background-music switch. The switches are read at every call, so a change takes
  * effect with the next effect and the next attach.
+ *
+ * The music is the one big file of the game (more than the rest of a first game put
+ * together), so nothing waits for it: it loads in the background and starts when it arrives,
+ * if a screen still shows the game and the player wants music.
  */
 export class AudioPlayerComponent extends Component {
   private readonly _game: NebrixGame;
   private readonly _audio: AudioService;
   private readonly _lifecycle: AppLifecycle | null;
+  /** The music's background load: true once it is in the cache, false if it failed. */
+  private _musicLoad: Promise<boolean> | null = null;
+  /** Music was asked for (by an attach) and not stopped since; it starts when it arrives. */
+  private _musicWanted = false;
 
   constructor(options: AudioPlayerComponentOptions) {
     super();
@@ -59,12 +67,27 @@ export class AudioPlayerComponent extends Component {
     // From now on the music holds whenever the app leaves the foreground and goes on when it
     // comes back (the output itself is suspended in the background).
     if (this._lifecycle !== null) this._audio.followLifecycle(this._lifecycle);
+    this._musicLoad ??= this._audio.cache.load(GameSounds.music).then(
+      () => {
+        if (this._musicWanted) this._startMusic();
+        return true;
+      },
+      (error: unknown) => {
+        console.log(`The music pack is missing (${String(error)}); the game plays without music.`);
+        return false;
+      },
+    );
     await this._audio.cache.load([GameSounds.explosion, GameSounds.powerUp, GameSounds.laser]);
-    try {
-      await this._audio.cache.load(GameSounds.music);
-    } catch (error) {
-      console.log(`The music pack is missing (${String(error)}); the game plays without music.`);
-    }
+  }
+
+  /** Whether the music has arrived (or failed to); for tests and the test hook. */
+  get musicSettled(): Promise<boolean> {
+    return this._musicLoad ?? Promise.resolve(false);
+  }
+
+  /** The music player is playing the game's music (held by the lifecycle included). */
+  get musicPlaying(): boolean {
+    return this._audio.bgm.isPlaying && this._audio.bgm.current === GameSounds.music;
   }
 
   /** Plays one effect, on a voice of its own, if the player has sound effects on. */
@@ -74,19 +97,27 @@ export class AudioPlayerComponent extends Component {
     if (settings.soundEffects) this._audio.playSfx(file, 1);
   }
 
-  /** Starts the music from the beginning, looping, if it is loaded and the player wants it. */
+  /**
+   * Starts the music from the beginning, looping, if the player wants it: at once if it has
+   * loaded, else when it arrives (unless `stopBgm` comes first).
+   */
   playBgm(): void {
-    if (!this._audio.cache.isCached(GameSounds.music)) return;
-    const settings = this._game.buildContext?.settings.peek();
-    if (settings === undefined) return;
-    if (!settings.backgroundMusic) return;
-    this._audio.bgm.play(GameSounds.music, { loop: true, volume: 1 }).catch((error: unknown) => {
-      console.log('The music could not be started:', error);
-    });
+    if (this._game.buildContext === null) return;
+    this._musicWanted = true;
+    if (this._audio.cache.isCached(GameSounds.music)) this._startMusic();
   }
 
   stopBgm(): void {
+    this._musicWanted = false;
     this._audio.bgm.stop();
+  }
+
+  private _startMusic(): void {
+    const settings = this._game.buildContext?.settings.peek();
+    if (settings === undefined || !settings.backgroundMusic) return;
+    this._audio.bgm.play(GameSounds.music, { loop: true, volume: 1 }).catch((error: unknown) => {
+      console.log('The music could not be started:', error);
+    });
   }
 }
 

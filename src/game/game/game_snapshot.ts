@@ -25,6 +25,7 @@ export function describeGame(game: NebrixGame | null): GameSnapshot {
       bullets: [],
       powerUps: [],
       multiFire: false,
+      music: false,
       overlays: game === null ? [] : [...game.overlays.activeNames.peek()],
     };
   }
@@ -65,6 +66,7 @@ export function describeGame(game: NebrixGame | null): GameSnapshot {
     bullets,
     powerUps,
     multiFire: player.multiFireActive,
+    music: game.audioPlayer.musicPlaying,
     overlays: [...game.overlays.activeNames.peek()],
   };
 }

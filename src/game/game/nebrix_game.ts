@@ -402,11 +402,13 @@ export class NebrixGame extends Game<AppState> {
 
   private _buildJoystick(): JoystickComponent {
     const { knobRadius, backgroundRadius, margin } = GameLayout.joystick;
+    // The controls never change their look: drawn once, copied in every frame.
     return new JoystickComponent({
-      knob: new CircleComponent({ radius: knobRadius }),
+      knob: new CircleComponent({ radius: knobRadius, cached: true }),
       background: new CircleComponent({
         radius: backgroundRadius,
         paint: GameLayout.controlPaint,
+        cached: true,
       }),
       position: new Vector2(margin, this.fixedResolution.y - margin),
       anchor: Anchor.bottomLeft,
@@ -449,7 +451,7 @@ export class NebrixGame extends Game<AppState> {
   private _buildFireButton(player: Player): ButtonComponent {
     const { radius, size, margin } = GameLayout.fireButton;
     return new ButtonComponent({
-      button: new CircleComponent({ radius, paint: GameLayout.controlPaint }),
+      button: new CircleComponent({ radius, paint: GameLayout.controlPaint, cached: true }),
       size: new Vector2(size, size),
       position: new Vector2(this.fixedResolution.x - margin, this.fixedResolution.y - margin),
       anchor: Anchor.bottomRight,

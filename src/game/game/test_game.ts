@@ -41,6 +41,8 @@ export interface TestGameOptions {
   readonly seed?: number;
   /** Where the game's resume waits (default: the event loop's timers). */
   readonly scheduler?: DelayScheduler;
+  /** The music file is delivered when this settles (default: at once), as on a slow link. */
+  readonly musicArrives?: Promise<void>;
 }
 
 /** A built, attached game at the first frame, with everything a test wants to look at. */
@@ -55,16 +57,24 @@ export async function startTestGame(options: TestGameOptions = {}) {
   state.settings.value.soundEffects = options.soundEffects ?? true;
   state.settings.value.backgroundMusic = options.backgroundMusic ?? true;
   const backend = new FakeAudioBackend();
+  const files = fakeAudioFiles(
+    options.sounds ?? [
+      GameSounds.laser,
+      GameSounds.explosion,
+      GameSounds.powerUp,
+      GameSounds.music,
+    ],
+  );
+  const musicArrives = options.musicArrives;
   const audio = new AudioService({
     backend,
-    loader: fakeAudioFiles(
-      options.sounds ?? [
-        GameSounds.laser,
-        GameSounds.explosion,
-        GameSounds.powerUp,
-        GameSounds.music,
-      ],
-    ),
+    loader:
+      musicArrives === undefined
+        ? files
+        : async (url, name) => {
+            if (name === GameSounds.music) await musicArrives;
+            return files(url, name);
+          },
   });
   const prefsBackend = new MemoryPreferenceBackend();
   const storage = new PreferenceStore({ backend: prefsBackend, page: null });

@@ -39,17 +39,22 @@ export async function benchProfileSaves(
   await fs.write(fileName, file);
   await fs.release(fileName);
 
+  // As the app opens the profile: with its compaction, which rewrites this long file at once
+  // and then every hundred saves or so.
   let start = performance.now();
-  const box = await store.openBox<PlayerData>(BOX, { compaction: () => false });
+  const box = await store.openBox<PlayerData>(BOX);
   const openMs = performance.now() - start;
   const profile = box.get(KEY);
   if (profile === undefined) throw new Error('the benchmark profile did not load');
 
   const samples: number[] = [];
+  let compactions = 0;
   for (let i = 0; i < options.samples; i++) {
+    const before = box.stats.fileLength;
     start = performance.now();
     await profile.addPoints(1);
     samples.push(performance.now() - start);
+    if (box.stats.fileLength < before) compactions++;
   }
   const fileBytesBefore = box.stats.fileLength;
   start = performance.now();
@@ -66,6 +71,7 @@ export async function benchProfileSaves(
     saveMeanMs: samples.reduce((sum, x) => sum + x, 0) / samples.length,
     saveP99Ms: samples[Math.min(samples.length - 1, Math.floor(0.99 * samples.length))] ?? NaN,
     openMs,
+    compactions,
     compactMs,
     fileBytesBefore,
     fileBytesAfterCompaction,

@@ -1,13 +1,24 @@
 import { reseedAllRandom } from '../../engine/random';
-import type { GameFrameStats } from '../../platform/test_hook/test_hook_types';
+import { LocalStorageBackend } from '../../platform/preferences/local_storage_backend';
+import type {
+  GameFrameStats,
+  ScoreWriteBenchOptions,
+} from '../../platform/test_hook/test_hook_types';
 import { describeGame } from '../game/game_snapshot';
 import type { NebrixGame } from '../game/nebrix_game';
+import type { Player } from '../game/player';
+import { benchScoreWrites } from '../game/score_write_bench';
 import { extendTestHook } from '../../platform/test_hook/test_hook';
 import { currentNebrixGame } from './nebrix_game_instance';
 
-/** The game's functions of the test hook: `state`, `seed`, and frame times for benchmarks. */
+/**
+ * The game's functions of the test hook: `state`, `seed`, and for benchmarks the frame times,
+ * the invulnerable ship that keeps a game going, and the every-frame score write on the page's
+ * own storage.
+ */
 export function gameTestHookSection() {
   const stats = new FrameStats();
+  const shield = new Shield();
   return {
     state: () => describeGame(currentNebrixGame()),
     seed: (n: number) => {
@@ -17,22 +28,38 @@ export function gameTestHookSection() {
       stats.reset(currentNebrixGame());
     },
     gameFrameStats: (): GameFrameStats => stats.read(),
+    invulnerable: (on: boolean) => {
+      const game = currentNebrixGame();
+      if (game === null || !game.worldBuilt) throw new Error('The game is not built yet.');
+      shield.set(game.player, on);
+    },
+    scoreWriteBench: async (options: ScoreWriteBenchOptions) => {
+      // A document of its own beside the app's, removed afterwards.
+      const backend = new LocalStorageBackend(window.localStorage, 'orvane.preferences.bench');
+      try {
+        return await benchScoreWrites(backend, options);
+      } finally {
+        window.localStorage.removeItem(backend.key);
+      }
+    },
   };
 }
 
 /** Times the game's update plus render in every drawn frame, and the animation frames. */
 class FrameStats {
-  private _samples: number[] = [];
+  private _gameMs: number[] = [];
   private _intervals: number[] = [];
   private _patched = new WeakSet<NebrixGame>();
   private _frameStart: number | null = null;
   private _lastAnimationFrame: number | null = null;
+  private _resetAt = 0;
   private _looping = false;
 
   reset(game: NebrixGame | null): void {
-    this._samples = [];
+    this._gameMs = [];
     this._intervals = [];
     this._lastAnimationFrame = null;
+    this._resetAt = performance.now();
     if (game !== null && !this._patched.has(game)) this._patch(game);
     if (!this._looping) {
       this._looping = true;
@@ -47,19 +74,10 @@ class FrameStats {
   }
 
   read(): GameFrameStats {
-    const sorted = [...this._samples].sort((a, b) => a - b);
-    const at = (q: number): number =>
-      sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
-    const mean = (list: readonly number[]): number =>
-      list.length === 0 ? 0 : list.reduce((sum, x) => sum + x, 0) / list.length;
     return {
-      samples: sorted.length,
-      meanMs: mean(sorted),
-      p95Ms: at(0.95),
-      maxMs: sorted[sorted.length - 1] ?? 0,
-      animationFrames: this._intervals.length,
-      droppedFrames: this._intervals.filter((interval) => interval > 1.5 * (1000 / 60)).length,
-      meanIntervalMs: mean(this._intervals),
+      gameMs: [...this._gameMs],
+      intervalsMs: [...this._intervals],
+      elapsedMs: performance.now() - this._resetAt,
     };
   }
 
@@ -74,8 +92,26 @@ class FrameStats {
     game.render = (ctx: CanvasRenderingContext2D): void => {
       render(ctx);
       if (this._frameStart === null) return;
-      this._samples.push(performance.now() - this._frameStart);
+      this._gameMs.push(performance.now() - this._frameStart);
       this._frameStart = null;
+    };
+  }
+}
+
+/** Keeps the ship's health through rams while on; the ship's own collision handling still runs. */
+class Shield {
+  private _on = false;
+  private readonly _patched = new WeakSet<Player>();
+
+  set(player: Player, on: boolean): void {
+    this._on = on;
+    if (this._patched.has(player)) return;
+    this._patched.add(player);
+    const onCollision = player.onCollision.bind(player);
+    player.onCollision = (other) => {
+      const health = player.health;
+      onCollision(other);
+      if (this._on) player.health = health;
     };
   }
 }

@@ -37,11 +37,28 @@ export interface ProfileBenchFigures {
   readonly earlierSaves: number;
   readonly saveMeanMs: number;
   readonly saveP99Ms: number;
-  /** Opening the box with all those frames in it. */
+  /** Opening the box with all those frames in it (and compacting it, as the app does). */
   readonly openMs: number;
+  /** Compactions among the measured saves. */
+  readonly compactions: number;
   readonly compactMs: number;
   readonly fileBytesBefore: number;
   readonly fileBytesAfterCompaction: number;
+}
+
+export interface ScoreWriteBenchOptions {
+  /** Frames of game time at 60 a second, each writing "player_score". */
+  readonly frames: number;
+}
+
+export interface ScoreWriteBenchFigures {
+  readonly frames: number;
+  /** Background saves of the whole document during those frames. */
+  readonly saves: number;
+  readonly documentBytes: number;
+  /** The write plus its share of the saves, per frame. */
+  readonly perFrameUs: number;
+  readonly framesPerSave: number;
 }
 
 /** The app's stores as the test hook shows them. */
@@ -101,22 +118,20 @@ export interface GameSnapshot {
   /** Power-ups by kind ("health", "freeze", "nuke", "multiFire"). */
   readonly powerUps: readonly { readonly kind: string; readonly x: number; readonly y: number }[];
   readonly multiFire: boolean;
+  /** The game's music is playing (also while the app's lifecycle holds it). */
+  readonly music: boolean;
   /** The active overlays, in order ("PauseButton", "GameOverMenu"). */
   readonly overlays: readonly string[];
 }
 
-/** Frame times of the running game, measured in the page (benchmarks). */
+/** Frame times of the running game, measured in the page since the last reset (benchmarks). */
 export interface GameFrameStats {
-  /** Frames measured since the last reset. */
-  readonly samples: number;
-  /** Update plus render of our code, per frame. */
-  readonly meanMs: number;
-  readonly p95Ms: number;
-  readonly maxMs: number;
-  /** Animation frames seen, and those that came more than 1.5 frames of 60 Hz after the one before. */
-  readonly animationFrames: number;
-  readonly droppedFrames: number;
-  readonly meanIntervalMs: number;
+  /** Update plus render of our code, in every drawn frame of the game. */
+  readonly gameMs: readonly number[];
+  /** From each animation frame to the next (drawing and raster included), as the page saw them. */
+  readonly intervalsMs: readonly number[];
+  /** From the reset to this reading. */
+  readonly elapsedMs: number;
 }
 
 /** The consent state as the test hook shows it. */
@@ -222,6 +237,8 @@ export interface TestHook {
   boxFiles?(): Promise<{ name: string; size: number }[]>;
   /** Measures profile saves in a separate box of the private file system (benchmarks). */
   profileBench?(options: ProfileBenchOptions): Promise<ProfileBenchFigures>;
+  /** Measures the every-frame "player_score" write on this page's localStorage (benchmarks). */
+  scoreWriteBench?(options: ScoreWriteBenchOptions): Promise<ScoreWriteBenchFigures>;
   /** The engine demo page (engine-demo.html): what its scene is doing. */
   engineDemo?(): EngineDemoState;
   /** The engine demo page: forget the frame times measured so far (after a warm-up). */
@@ -233,6 +250,11 @@ export interface TestHook {
   /** Starts measuring the game's frames afresh (benchmarks). */
   gameFrameStatsReset?(): void;
   gameFrameStats?(): GameFrameStats;
+  /**
+   * Test builds: rams cost the ship no health while on (the rammed enemy still dies), so a
+   * benchmark's game runs as long as it needs to. Throws before the world is built.
+   */
+  invulnerable?(on: boolean): void;
   readonly [name: string]: ((...args: never[]) => unknown) | undefined;
 }
 
