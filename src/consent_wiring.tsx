@@ -1,4 +1,4 @@
-import type { ComponentChild } from 'preact';
+import type { FunctionComponent } from 'preact';
 import { timerDelays } from './kit/delays';
 import { registerFreshNativeAdViewModel } from './native_ad/native_ad_view_model';
 import { mobileAds } from './platform/ads/mobile_ads';
@@ -31,8 +31,11 @@ export interface ConsentWiringOptions {
 }
 
 export interface ConsentWiring {
-  /** The layer in which the consent service shows its forms, over everything. */
-  readonly layer: ComponentChild;
+  /**
+   * The layer in which the consent service shows its forms, over everything. A component, not
+   * an element made once: a kept element holds on to the tree it was first drawn in.
+   */
+  readonly Layer: FunctionComponent;
   /** Forgets the consent service's own stored answer (a QA action). */
   readonly forgetConsentAnswer: () => void;
 }
@@ -108,7 +111,7 @@ export function wireConsent(options: ConsentWiringOptions): ConsentWiring {
   }
 
   return {
-    layer: <ConsentFormLayer service={service} />,
+    Layer: () => <ConsentFormLayer service={service} />,
     forgetConsentAnswer: () => {
       service.forget();
     },

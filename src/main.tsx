@@ -223,13 +223,17 @@ function main(): void {
   // Run the root, on the initial route "/SPLASH_SCREEN", with the shared state around it.
   const root = document.getElementById('app');
   if (root === null) throw new Error('index.html has no #app element');
-  const layers = (
-    <>
-      <SimulatedAdLayer ads={ads} />
-      {consent.layer}
-      <QaLayer />
-    </>
-  );
+  // Components, not elements kept in this closure: an element that is drawn keeps its parent
+  // link to the tree it was first drawn in, and with it the first screen for good.
+  function Layers() {
+    return (
+      <>
+        <SimulatedAdLayer ads={ads} />
+        <consent.Layer />
+        <QaLayer />
+      </>
+    );
+  }
   function Notice() {
     return (
       <OtherTabNotice
@@ -260,7 +264,7 @@ function main(): void {
         <MyApp
           layers={
             <>
-              {layers}
+              <Layers />
               <Notice />
             </>
           }
