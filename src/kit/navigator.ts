@@ -336,8 +336,13 @@ export class Navigator {
     replaced: readonly RouteEntry[];
     replacedResult: unknown;
   }): Promise<unknown> {
+    // The app's first page is drawn as it is: a page fading in from nothing counts as no paint
+    // at all while it is transparent, and there is nothing under it to cover.
+    const atOnce =
+      !this._animate || (this._stack.peek().length === 0 && this._leaving.peek().length === 0);
     const entry = new RouteEntry({
       id: this._nextId++,
+      atOnce,
       kind: opening.kind,
       name: opening.name,
       arguments: opening.args,
@@ -369,7 +374,7 @@ export class Navigator {
     const replaced = opening.replaced.filter((old) => this._stack.value.includes(old));
     batch(() => {
       this._stack.value = [...this._stack.value.filter((old) => !replaced.includes(old)), entry];
-      if (this._animate) this._settling.value = [...this._settling.peek(), entry];
+      if (!entry.atOnce) this._settling.value = [...this._settling.peek(), entry];
       this._leave(replaced, opening.replacedResult);
     });
     return entry.result;

@@ -104,7 +104,7 @@ function RouteHost({ entry, navigator, isTop, isLeaving }: RouteHostProps) {
   useLayoutEffect(() => {
     navigator.routeMounted(entry);
   }, [entry, navigator]);
-  const phase = isLeaving ? 'leave' : 'enter';
+  const phase = isLeaving ? 'leave' : entry.atOnce ? 'shown' : 'enter';
   const style = {
     '--kit-enter-ms': `${ENTER_MS[entry.kind]}ms`,
     '--kit-exit-ms': `${EXIT_MS[entry.kind]}ms`,
