@@ -3,7 +3,8 @@ import type { RegistryScope } from './registry';
 
 /** Registers a route's objects in the registry before its screen is built. */
 export interface Binding {
-  dependencies(): void;
+  /** Runs in the route's registry scope; `route` is the entry being opened. */
+  dependencies(route?: RouteEntry): void;
 }
 
 /**

@@ -4,7 +4,7 @@ import type { Key } from '../../../kit/registry';
 import { CustomText } from '../../../shell/shared/custom_text';
 import { heightSpacer } from '../../../shell/shared/spacers';
 import { AppUtils } from '../../../shell/utils/app_utils';
-import { mainMenuScreen } from '../../../game/screens/main_menu';
+import { mainMenuScreen } from '../../routes/game_chunk';
 import './placeholder_page.css';
 
 export interface PlaceholderPageProps {
