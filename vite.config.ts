@@ -3,6 +3,13 @@ import { defineConfig, loadEnv } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { moveSourceMapsOut } from './tools/build/move_source_maps.ts';
+import { preloadFonts } from './tools/build/preload_fonts.ts';
+
+/**
+ * The font files of the text on the first screen: the page asks for them at once, beside its
+ * script, so that the first paint does not wait for the style sheet to name them.
+ */
+const FIRST_SCREEN_FONTS = ['poppins-latin-700-normal.woff2', 'poppins-latin-500-normal.woff2'];
 
 /**
  * Development defaults that a production build does not take over: the ads SDK's test device
@@ -46,6 +53,7 @@ export default defineConfig(({ command, mode }) => {
     },
     plugins: [
       preact(),
+      preloadFonts(FIRST_SCREEN_FONTS),
       // Production maps are for reading crash reports, not for the public: written beside the
       // served folder (dist-sourcemaps/), not in it, and not named in the bundles.
       ...(production ? [moveSourceMapsOut()] : []),

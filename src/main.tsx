@@ -3,6 +3,8 @@ import { render, type ComponentChildren, type FunctionComponent } from 'preact';
 import './styles/global.css';
 import { AppStateProvider, createAppState, setAppState } from './game/models/app_state';
 import { nav } from './kit/navigator';
+import { timerDelays } from './kit/delays';
+import { afterNextFrame } from './kit/frame_scheduler';
 import { registry } from './kit/registry';
 import { followViewport, frameStyle } from './kit/scaling';
 import { setAppPlatform, type AppPlatform } from './platform/app_platform';
@@ -83,20 +85,27 @@ function main(): void {
   let services: StartServices | null = null;
   const servicesLayers = signal<FunctionComponent | null>(null);
   const startFailed = signal(false);
-  const servicesReady = import('./start_services').then(
-    ({ startServices }) => {
-      services = startServices({ platform, registry, navigator: nav, appState });
-      servicesLayers.value = services.Layers;
-      return services;
-    },
-    (error: unknown) => {
-      // The app cannot go on without them, and the browser will not fetch the chunk again
-      // before a reload. Whatever waits for them (the stores first) waits on for good.
-      console.log('start-up: the services could not be loaded', error);
-      startFailed.value = true;
-      return new Promise<never>(() => undefined);
-    },
-  );
+  // Asked for once the first screen has painted its text or pictures: the chunk brings a style
+  // sheet, which holds back a paint while it is coming, and its bytes would share the line with
+  // the first screen's own.
+  const servicesReady = new Promise<void>((resolve) => {
+    afterFirstContentfulPaint(resolve);
+  })
+    .then(() => import('./start_services'))
+    .then(
+      ({ startServices }) => {
+        services = startServices({ platform, registry, navigator: nav, appState });
+        servicesLayers.value = services.Layers;
+        return services;
+      },
+      (error: unknown) => {
+        // The app cannot go on without them, and the browser will not fetch the chunk again
+        // before a reload. Whatever waits for them (the stores first) waits on for good.
+        console.log('start-up: the services could not be loaded', error);
+        startFailed.value = true;
+        return new Promise<never>(() => undefined);
+      },
+    );
 
   // The shared state: the profile and the settings load as soon as the stores are open; until
   // they are in, the tree sees the in-memory defaults.
@@ -234,29 +243,31 @@ function main(): void {
   }
   render(<Root />, root);
 
-  // What the first screen does not need comes once it is up (its pictures and fonts count for
-  // the first paint): the game while the splash shows, long before the player reaches it; the
-  // consent channel's country tables and the notifications before the consent flows ask for
-  // them (a call that comes earlier waits for its chunk); and the service worker, whose install
-  // fetches every file of the app for offline use.
-  afterPageLoad(() => {
-    void registerServiceWorker();
-    const deferred = Promise.allSettled([
-      loadGame(),
-      servicesReady.then((wired) =>
-        Promise.all([wired.consent.load(), wired.notifications.load()]),
-      ),
-    ]);
-    void deferred.then((outcomes) => {
-      for (const outcome of outcomes) {
-        if (outcome.status === 'rejected') {
-          console.log(
-            'a part of the app could not be fetched in advance; it loads on use',
-            outcome.reason,
-          );
+  // What the first screen does not need comes once it is up and the services are in (the
+  // first screen's pictures and fonts, and the services, count for the splash): the game while
+  // the splash shows, long before the player reaches it; the consent channel's country tables
+  // and the notifications before the consent flows ask for them (a call that comes earlier
+  // waits for its chunk); and the service worker, whose install fetches every file of the app
+  // for offline use.
+  void servicesReady.then((wired) => {
+    afterPageLoad(() => {
+      void registerServiceWorker();
+      const deferred = Promise.allSettled([
+        loadGame(),
+        wired.consent.load(),
+        wired.notifications.load(),
+      ]);
+      void deferred.then((outcomes) => {
+        for (const outcome of outcomes) {
+          if (outcome.status === 'rejected') {
+            console.log(
+              'a part of the app could not be fetched in advance; it loads on use',
+              outcome.reason,
+            );
+          }
         }
-      }
-      startedUp = true;
+        startedUp = true;
+      });
     });
   });
 }
@@ -266,6 +277,36 @@ function ComponentOf({ component }: { component: ReadonlySignal<FunctionComponen
   const Component = component.value;
   return Component === null ? null : <Component />;
 }
+
+/**
+ * Runs `callback` once the page has painted its first text or picture, or a second after its
+ * first frame where the browser reports no such paint (a page that is hidden draws none).
+ */
+function afterFirstContentfulPaint(callback: () => void): void {
+  let done = false;
+  let cancelFallback: () => void = () => undefined;
+  const run = (): void => {
+    if (done) return;
+    done = true;
+    cancelFallback();
+    callback();
+  };
+  try {
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+      observer.disconnect();
+      run();
+    });
+    observer.observe({ type: 'paint', buffered: true });
+  } catch {
+    // No paint timing in this browser: the fallback below decides.
+  }
+  afterNextFrame(() => {
+    if (!done) cancelFallback = timerDelays(FIRST_PAINT_FALLBACK_MS, run);
+  });
+}
+
+const FIRST_PAINT_FALLBACK_MS = 1000;
 
 /** Runs `callback` once the page and everything it asked for have loaded. */
 function afterPageLoad(callback: () => void): void {
