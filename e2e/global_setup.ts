@@ -28,7 +28,16 @@ export default async function setup(project: TestProject): Promise<() => Promise
     { VITE_API_USER: env.VITE_API_USER, VITE_API_KEY: env.VITE_API_KEY },
     projectDir,
   );
-  const app = await buildServer({ distDir, api: { ...api, dataDir } });
+  // Every browser of the suite comes from 127.0.0.1, so the per-address limit is raised to what
+  // a whole suite sends; the per-installation limit stays as it is.
+  const app = await buildServer({
+    distDir,
+    api: {
+      ...api,
+      dataDir,
+      rateLimit: { ...api.rateLimit!, perAddress: 100_000 },
+    },
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('server has no port');

@@ -71,6 +71,9 @@ describe('the app offline', () => {
     await app.screenshot('offline-game');
     // Everything the game needed came from the cache; only the tracking API went unanswered.
     expect(failed.filter((path) => !path.startsWith('/api/'))).toEqual([]);
+    // A document opened with a query is that document, not the app's page.
+    await page.goto(new URL('/legal/terms.html?from=menu', page.url()).href);
+    expect(await page.title()).toBe('Orvane – Terms of Use');
     await context.setOffline(false);
   });
 });

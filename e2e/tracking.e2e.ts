@@ -76,6 +76,13 @@ describe('tracking at start-up in Chromium', () => {
       const response = await fetch('/api/health', { cache: 'no-store' });
       return { status: response.status, body: (await response.json()) as unknown };
     });
-    expect(health).toEqual({ status: 200, body: { status: 200, message: 'ok' } });
+    expect(health).toEqual({
+      status: 200,
+      body: {
+        status: 200,
+        message: 'ok',
+        store: expect.objectContaining({ state: 'ready' }) as unknown,
+      },
+    });
   });
 });

@@ -2,12 +2,24 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { registerSecurityHeaders } from './security_headers';
+import { PostgresTrackingStore, postgresPool } from './postgres_store';
+import { SqliteTrackingStore, type SqliteSynchronous } from './sqlite_store';
+import { StoreKeeper, type Scheduler } from './store_keeper';
 import { trackingApi, type TrackingApiOptions } from './tracking_api';
-import { TrackingStore } from './tracking_store';
 
 export interface ApiOptions extends TrackingApiOptions {
-  /** The folder of the database (created when missing). */
+  /** The folder of the SQLite database (created when missing). */
   readonly dataDir: string;
+  readonly sqliteSynchronous?: SqliteSynchronous;
+  /** A PostgreSQL address; null or absent keeps the events in SQLite in `dataDir`. */
+  readonly databaseUrl?: string | null;
+  readonly databasePoolSize?: number;
+  readonly databaseStatementTimeoutMs?: number;
+  /** The wait between two attempts to reach a database that is down (default 2 s). */
+  readonly databaseRetryMs?: number;
+  /** Rows older than this many days are deleted (0 or absent: kept). */
+  readonly retentionDays?: number;
 }
 
 export interface ServerOptions {
@@ -20,6 +32,14 @@ export interface ServerOptions {
    * check (the benchmarks of the app frame need no database).
    */
   readonly api?: ApiOptions;
+  /** Proxy hops whose X-Forwarded-For names the client (0 or absent: the peer is the client). */
+  readonly trustProxy?: number;
+  /** Origins besides its own that the app may call (its Content-Security-Policy). */
+  readonly connectOrigins?: readonly string[];
+  /** Where the server's own lines go (the store's state); the console by default. */
+  readonly log?: (line: string) => void;
+  /** Timers of the store's retries and retention (tests drive their own). */
+  readonly scheduler?: Scheduler;
   /** Runs before any route exists, e.g. to add a hook that sees every request (tests). */
   readonly prepare?: (app: FastifyInstance) => void;
 }
@@ -30,28 +50,69 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (!existsSync(join(distDir, 'index.html'))) {
     throw new Error(`No built app in ${distDir}: run "vite build" first.`);
   }
+  const log =
+    options.log ??
+    ((line: string) => {
+      console.error(line);
+    });
   const app = Fastify({
     logger: options.logRequests === true,
+    // Believe X-Forwarded-For only as far as the proxies the deployment names.
+    trustProxy: (_address: string, hop: number) => hop < (options.trustProxy ?? 0),
     // Bodies are checked as they are: a number is not quietly turned into a text, and a key
     // that does not belong is refused rather than dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
 
   options.prepare?.(app);
+  await registerSecurityHeaders(app, {
+    distDir,
+    ...(options.connectOrigins === undefined ? {} : { connectOrigins: options.connectOrigins }),
+  });
 
   if (options.api === undefined) {
     app.get('/api/health', async (_request, reply) =>
       reply.header('Cache-Control', 'no-store').send({ status: 200, message: 'ok' }),
     );
   } else {
-    const store = TrackingStore.open(options.api.dataDir);
-    app.addHook('onClose', () => {
-      store.close();
+    const api = options.api;
+    const url = api.databaseUrl ?? null;
+    const keeper = new StoreKeeper({
+      engine: url === null ? 'sqlite' : 'postgres',
+      open:
+        url === null
+          ? () =>
+              Promise.resolve().then(() =>
+                SqliteTrackingStore.open({
+                  dataDir: api.dataDir,
+                  ...(api.sqliteSynchronous === undefined
+                    ? {}
+                    : { synchronous: api.sqliteSynchronous }),
+                  log,
+                }),
+              )
+          : () =>
+              PostgresTrackingStore.open(
+                postgresPool({
+                  url,
+                  poolSize: api.databasePoolSize ?? 10,
+                  statementTimeoutMs: api.databaseStatementTimeoutMs ?? 5000,
+                  log,
+                }),
+              ),
+      retryMs: api.databaseRetryMs ?? 2000,
+      retentionDays: api.retentionDays ?? 0,
+      log,
+      ...(options.scheduler === undefined ? {} : { scheduler: options.scheduler }),
+    });
+    await keeper.start();
+    app.addHook('onClose', async () => {
+      await keeper.close();
     });
     try {
-      await app.register(trackingApi(store, options.api), { prefix: '/api' });
+      await app.register(trackingApi(keeper, api), { prefix: '/api' });
     } catch (error) {
-      store.close();
+      await keeper.close();
       throw error;
     }
   }
@@ -59,14 +120,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(fastifyStatic, {
     root: distDir,
     index: ['index.html'],
-    setHeaders(res, path) {
-      // Hashed bundles never change; the page, the service worker and the manifest must be
-      // fetched fresh so that updates reach the player.
-      if (/[\\/]assets[\\/].+-[A-Za-z0-9_-]{8}\.(js|css|woff2?)$/.test(path)) {
-        res.header('Cache-Control', 'public, max-age=31536000, immutable');
-      } else {
-        res.header('Cache-Control', 'no-cache');
-      }
+    // The build step (server/precompress.ts) leaves a .br and a .gz beside each file worth it;
+    // the one the request accepts goes out, with "Vary: Accept-Encoding".
+    preCompressed: true,
+    setHeaders(reply, path) {
+      reply.header('Cache-Control', cacheControl(path.replace(/\.(br|gz)$/, '')));
     },
   });
 
@@ -81,6 +139,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   return app;
+}
+
+/**
+ * Hashed bundles never change and are kept for a year without asking; everything else (the
+ * page, the service worker, the manifest, the unhashed assets) is revalidated on every use, so
+ * that an update reaches the player at once.
+ */
+export function cacheControl(path: string): string {
+  return /[\\/]assets[\\/].+-[A-Za-z0-9_-]{8}\.(js|css|woff2?)$/.test(path)
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
 }
 
 function isScreenPath(url: string): boolean {

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { readEnvFiles, serverSettings } from './server_settings';
+import { readEnvFiles, serverSettings, settingsWarnings } from './server_settings';
 
 const KEY = 'a'.repeat(32);
 
@@ -11,9 +11,25 @@ describe('the server settings', () => {
     const settings = serverSettings({ VITE_API_USER: 'Orvane', VITE_API_KEY: KEY }, '/project');
     expect(settings).toEqual({
       port: 8080,
-      host: '0.0.0.0',
+      // Only this machine reaches a server started with no settings.
+      host: '127.0.0.1',
       logRequests: false,
-      api: { user: 'Orvane', key: KEY, minScore: 100, dataDir: '/project/data' },
+      trustProxy: 0,
+      connectOrigins: [],
+      api: {
+        user: 'Orvane',
+        key: KEY,
+        minScore: 100,
+        dataDir: '/project/data',
+        sqliteSynchronous: 'FULL',
+        databaseUrl: null,
+        databasePoolSize: 10,
+        databaseStatementTimeoutMs: 5000,
+        databaseRetryMs: 2000,
+        retentionDays: 365,
+        rateLimit: { windowMs: 60_000, perAddress: 300, perInstall: 30, maxKeys: 100_000 },
+        corsOrigins: [],
+      },
     });
   });
 
@@ -27,7 +43,21 @@ describe('the server settings', () => {
         TRACKING_MIN_SCORE: '250',
         DATA_DIR: '/var/lib/orvane',
         PORT: '0',
+        HOST: '0.0.0.0',
         LOG_REQUESTS: '1',
+        TRUST_PROXY: '1',
+        VITE_API_ORIGIN: 'https://api.example',
+        CORS_ORIGINS: 'https://app.example, http://localhost:5173',
+        SQLITE_SYNCHRONOUS: 'normal',
+        RETENTION_DAYS: '0',
+        RATE_LIMIT_WINDOW_S: '10',
+        RATE_LIMIT_PER_ADDRESS: '50',
+        RATE_LIMIT_PER_INSTALL: '5',
+        RATE_LIMIT_MAX_KEYS: '1000',
+        DATABASE_URL: 'postgres://orvane:secret@db.internal:5432/orvane',
+        DATABASE_POOL_SIZE: '20',
+        DATABASE_STATEMENT_TIMEOUT_MS: '1500',
+        DATABASE_RETRY_MS: '500',
       },
       '/project',
     );
@@ -36,7 +66,18 @@ describe('the server settings', () => {
       key: 'b'.repeat(32),
       minScore: 250,
       dataDir: '/var/lib/orvane',
+      sqliteSynchronous: 'NORMAL',
+      databaseUrl: 'postgres://orvane:secret@db.internal:5432/orvane',
+      databasePoolSize: 20,
+      databaseStatementTimeoutMs: 1500,
+      databaseRetryMs: 500,
+      retentionDays: 0,
+      rateLimit: { windowMs: 10_000, perAddress: 50, perInstall: 5, maxKeys: 1000 },
+      corsOrigins: ['https://app.example', 'http://localhost:5173'],
     });
+    expect(settings.host).toBe('0.0.0.0');
+    expect(settings.trustProxy).toBe(1);
+    expect(settings.connectOrigins).toEqual(['https://api.example']);
     expect(settings.port).toBe(0);
     expect(settings.logRequests).toBe(true);
   });
@@ -48,6 +89,13 @@ describe('the server settings', () => {
     [{ VITE_API_USER: 'O', VITE_API_KEY: KEY, TRACKING_MIN_SCORE: '-1' }, /TRACKING_MIN_SCORE/],
     [{ VITE_API_USER: 'O', VITE_API_KEY: KEY, TRACKING_MIN_SCORE: '1.5' }, /TRACKING_MIN_SCORE/],
     [{ VITE_API_USER: 'O', VITE_API_KEY: KEY, PORT: '70000' }, /PORT/],
+    [{ VITE_API_USER: 'O', VITE_API_KEY: KEY, RATE_LIMIT_PER_ADDRESS: '0' }, /RATE_LIMIT_PER/],
+    [{ VITE_API_USER: 'O', VITE_API_KEY: KEY, SQLITE_SYNCHRONOUS: 'OFF' }, /SQLITE_SYNCHRONOUS/],
+    [{ VITE_API_USER: 'O', VITE_API_KEY: KEY, CORS_ORIGINS: 'https://a.example/app' }, /CORS/],
+    [
+      { VITE_API_USER: 'O', VITE_API_KEY: KEY, DATABASE_URL: `mysql://u:${KEY}@h/db` },
+      /DATABASE_URL/,
+    ],
   ])('refuse to start with %o, naming the setting and not the key', (env, message) => {
     expect(() => serverSettings(env, '/project')).toThrow(message);
     try {
@@ -55,6 +103,30 @@ describe('the server settings', () => {
     } catch (error) {
       expect(String(error)).not.toContain(KEY);
     }
+  });
+
+  describe('warnings', () => {
+    const base = { VITE_API_USER: 'Orvane', VITE_API_KEY: KEY };
+    it.each([
+      ['production', {}, /development key .* in production mode[\s\S]*Only this machine/],
+      ['production', { HOST: '0.0.0.0' }, /development key[\s\S]*listens on 0\.0\.0\.0/],
+      ['staging', {}, /development key .* in staging mode/],
+    ])('name the development key in %s mode (%o)', (mode, env, message) => {
+      const lines = settingsWarnings(serverSettings({ ...base, ...env }, '/p'), {
+        mode,
+        developmentKey: KEY,
+      });
+      expect(lines.join('\n')).toMatch(message);
+      expect(lines.join('\n')).not.toContain(KEY);
+    });
+
+    it.each([
+      ['development', KEY],
+      ['test', KEY],
+      ['production', 'c'.repeat(32)],
+    ])('stay quiet in %s mode with the key %s', (mode, developmentKey) => {
+      expect(settingsWarnings(serverSettings(base, '/p'), { mode, developmentKey })).toEqual([]);
+    });
   });
 
   describe('files', () => {

@@ -9,6 +9,10 @@ export interface ServerSettings {
   readonly port: number;
   readonly host: string;
   readonly logRequests: boolean;
+  /** Proxy hops in front of the server whose X-Forwarded-For is believed (0: none). */
+  readonly trustProxy: number;
+  /** Origins besides its own that the app calls (its tracking server on another origin). */
+  readonly connectOrigins: readonly string[];
   readonly api: ApiOptions;
 }
 
@@ -16,6 +20,19 @@ export interface ServerSettings {
 export class SettingsError extends Error {}
 
 export const DEFAULT_MIN_SCORE = 100;
+
+/** The defaults of the tracking API's own settings, documented in docs/tracking.md. */
+export const API_DEFAULTS = {
+  retentionDays: 365,
+  rateLimitWindowS: 60,
+  rateLimitPerAddress: 300,
+  rateLimitPerInstall: 30,
+  rateLimitMaxKeys: 100_000,
+  sqliteSynchronous: 'FULL',
+  databasePoolSize: 10,
+  databaseStatementTimeoutMs: 5000,
+  databaseRetryMs: 2000,
+} as const;
 
 /**
  * The settings files as `vite build` reads them for `mode`, merged: the development defaults
@@ -46,14 +63,54 @@ function setting(env: Env, ...names: string[]): string {
   return '';
 }
 
-function wholeNumber(env: Env, name: string, fallback: number, max: number): number {
+function wholeNumber(env: Env, name: string, fallback: number, max: number, min = 0): number {
   const raw = setting(env, name);
   if (raw === '') return fallback;
   const value = Number(raw);
-  if (!/^\d+$/.test(raw) || !Number.isSafeInteger(value) || value > max) {
-    throw new SettingsError(`${name} must be a whole number from 0 to ${max}, not "${raw}"`);
+  if (!/^\d+$/.test(raw) || !Number.isSafeInteger(value) || value > max || value < min) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
   }
   return value;
+}
+
+function origins(env: Env, name: string): string[] {
+  const raw = setting(env, name);
+  if (raw === '') return [];
+  return raw.split(/[\s,]+/).map((text) => {
+    let url: URL;
+    try {
+      url = new URL(text);
+    } catch {
+      throw new SettingsError(
+        `${name} must list origins such as https://app.example, not "${text}"`,
+      );
+    }
+    if (
+      (url.protocol !== 'https:' && url.protocol !== 'http:') ||
+      url.origin !== text.replace(/\/$/, '')
+    ) {
+      throw new SettingsError(
+        `${name} must list origins such as https://app.example, not "${text}"`,
+      );
+    }
+    return url.origin;
+  });
+}
+
+function databaseUrl(env: Env): string | null {
+  const raw = setting(env, 'DATABASE_URL');
+  if (raw === '') return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    // Never repeat the value: it may hold a password.
+    throw new SettingsError('DATABASE_URL must be a postgres:// address');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new SettingsError('DATABASE_URL must be a postgres:// address');
+  }
+  return raw;
 }
 
 /**
@@ -67,15 +124,99 @@ export function serverSettings(env: Env, projectDir: string): ServerSettings {
   if (key === '') throw new SettingsError('TRACKING_API_KEY (or VITE_API_KEY) is not set');
   if (user.includes(':')) throw new SettingsError('TRACKING_API_USER must not contain ":"');
   const dataDir = setting(env, 'DATA_DIR') || 'data';
+  const synchronous = (
+    setting(env, 'SQLITE_SYNCHRONOUS') || API_DEFAULTS.sqliteSynchronous
+  ).toUpperCase();
+  if (synchronous !== 'FULL' && synchronous !== 'NORMAL') {
+    throw new SettingsError(`SQLITE_SYNCHRONOUS must be FULL or NORMAL, not "${synchronous}"`);
+  }
+  const apiOrigin = setting(env, 'VITE_API_ORIGIN');
   return {
     port: wholeNumber(env, 'PORT', 8080, 65535),
-    host: setting(env, 'HOST') || '0.0.0.0',
+    host: setting(env, 'HOST') || '127.0.0.1',
     logRequests: setting(env, 'LOG_REQUESTS') === '1',
+    trustProxy: wholeNumber(env, 'TRUST_PROXY', 0, 16),
+    connectOrigins:
+      apiOrigin === '' ? [] : origins({ VITE_API_ORIGIN: apiOrigin }, 'VITE_API_ORIGIN'),
     api: {
       user,
       key,
       minScore: wholeNumber(env, 'TRACKING_MIN_SCORE', DEFAULT_MIN_SCORE, Number.MAX_SAFE_INTEGER),
       dataDir: isAbsolute(dataDir) ? dataDir : resolve(projectDir, dataDir),
+      sqliteSynchronous: synchronous,
+      databaseUrl: databaseUrl(env),
+      databasePoolSize: wholeNumber(
+        env,
+        'DATABASE_POOL_SIZE',
+        API_DEFAULTS.databasePoolSize,
+        1000,
+        1,
+      ),
+      databaseStatementTimeoutMs: wholeNumber(
+        env,
+        'DATABASE_STATEMENT_TIMEOUT_MS',
+        API_DEFAULTS.databaseStatementTimeoutMs,
+        3_600_000,
+      ),
+      databaseRetryMs: wholeNumber(
+        env,
+        'DATABASE_RETRY_MS',
+        API_DEFAULTS.databaseRetryMs,
+        3_600_000,
+        100,
+      ),
+      retentionDays: wholeNumber(env, 'RETENTION_DAYS', API_DEFAULTS.retentionDays, 100_000),
+      rateLimit: {
+        windowMs:
+          wholeNumber(env, 'RATE_LIMIT_WINDOW_S', API_DEFAULTS.rateLimitWindowS, 86_400, 1) * 1000,
+        perAddress: wholeNumber(
+          env,
+          'RATE_LIMIT_PER_ADDRESS',
+          API_DEFAULTS.rateLimitPerAddress,
+          10_000_000,
+          1,
+        ),
+        perInstall: wholeNumber(
+          env,
+          'RATE_LIMIT_PER_INSTALL',
+          API_DEFAULTS.rateLimitPerInstall,
+          10_000_000,
+          1,
+        ),
+        maxKeys: wholeNumber(
+          env,
+          'RATE_LIMIT_MAX_KEYS',
+          API_DEFAULTS.rateLimitMaxKeys,
+          10_000_000,
+          1,
+        ),
+      },
+      corsOrigins: origins(env, 'CORS_ORIGINS'),
     },
   };
+}
+
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|localhost)$/;
+
+/**
+ * Start-up warnings about settings that work but must not reach a deployment: the API key of
+ * the committed development settings anywhere but in development and tests (it is public, in
+ * the repository and in every development build).
+ */
+export function settingsWarnings(
+  settings: ServerSettings,
+  options: { mode: string; developmentKey: string | undefined },
+): string[] {
+  if (options.mode === 'development' || options.mode === 'test') return [];
+  if (options.developmentKey === undefined || settings.api.key !== options.developmentKey)
+    return [];
+  const reach = LOOPBACK.test(settings.host)
+    ? 'Only this machine can reach it now (HOST is a loopback address).'
+    : `It listens on ${settings.host}: anyone who can reach this machine can write to its database with that key.`;
+  return [
+    `WARNING: the tracking API accepts the development key of .env.development in ${options.mode} mode.`,
+    'That key is public: it is committed and built into every development build.',
+    reach,
+    'Set TRACKING_API_KEY (and VITE_API_KEY for the build) to a key of your own before deploying.',
+  ];
 }

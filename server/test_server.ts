@@ -3,9 +3,8 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer } from './app';
-import type { TrackingApiOptions } from './tracking_api';
-import { TrackingStore } from './tracking_store';
+import { buildServer, type ApiOptions } from './app';
+import { SqliteReader } from './sqlite_store';
 
 export const TEST_USER = 'Orvane';
 export const TEST_KEY = '0123456789abcdef0123456789abcdef';
@@ -14,7 +13,7 @@ export interface TestServer {
   readonly origin: string;
   readonly dataDir: string;
   /** A reading handle on the server's database. */
-  readonly store: TrackingStore;
+  readonly store: SqliteReader;
   /** The path of every request the server received, in order. */
   readonly requests: readonly string[];
   /** Makes the server's next answer on `path` this one, whatever the request (a fault). */
@@ -22,9 +21,7 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startTestServer(
-  options: Partial<TrackingApiOptions> = {},
-): Promise<TestServer> {
+export async function startTestServer(options: Partial<ApiOptions> = {}): Promise<TestServer> {
   const root = mkdtempSync(join(tmpdir(), 'orvane-tracking-'));
   const distDir = join(root, 'dist');
   const dataDir = join(root, 'data');
@@ -49,7 +46,7 @@ export async function startTestServer(
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('server has no port');
-  const store = TrackingStore.openReadOnly(dataDir);
+  const store = new SqliteReader(dataDir);
   return {
     origin: `http://127.0.0.1:${address.port}`,
     dataDir,

@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, TEST_KEY, TEST_USER, type TestServer } from './test_server';
 
@@ -44,7 +45,11 @@ describe('the tracking API', () => {
     const response = await fetch(server.origin + '/api/health');
     expect(response.status).toBe(200);
     expect(response.headers.get('cache-control')).toBe('no-store');
-    expect(await response.json()).toEqual({ status: 200, message: 'ok' });
+    expect(await response.json()).toEqual({
+      status: 200,
+      message: 'ok',
+      store: { engine: 'sqlite', state: 'ready', since: expect.any(String) as string },
+    });
   });
 
   it('stores a tracking event with its fields', async () => {
@@ -63,6 +68,15 @@ describe('the tracking API', () => {
     expect(
       (await post('/api/events/appConsentDatatrack', { ...validConsent, countryCode: '' })).status,
     ).toBe(200);
+  });
+
+  it("acknowledges every repeat of an installation's event and stores it once", async () => {
+    const once = { ...validEvent, asid: 'set-repeated' };
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, () => post('/api/events/track', once)),
+    );
+    expect(answers.map((r) => r.status)).toEqual(Array<number>(40).fill(200));
+    expect(server.store.events().filter((e) => e.record.asid === 'set-repeated')).toHaveLength(1);
   });
 
   it('hands out the minimum score of its settings in the score answer', async () => {
@@ -122,6 +136,22 @@ describe('the tracking API', () => {
     expect(added()).toEqual({ events: 0, consents: 0 });
   });
 
+  it.each(['/api/events/track', '/api/events/appConsentDatatrack', '/api/spScoreEvent/get'])(
+    'answers a text/plain body on %s with 415, as any body that is not JSON',
+    async (path) => {
+      const response = await post(path, JSON.stringify(validEvent), {
+        Authorization: auth(),
+        'Content-Type': 'text/plain',
+      });
+      expect(response.status).toBe(415);
+      expect(await response.json()).toEqual({
+        status: 415,
+        message: 'Unsupported media type: send application/json',
+      });
+      expect(added()).toEqual({ events: 0, consents: 0 });
+    },
+  );
+
   it('names the limit when a body is too large', async () => {
     const response = await post('/api/spScoreEvent/get', { pad: 'x'.repeat(4000) });
     expect(await response.json()).toEqual({
@@ -146,5 +176,94 @@ describe('the tracking API', () => {
     const response = await fetch(server.origin + path);
     expect(response.status).toBe(status);
     expect((await response.text()).includes('<title>test</title>')).toBe(page);
+  });
+});
+
+/** A POST from a chosen loopback address, as a second client on another address would send it. */
+function postFrom(
+  localAddress: string,
+  url: string,
+  body: unknown,
+): Promise<{ status: number; retryAfter: string | undefined }> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      url,
+      {
+        method: 'POST',
+        localAddress,
+        headers: { 'Content-Type': 'application/json', Authorization: auth() },
+      },
+      (response) => {
+        response.resume();
+        response.on('end', () => {
+          resolve({
+            status: response.statusCode ?? 0,
+            retryAfter: response.headers['retry-after'],
+          });
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(JSON.stringify(body));
+  });
+}
+
+describe('the tracking API under a flood', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({
+      rateLimit: { windowMs: 60_000, perAddress: 8, perInstall: 2, maxKeys: 1000 },
+      corsOrigins: ['https://app.example'],
+    });
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it('limits one installation, then one address, with 429 and Retry-After; others still pass', async () => {
+    const url = `${server.origin}/api/events/track`;
+    const flood = { ...validEvent, asid: 'set-flood' };
+    const first = [];
+    for (let i = 0; i < 3; i++) first.push(await postFrom('127.0.0.1', url, flood));
+    expect(first.map((r) => r.status)).toEqual([200, 200, 429]);
+    const retryAfter = Number(first[2]?.retryAfter);
+    expect(retryAfter).toBeGreaterThanOrEqual(1);
+    expect(retryAfter).toBeLessThanOrEqual(60);
+
+    // Another installation from the same address still gets through, up to the address limit.
+    const rest = [];
+    for (let i = 0; i < 6; i++) {
+      rest.push((await postFrom('127.0.0.1', url, { ...validEvent, asid: `set-${i}` })).status);
+    }
+    expect(rest).toEqual([200, 200, 200, 200, 200, 429]);
+    // So does every call of that address, whatever its key, and with no key at all.
+    expect((await fetch(`${server.origin}/api/health`)).status).toBe(429);
+
+    // A second client, on another address, is not held back by the first one's flood.
+    expect((await postFrom('127.0.0.2', url, { ...validEvent, asid: 'set-other' })).status).toBe(
+      200,
+    );
+    expect(server.store.events().filter((e) => e.record.asid === 'set-flood')).toHaveLength(1);
+  });
+
+  it('answers the preflight of an origin of its settings, and only of those', async () => {
+    const preflight = (origin: string) =>
+      fetch(`${server.origin}/api/events/track`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'authorization,content-type',
+        },
+      });
+    const allowed = await preflight('https://app.example');
+    expect(allowed.status).toBe(204);
+    expect(allowed.headers.get('access-control-allow-origin')).toBe('https://app.example');
+    expect(allowed.headers.get('access-control-allow-methods')).toContain('POST');
+    expect(allowed.headers.get('access-control-allow-headers')?.toLowerCase()).toMatch(
+      /^content-type, ?authorization$/,
+    );
+    const other = await preflight('https://elsewhere.example');
+    expect(other.headers.get('access-control-allow-origin')).toBeNull();
   });
 });

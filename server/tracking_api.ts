@@ -1,12 +1,28 @@
+import fastifyCors from '@fastify/cors';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BasicAuth, type BasicCredentials } from './basic_auth';
-import type { ConsentReportRecord, TrackingEventRecord, TrackingStore } from './tracking_store';
+import { addressKey, RateLimiter } from './rate_limiter';
+import { StoreUnavailableError, type StoreKeeper } from './store_keeper';
+import type { ConsentReportRecord, TrackingEventRecord } from './tracking_store';
+
+export interface RateLimitOptions {
+  readonly windowMs: number;
+  /** Requests per window from one client address (every call under /api). */
+  readonly perAddress: number;
+  /** Requests per window for one installation (its app set ID, or its advertising ID). */
+  readonly perInstall: number;
+  /** Keys each limiter remembers at most, which bounds its memory. */
+  readonly maxKeys: number;
+}
 
 export interface TrackingApiOptions extends BasicCredentials {
   /** The minimum score that "/api/spScoreEvent/get" hands out. */
   readonly minScore: number;
   /** The largest request body accepted, in bytes. */
   readonly bodyLimit?: number;
+  readonly rateLimit?: RateLimitOptions;
+  /** Other origins whose pages may call the API (answered CORS preflights). */
+  readonly corsOrigins?: readonly string[];
 }
 
 /** The answer of every API call: a status, a message and, for the score, a body. */
@@ -61,23 +77,78 @@ function answer(reply: FastifyReply, status: number, message: string): FastifyRe
   return reply.code(status).send({ status, message } satisfies ApiAnswer);
 }
 
+function tooMany(reply: FastifyReply, retryAfterS: number): FastifyReply {
+  return answer(
+    reply.header('Retry-After', String(retryAfterS)),
+    429,
+    `Too many requests: try again in ${retryAfterS} s`,
+  );
+}
+
 /**
  * The three calls of the app and the health check, registered under "/api". Every call but the
  * health check needs basic authentication; the credentials are checked before the body is read.
+ * The key is built into the app and so is public: the API also limits the requests of each
+ * client address and of each installation, and stores each installation's event only once.
  */
-export function trackingApi(store: TrackingStore, options: TrackingApiOptions) {
+export function trackingApi(keeper: StoreKeeper, options: TrackingApiOptions) {
   const auth = new BasicAuth(options);
   const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT;
   if (!Number.isSafeInteger(options.minScore) || options.minScore < 0) {
     throw new Error(`The minimum score must be a whole number >= 0, not ${options.minScore}`);
   }
+  const limits = options.rateLimit;
+  const byAddress =
+    limits === undefined
+      ? null
+      : new RateLimiter({
+          max: limits.perAddress,
+          windowMs: limits.windowMs,
+          maxKeys: limits.maxKeys,
+        });
+  const byInstall =
+    limits === undefined
+      ? null
+      : new RateLimiter({
+          max: limits.perInstall,
+          windowMs: limits.windowMs,
+          maxKeys: limits.maxKeys,
+        });
+
+  const limitInstall = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    if (byInstall === null) return;
+    const body = request.body as Partial<TrackingEventRecord & ConsentReportRecord>;
+    const install = body.asid ?? body.gaid;
+    if (install === undefined) return;
+    const verdict = byInstall.hit(install);
+    if (!verdict.allowed) await tooMany(reply, verdict.retryAfterS);
+  };
 
   return async function plugin(api: FastifyInstance): Promise<void> {
-    api.addHook('onSend', async (_request, reply) => {
+    // A body of any type but JSON is refused with 415, text/plain included (Fastify would
+    // otherwise read it as a string and answer with a confusing 400).
+    api.removeContentTypeParser('text/plain');
+
+    if ((options.corsOrigins ?? []).length > 0) {
+      await api.register(fastifyCors, {
+        origin: [...(options.corsOrigins ?? [])],
+        methods: ['GET', 'HEAD', 'POST'],
+        allowedHeaders: ['Content-Type', 'Authorization'],
+        maxAge: 600,
+      });
+    }
+
+    api.addHook('onRequest', async (request, reply) => {
       reply.header('Cache-Control', 'no-store');
+      if (byAddress === null || request.method === 'OPTIONS') return;
+      const verdict = byAddress.hit(addressKey(request.ip));
+      if (!verdict.allowed) await tooMany(reply, verdict.retryAfterS);
     });
 
     api.setErrorHandler((error: FastifyError, request, reply) => {
+      if (error instanceof StoreUnavailableError) {
+        return answer(reply.header('Retry-After', error.busy ? '1' : '5'), 503, error.message);
+      }
       if (error.validation !== undefined) {
         const first = error.validation[0];
         const extra = first?.params.additionalProperty;
@@ -102,12 +173,14 @@ export function trackingApi(store: TrackingStore, options: TrackingApiOptions) {
 
     api.get('/health', async (_request, reply) => {
       try {
-        store.check();
-        return await reply.send({ status: 200, message: 'ok' } satisfies ApiAnswer);
+        await keeper.use((store) => store.check());
       } catch (error) {
-        api.log.error(error);
-        return answer(reply, 503, 'The database cannot be read');
+        if (!(error instanceof StoreUnavailableError)) throw error;
+        return reply
+          .code(503)
+          .send({ status: 503, message: error.message, store: keeper.health() });
       }
+      return reply.send({ status: 200, message: 'ok', store: keeper.health() });
     });
 
     await api.register((secured, _options, done) => {
@@ -122,22 +195,26 @@ export function trackingApi(store: TrackingStore, options: TrackingApiOptions) {
 
       secured.post<{ Body: TrackingEventRecord }>(
         '/events/track',
-        { bodyLimit, schema: { body: trackSchema } },
+        { bodyLimit, schema: { body: trackSchema }, preHandler: limitInstall },
         async (request, reply) => {
-          store.addEvent(request.body);
+          // A repeat of an event the installation sent before is acknowledged as well: the
+          // client must not retry it, and it is stored once.
+          await keeper.use((store) => store.addEvent(request.body));
           return answer(reply, 200, 'Event recorded');
         },
       );
 
       secured.post<{ Body: ConsentReportRecord }>(
         '/events/appConsentDatatrack',
-        { bodyLimit, schema: { body: consentSchema } },
+        { bodyLimit, schema: { body: consentSchema }, preHandler: limitInstall },
         async (request, reply) => {
-          store.addConsentReport(request.body);
+          await keeper.use((store) => store.addConsentReport(request.body));
           return answer(reply, 200, 'Consent recorded');
         },
       );
 
+      // The minimum score is a setting, not data: it is answered without the database, so the
+      // score screen keeps working while the database is away.
       secured.post(
         '/spScoreEvent/get',
         { bodyLimit, schema: { body: scoreSchema } },

@@ -29,8 +29,11 @@ const FOREGROUND_REPLY_MS = 15_000;
 
 // The build puts the list of the app's files here; each is fetched and cached at install.
 cleanupOutdatedCaches();
-precacheAndRoute(self.__WB_MANIFEST);
-// Every navigation of the app (with any query) is the app's page; the API stays on the network.
+// A query never changes what a cached file is (the policy documents open with one, the app's
+// page with its QA switches), so a file is found in the cache whatever its query.
+precacheAndRoute(self.__WB_MANIFEST, { ignoreURLParametersMatching: [/.*/] });
+// Every other navigation of the app (a route path, with any query) is the app's page; the API
+// stays on the network.
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/\/api\//] }),
 );

@@ -7,6 +7,10 @@ export interface BenchResult {
   /** The goal its issue names; for a figure that is only reported, the value to watch. */
   readonly goal: number;
   readonly better: 'lower' | 'higher';
+  /** For a median of several samples: their smallest and largest value, and how many. */
+  readonly min?: number;
+  readonly max?: number;
+  readonly samples?: number;
 }
 
 export interface BenchContext {
@@ -33,4 +37,21 @@ export function summarize(samples: number[]): { mean: number; p95: number; p99: 
     samples[Math.min(samples.length - 1, Math.floor(q * samples.length))] ?? Number.NaN;
   const mean = samples.reduce((sum, x) => sum + x, 0) / Math.max(1, samples.length);
   return { mean, p95: at(0.95), p99: at(0.99) };
+}
+
+/** The median of several samples with their range, as a result's value fields. */
+export function medianOf(samples: readonly number[]): {
+  value: number;
+  min: number;
+  max: number;
+  samples: number;
+} {
+  if (samples.length === 0) throw new Error('no samples');
+  const sorted = [...samples].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  const value =
+    sorted.length % 2 === 1
+      ? (sorted[mid] ?? NaN)
+      : ((sorted[mid - 1] ?? NaN) + (sorted[mid] ?? NaN)) / 2;
+  return { value, min: sorted[0] ?? NaN, max: sorted.at(-1) ?? NaN, samples: sorted.length };
 }

@@ -19,6 +19,8 @@ const context: BenchContext = {
   servedApp() {
     origin ??= (async () => {
       execSync('npx vite build --mode test', { cwd: root, stdio: 'inherit' });
+      const { precompress } = await import('../../server/precompress');
+      precompress(`${root}dist`);
       const { buildServer } = await import('../../server/app');
       server = await buildServer({ distDir: `${root}dist` });
       await server.listen({ port: 0, host: '127.0.0.1' });
@@ -49,11 +51,17 @@ for (const file of files) {
 await (server as FastifyInstance | null)?.close();
 
 const width = Math.max(4, ...results.map((r) => r.name.length));
-console.log(`\n${'name'.padEnd(width)}  ${'value'.padStart(12)}  unit      goal          met`);
+console.log(
+  `\n${'name'.padEnd(width)}  ${'value'.padStart(12)}  unit      goal          met  range`,
+);
 for (const r of results) {
   const goal = `${r.better === 'lower' ? '<=' : '>='} ${r.goal}`;
+  const range =
+    r.min === undefined || r.max === undefined
+      ? ''
+      : `median of ${r.samples ?? '?'}: ${r.min.toPrecision(4)} to ${r.max.toPrecision(4)}`;
   console.log(
-    `${r.name.padEnd(width)}  ${r.value.toPrecision(4).padStart(12)}  ${r.unit.padEnd(8)}  ${goal.padEnd(12)}  ${meets(r) ? 'yes' : 'NO'}`,
+    `${r.name.padEnd(width)}  ${r.value.toPrecision(4).padStart(12)}  ${r.unit.padEnd(8)}  ${goal.padEnd(12)}  ${(meets(r) ? 'yes' : 'NO').padEnd(3)}  ${range}`,
   );
 }
 
