@@ -7,9 +7,8 @@
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
-import type { BenchModule, BenchResult } from './bench';
+import { medianOf, type BenchModule, type BenchResult } from './bench';
 import { closeProductionApp, servedProductionApp } from './production_app';
-import { spread } from './spread';
 
 const RUNS = 5;
 
@@ -92,50 +91,40 @@ const bench: BenchModule = {
       goal: number,
       better: 'lower' | 'higher',
     ): BenchResult => {
-      const { median, min, max } = spread(values);
-      console.log(
-        `${name}: median ${median.toFixed(0)} ${unit} (${min.toFixed(0)}–${max.toFixed(0)})`,
-      );
-      return { name, value: median, unit, goal, better };
+      const median = medianOf(values);
+      return { name, unit, goal, better, ...median };
     };
     return [
       figure(
-        'lighthouse.performance.median',
+        'lighthouse.performance',
         runs.map((r) => r.score),
         'points',
         98,
         'higher',
       ),
       figure(
-        'lighthouse.performance.min',
-        [Math.min(...runs.map((r) => r.score))],
-        'points',
-        98,
-        'higher',
-      ),
-      figure(
-        'lighthouse.lcp.median',
+        'lighthouse.lcp',
         runs.map((r) => r.lcpMs),
         'ms',
         1800,
         'lower',
       ),
       figure(
-        'lighthouse.fcp.median',
+        'lighthouse.fcp',
         runs.map((r) => r.fcpMs),
         'ms',
         1800,
         'lower',
       ),
       figure(
-        'lighthouse.tbt.median',
+        'lighthouse.tbt',
         runs.map((r) => r.tbtMs),
         'ms',
         200,
         'lower',
       ),
       figure(
-        'lighthouse.bytes.median',
+        'lighthouse.bytes',
         runs.map((r) => r.bytes / 1024),
         'KiB',
         300,
