@@ -3,7 +3,7 @@
 // first contentful paint, the blocking time and the bytes, each the median of several runs with
 // its range. Every run starts a fresh Chromium (the system one, `CHROME_PATH` or the first on
 // PATH) with an empty profile, so each is a first visit. A run that Lighthouse cannot complete
-// (no paint, a page error) fails the benchmark.
+// three times over (no paint, a page error) fails the benchmark.
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
@@ -68,6 +68,21 @@ async function runLighthouse(url: string): Promise<Run> {
   }
 }
 
+/**
+ * Lighthouse's trace recording fails now and then on a busy machine (NO_NAVSTART, NO_FCP with a
+ * page that did paint): such a run is made again, twice at most, and said so.
+ */
+async function withRetries(run: () => Promise<Run>): Promise<Run> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await run();
+    } catch (error) {
+      if (attempt >= 3) throw error;
+      console.log(`run failed (${String(error)}); once more`);
+    }
+  }
+}
+
 const bench: BenchModule = {
   title: 'Lighthouse, mobile, on the production build',
   async run() {
@@ -75,7 +90,7 @@ const bench: BenchModule = {
     const runs: Run[] = [];
     try {
       for (let i = 0; i < RUNS; i++) {
-        const run = await runLighthouse(`${origin}/`);
+        const run = await withRetries(() => runLighthouse(`${origin}/`));
         console.log(
           `run ${i + 1}: score ${run.score.toFixed(0)}, LCP ${run.lcpMs.toFixed(0)} ms, FCP ${run.fcpMs.toFixed(0)} ms, TBT ${run.tbtMs.toFixed(0)} ms, SI ${run.speedIndexMs.toFixed(0)} ms, CLS ${run.cls.toFixed(3)}, ${(run.bytes / 1024).toFixed(0)} KiB; LCP element ${run.lcpElement.slice(0, 100)}`,
         );
