@@ -21,6 +21,8 @@ interface Run {
   readonly cls: number;
   readonly bytes: number;
   readonly lcpElement: string;
+  /** The longest main-thread tasks of the simulated load, for the log. */
+  readonly longTasks: readonly string[];
 }
 
 async function runLighthouse(url: string): Promise<Run> {
@@ -62,6 +64,17 @@ async function runLighthouse(url: string): Promise<Run> {
       cls: audit('cumulative-layout-shift'),
       bytes: audit('total-byte-weight'),
       lcpElement: lcpDetails?.items?.[0]?.items?.[0]?.node?.snippet ?? '(none)',
+      longTasks: (
+        (
+          lhr.audits['long-tasks']?.details as
+            { items?: { url?: string; startTime?: number; duration?: number }[] } | undefined
+        )?.items ?? []
+      )
+        .slice(0, 4)
+        .map(
+          (task) =>
+            `${(task.url ?? '?').replace(/^.*\//, '')} at ${Math.round(task.startTime ?? 0)} ms: ${Math.round(task.duration ?? 0)} ms`,
+        ),
     };
   } finally {
     chrome.kill();
@@ -94,6 +107,7 @@ const bench: BenchModule = {
         console.log(
           `run ${i + 1}: score ${run.score.toFixed(0)}, LCP ${run.lcpMs.toFixed(0)} ms, FCP ${run.fcpMs.toFixed(0)} ms, TBT ${run.tbtMs.toFixed(0)} ms, SI ${run.speedIndexMs.toFixed(0)} ms, CLS ${run.cls.toFixed(3)}, ${(run.bytes / 1024).toFixed(0)} KiB; LCP element ${run.lcpElement.slice(0, 100)}`,
         );
+        console.log(`  longest tasks: ${run.longTasks.join('; ') || 'none'}`);
         runs.push(run);
       }
     } finally {
