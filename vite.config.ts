@@ -7,9 +7,11 @@ import { preloadFonts } from './tools/build/preload_fonts.ts';
 
 /**
  * The font files of the text on the first screen: the page asks for them at once, beside its
- * script, so that the first paint does not wait for the style sheet to name them.
+ * script, so that the first paint does not wait for the style sheet to name them. The splash's
+ * tagline is "amar-regular"; the page's own face, "poppins-regular", is laid out too (the
+ * emblem's alternative text, while the emblem loads).
  */
-const FIRST_SCREEN_FONTS = ['poppins-latin-700-normal.woff2', 'poppins-latin-500-normal.woff2'];
+const FIRST_SCREEN_FONTS = ['amaranth-latin-400-normal.woff2', 'poppins-latin-400-normal.woff2'];
 
 /**
  * Development defaults that a production build does not take over: the ads SDK's test device
@@ -90,7 +92,7 @@ export default defineConfig(({ command, mode }) => {
         },
         injectManifest: {
           // The plugin adds the web app manifest itself.
-          globPatterns: ['**/*.{js,css,html,png,svg,ogg,wav,woff,woff2}'],
+          globPatterns: ['**/*.{js,css,html,png,webp,svg,ogg,wav,woff,woff2}'],
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
           // Only the build's own files carry a hash in their name; the pictures and sounds of
           // public/assets/ keep theirs and need a revision, or a changed one is never fetched.

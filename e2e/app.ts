@@ -21,6 +21,8 @@ export interface OpenOptions {
   readonly path?: string;
   readonly viewport?: { width: number; height: number };
   readonly touch?: boolean;
+  /** Device pixels per CSS pixel (default 2; screenshots of screens use 3). */
+  readonly scale?: number;
   /** Permissions granted to the app's origin (e.g. "notifications"). */
   readonly permissions?: readonly string[];
   /** Runs before the app is loaded (e.g. to install a fake clock or stored data). */
@@ -33,7 +35,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   const browser = options.browser ?? (await launchChromium());
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 390, height: 844 },
-    deviceScaleFactor: 2,
+    deviceScaleFactor: options.scale ?? 2,
     hasTouch: options.touch ?? false,
     isMobile: options.touch ?? false,
   });

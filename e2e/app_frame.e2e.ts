@@ -7,7 +7,8 @@ describe('the app frame in Chromium', () => {
   let app: AppSession;
 
   beforeAll(async () => {
-    app = await openApp();
+    // A new user who refused consent: the get-started screen stays until it is tapped.
+    app = await openApp({ path: '/?group=group3&consent=0' });
   });
 
   afterAll(async () => {
@@ -31,13 +32,13 @@ describe('the app frame in Chromium', () => {
     const { page } = app;
     const url = page.url();
     const routes = () => page.evaluate(() => window.__nebrix?.routes() ?? []);
-    await page.waitForFunction(() => window.__nebrix?.routes().length === 1);
-    expect(await routes()).toEqual(['/SPLASH_SCREEN']);
+    await page.getByTestId('get-started-screen').waitFor();
+    expect(await routes()).toEqual(['/GET_STARTED_SCREEN']);
 
     // The back button opens the exit dialog; a second one closes it again.
     await page.goBack({ waitUntil: 'commit' }).catch(() => null);
     await page.waitForFunction(() => window.__nebrix?.routes().length === 2);
-    expect(await routes()).toEqual(['/SPLASH_SCREEN', 'ExitDialog']);
+    expect(await routes()).toEqual(['/GET_STARTED_SCREEN', 'ExitDialog']);
     await page.goBack({ waitUntil: 'commit' }).catch(() => null);
     await page.waitForFunction(() => window.__nebrix?.routes().length === 1);
     // The guard was put back each time, so Escape and the back button keep working.

@@ -3,12 +3,20 @@ import type { CDPSession, Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { TrackingStore } from '../server/tracking_store';
 import { openApp, type AppSession } from './app';
-import { openMainMenu, startGame } from './game_driver';
+import { openMainMenu, startGame, waitForRoutes, watchTestAd } from './game_driver';
 
-// The onboarding screens that will run these flows are not built yet: each test starts a flow
-// from the QA panel ("Detect country" is the launch's group decision, "Consent status" and
-// "Privacy options" the consent service's calls, "Cookie sheet" the sheet of group 4), on the
-// controller of the route on screen, as those screens will.
+// The splash screen decides the group and the get-started screen takes the group's consent step
+// (the consent service's form in group 3, the cookie sheet in group 4). Flows that no screen
+// starts by itself here come from the QA panel ("Privacy options", "Cookie sheet" again), on
+// the controller of the route on screen.
+
+/** A new user's get-started screen, once the splash has decided the group. */
+async function getStarted(page: Page): Promise<void> {
+  await page.getByTestId('get-started-screen').waitFor({ timeout: 10_000 });
+  await page.evaluate(() =>
+    window.__nebrix?.adTimings?.({ interstitialCloseMs: 300, rewardedCountdownMs: 600 }),
+  );
+}
 
 /** Starts one of the QA panel's actions, as a tester would. */
 async function qa(page: Page, label: string): Promise<void> {
@@ -78,14 +86,15 @@ describe('the consent service in group 3, in Chromium', () => {
 
   it('asks with its form; "Consent" opens the gate, stores the identifiers, and a tracking event reaches the server', async () => {
     const appSetId = `e2e-set-${unique()}`;
-    app = await openApp({ path: `/?qa=1&group=group3&appSetId=${appSetId}&adId=e2e-ad-1` });
+    app = await openApp({
+      path: `/?qa=1&group=group3&appSetId=${appSetId}&adId=e2e-ad-1&adDelay=50`,
+    });
     const { page } = app;
-    await qa(page, 'Detect country');
+    await getStarted(page);
     await waitForConsent(page, { group: 'group3' });
     expect(await consent(page)).toMatchObject({ gate: false, stored: { groupApk: 'group3' } });
     await expectNothingStarted(page);
 
-    await qa(page, 'Consent status');
     const form = page.getByRole('dialog', { name: 'Orvane asks for your consent' });
     await form.waitFor();
     await app.screenshot('consent-form');
@@ -94,7 +103,7 @@ describe('the consent service in group 3, in Chromium', () => {
     expect((await consent(page)).form).toBe('consent');
     await historyBack(page);
     expect((await consent(page)).form).toBe('consent');
-    expect(await routes(page)).toEqual(['/SPLASH_SCREEN']); // nor did the screen below get it
+    expect(await routes(page)).toEqual(['/GET_STARTED_SCREEN']); // nor did the screen below get it
     await form.getByRole('button', { name: 'See the purposes' }).click();
     await form.getByRole('list', { name: 'Purposes' }).waitFor();
     await app.screenshot('consent-form-purposes');
@@ -122,7 +131,8 @@ describe('the consent service in group 3, in Chromium', () => {
       },
     });
 
-    // A game start is the player's first tracking event; with the identifiers stored it goes out.
+    // On to a game: the start screen's rewarded ad and the game start are the player's tracking
+    // events; with the identifiers stored they go out.
     await openMainMenu(page);
     await startGame(page);
     const store = TrackingStore.openReadOnly(inject('trackingDataDir'));
@@ -133,12 +143,15 @@ describe('the consent service in group 3, in Chromium', () => {
             store
               .events()
               .filter((event) => event.record.asid === appSetId)
-              .map((event) => event.record),
+              .map((event) => event.record)
+              .sort((a, b) => a.evtName.localeCompare(b.evtName)),
           { timeout: 15_000 },
         )
-        .toEqual([
-          { evtName: 'Gameplay_start', aifa: 'e2e-ad-1', asid: appSetId, os: state.stored.os },
-        ]);
+        .toEqual(
+          ['Gameplay_start', 'NURewardAdWatchComplete', 'NURewardAdWatchRequest'].map(
+            (evtName) => ({ evtName, aifa: 'e2e-ad-1', asid: appSetId, os: state.stored.os }),
+          ),
+        );
     } finally {
       store.close();
     }
@@ -147,10 +160,10 @@ describe('the consent service in group 3, in Chromium', () => {
       expect.objectContaining({ type: 'event', name: 'Gameplay_start' }),
     );
 
-    // The answer is the consent service's own: after a reload it answers without a form.
+    // The answer is the consent service's own: after a reload the start screen's consent step
+    // gets it without a form.
     await page.reload();
-    await page.getByTestId('app-frame').waitFor();
-    await qa(page, 'Consent status');
+    await page.getByTestId('question-screen').waitFor({ timeout: 10_000 });
     await waitForConsent(page, { privacyOptionsRequired: true, gate: true });
     expect((await consent(page)).form).toBeNull();
   });
@@ -158,9 +171,8 @@ describe('the consent service in group 3, in Chromium', () => {
   it('"Do not consent" keeps the gate closed, turns tracking off and starts nothing', async () => {
     app = await openApp({ path: `/?qa=1&group=group3&appSetId=e2e-set-${unique()}` });
     const { page } = app;
-    await qa(page, 'Detect country');
+    await getStarted(page);
     await waitForConsent(page, { group: 'group3' });
-    await qa(page, 'Consent status');
     const form = page.getByRole('dialog', { name: 'Orvane asks for your consent' });
     await form.getByRole('button', { name: 'Do not consent' }).click();
     await waitForConsent(page, { privacyOptionsRequired: true });
@@ -177,8 +189,7 @@ describe('the consent service in group 3, in Chromium', () => {
   it('lets the user change the answer in the privacy options', async () => {
     app = await openApp({ path: `/?qa=1&group=group3&appSetId=e2e-set-${unique()}` });
     const { page } = app;
-    await qa(page, 'Detect country');
-    await qa(page, 'Consent status');
+    await getStarted(page);
     await page.getByRole('button', { name: 'Consent', exact: true }).click();
     await waitForConsent(page, { gate: true });
 
@@ -235,34 +246,37 @@ describe('the cookie sheet in group 4, in Chromium', () => {
   }
 
   it('"Allow": consent stored, the gate opens, and the next launch opens it without asking', async () => {
-    app = await openApp({ path: `/?qa=1&group=group4&appSetId=e2e-set-${unique()}` });
+    app = await openApp({ path: `/?qa=1&group=group4&appSetId=e2e-set-${unique()}&adDelay=50` });
     const { page } = app;
-    await qa(page, 'Detect country');
+    await getStarted(page);
     await waitForConsent(page, { group: 'group4' });
-    await openSheet(page);
-    expect(await routes(page)).toEqual(['/SPLASH_SCREEN', 'CookieSheet']);
+    await waitForRoutes(page, ['/GET_STARTED_SCREEN', 'CookieSheet']);
     await expectNothingStarted(page);
     await page.getByRole('button', { name: 'Allow' }).click();
     await waitForConsent(page, { gate: true });
-    expect(await routes(page)).toEqual(['/SPLASH_SCREEN']);
+    expect(await routes(page)).toEqual(['/GET_STARTED_SCREEN']);
     expect(await consent(page)).toMatchObject({
       adsSdkStarted: true,
       stored: { consentCode: '1', savedStatus: 1, showAd: true, nonPersonalized: false },
       consentService: null, // the sheet is the app's own: the consent service has nothing stored
     });
 
+    // "Get started" (its interstitial), and the next launch goes to the start screen, whose gate
+    // is open from the stored answer: no sheet.
+    await page.getByTestId('get-started-button').click();
+    await watchTestAd(page);
+    await waitForRoutes(page, ['/QUESTION_SCREEN']);
     await page.reload();
-    await page.getByTestId('app-frame').waitFor();
-    await qa(page, 'Detect country');
+    await page.getByTestId('question-screen').waitFor({ timeout: 10_000 });
     await waitForConsent(page, { group: 'group4', gate: true, adsSdkStarted: true });
-    expect(await routes(page)).toEqual(['/SPLASH_SCREEN']);
+    expect(await routes(page)).toEqual(['/QUESTION_SCREEN']);
   });
 
   it('"Deny": consent "0", the gate closed, tracking off, nothing started', async () => {
     app = await openApp({ path: `/?qa=1&group=group4&appSetId=e2e-set-${unique()}` });
     const { page } = app;
-    await qa(page, 'Detect country');
-    await openSheet(page);
+    await getStarted(page);
+    await page.getByTestId('cookie-sheet').waitFor();
     await page.getByRole('button', { name: 'Deny' }).click();
     await waitForConsent(page, {
       stored: { consentCode: '0', savedStatus: 1, nonPersonalized: true },
@@ -279,11 +293,12 @@ describe('the cookie sheet in group 4, in Chromium', () => {
   it('refuses the back action, shows the cookie policy inside, and closes without an answer on a tap outside or a drag down', async () => {
     app = await openApp({ path: `/?qa=1&group=group4`, touch: true });
     const { page } = app;
-    await openSheet(page);
+    await getStarted(page);
+    await page.getByTestId('cookie-sheet').waitFor();
     await app.screenshot('cookie-sheet');
     await page.keyboard.press('Escape');
     await historyBack(page);
-    expect(await routes(page)).toEqual(['/SPLASH_SCREEN', 'CookieSheet']);
+    expect(await routes(page)).toEqual(['/GET_STARTED_SCREEN', 'CookieSheet']);
 
     // "Learn more" shows the document: half the screen high, 80 % of its width.
     const link = page.getByRole('button', { name: 'Learn more about how we use cookies' });
@@ -304,7 +319,7 @@ describe('the cookie sheet in group 4, in Chromium', () => {
     await touchDrag(cdp, x, box!.y + 30, box!.y + box!.height - 30);
     await policy.waitForFunction(() => scrollY === 0);
     expect(await page.locator('.kit-sheet').boundingBox()).toEqual(sheetBefore);
-    expect(await routes(page)).toEqual(['/SPLASH_SCREEN', 'CookieSheet']);
+    expect(await routes(page)).toEqual(['/GET_STARTED_SCREEN', 'CookieSheet']);
 
     // A tap outside the sheet closes it, storing nothing; the document is hidden the next time.
     await page.touchscreen.tap(195, 60);
@@ -320,7 +335,7 @@ describe('the cookie sheet in group 4, in Chromium', () => {
     const text = await page.locator('.cookie-sheet__text').boundingBox();
     await touchDrag(cdp, text!.x + 40, text!.y + 10, text!.y + 400);
     await page.getByTestId('cookie-sheet').waitFor({ state: 'detached' });
-    expect(await routes(page)).toEqual(['/SPLASH_SCREEN']);
+    expect(await routes(page)).toEqual(['/GET_STARTED_SCREEN']);
     expect((await consent(page)).stored).toMatchObject({
       consentCode: '',
       savedStatus: 0,

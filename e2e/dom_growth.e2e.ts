@@ -7,7 +7,8 @@ describe('pages left behind in Chromium', () => {
   let app: AppSession;
 
   beforeAll(async () => {
-    app = await openApp();
+    // Consent refused: the ways out of a game show no ad.
+    app = await openApp({ path: '/?group=group3&consent=0' });
   });
 
   afterAll(async () => {

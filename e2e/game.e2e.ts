@@ -20,7 +20,8 @@ describe('playing Nebrix in Chromium', () => {
   let app: AppSession;
 
   beforeAll(async () => {
-    app = await openApp();
+    // A user who refused consent: no ads on the way to the game.
+    app = await openApp({ path: '/?group=group3&consent=0' });
   });
 
   afterAll(async () => {
@@ -34,7 +35,7 @@ describe('playing Nebrix in Chromium', () => {
     await app.screenshot('game-main-menu');
     await page.getByRole('button', { name: 'Play' }).click();
     await page.getByTestId('select-spaceship').waitFor();
-    expect(await routes(page)).toEqual(['/SPLASH_SCREEN', 'SelectSpaceship']);
+    expect(await routes(page)).toEqual(['/QUESTION_SCREEN', 'SelectSpaceship']);
     expect(await page.getByText('Ship: Canary').isVisible()).toBe(true);
     expect(await page.getByText('Speed: 250.0').isVisible()).toBe(true);
     await settled(page);
@@ -44,7 +45,7 @@ describe('playing Nebrix in Chromium', () => {
       timeout: 20_000,
     });
     await page.evaluate(() => window.__nebrix?.seed?.(11));
-    expect(await routes(page)).toEqual(['/SPLASH_SCREEN', 'GamePlay']);
+    expect(await routes(page)).toEqual(['/QUESTION_SCREEN', 'GamePlay']);
 
     // Moving with the keys: D to the right, then W up.
     const before = await gameState(page);
@@ -199,11 +200,11 @@ const WAYS_OUT: readonly WayOut[] = [
     afterGameOver: true,
     take: (page) => page.getByTestId('game-over-watch').click(),
     // The main menu replaces the game play screen; the routes below it stay.
-    landsOn: ['/SPLASH_SCREEN', 'MainMenu'],
+    landsOn: ['/QUESTION_SCREEN', 'MainMenu'],
   },
 ];
 
-describe('leaving a game without ads (no consent yet)', () => {
+describe('leaving a game without ads (consent refused)', () => {
   let browser: Browser;
 
   beforeAll(async () => {
@@ -217,10 +218,10 @@ describe('leaving a game without ads (no consent yet)', () => {
   it.each(WAYS_OUT)(
     '$way lands at once, with a fresh game after it and no ad asked for',
     async ({ afterGameOver, take, landsOn }) => {
-      const app = await openApp({ browser });
+      // A user who refused consent: no ads anywhere.
+      const app = await openApp({ browser, path: '/?group=group3&consent=0' });
       try {
         const { page } = app;
-        await page.waitForFunction(() => window.__nebrix?.routes().length === 1);
         await openMainMenu(page);
         await startGame(page);
         await page.evaluate(() => window.__nebrix?.seed?.(21));

@@ -23,16 +23,33 @@ const UNITS = {
 
 const END_EVENTS = ['Gameplay_complete/Gameplay_complete', 'Gameplay/Gameplay'];
 
+/**
+ * What the onboarding's own ads left in the logs before the game started (the get-started
+ * interstitial, the start screen's rewarded ad): each check below looks only past it.
+ */
+const onboarding = new WeakMap<Page, { requests: number; analytics: number; revenue: number }>();
+
+/** The full-screen ad requests of the game (native ads of the start screen left out). */
 async function adRequests(page: Page) {
   const requests = (await page.evaluate(() => window.__nebrix?.adRequests())) ?? [];
-  return requests.map(({ kind, adUnitId }) => [kind, adUnitId]);
+  return requests
+    .filter(({ kind }) => kind !== 'native')
+    .map(({ kind, adUnitId }) => [kind, adUnitId])
+    .slice(onboarding.get(page)?.requests ?? 0);
 }
 
 async function analyticsEvents(page: Page): Promise<string[]> {
   const log = (await page.evaluate(() => window.__nebrix?.analyticsEvents?.())) ?? [];
-  return log.flatMap((entry) =>
-    entry.type === 'event' ? [`${entry.name}/${String(entry.parameters.Desc)}`] : [],
-  );
+  return log
+    .flatMap((entry) =>
+      entry.type === 'event' ? [`${entry.name}/${String(entry.parameters.Desc)}`] : [],
+    )
+    .slice(onboarding.get(page)?.analytics ?? 0);
+}
+
+async function revenueReports(page: Page) {
+  const log = (await page.evaluate(() => window.__nebrix?.attributionEvents?.())) ?? [];
+  return log.filter((e) => e.type === 'adRevenue').slice(onboarding.get(page)?.revenue ?? 0);
 }
 
 /** The simulated test ad of `kind` on screen. */
@@ -50,16 +67,33 @@ async function watchAd(page: Page, kind: 'Interstitial' | 'Rewarded'): Promise<v
   await ad.waitFor({ state: 'detached' });
 }
 
-/** The app with the ad gate open, quick test ads, and a running game (its start reported). */
+/**
+ * A returning user in group 1 (ads allowed from the first screen on), quick test ads, the start
+ * screen's watch dialog with its rewarded ad, and a running game (its start reported).
+ */
 async function gameWithAds(browser: Browser, closeMs = 400): Promise<AppSession> {
-  const app = await openApp({ browser, path: '/?gate=open&adDelay=100' });
+  const app = await openApp({
+    browser,
+    path: '/?group=group1&adDelay=100',
+    beforeLoad: async (page) => {
+      await page.addInitScript(() => {
+        if (location.protocol !== 'about:' && localStorage.getItem('orvane.preferences') === null) {
+          localStorage.setItem('orvane.preferences', JSON.stringify({ oldUser: true }));
+        }
+      });
+    },
+  });
   const { page } = app;
-  await page.waitForFunction(() => window.__nebrix?.routes().length === 1);
   await page.evaluate(
     (ms) => window.__nebrix?.adTimings?.({ interstitialCloseMs: ms, rewardedCountdownMs: 800 }),
     closeMs,
   );
   await openMainMenu(page);
+  onboarding.set(page, {
+    requests: (await adRequests(page)).length,
+    analytics: (await analyticsEvents(page)).length,
+    revenue: (await revenueReports(page)).length,
+  });
   await startGame(page);
   await page.evaluate(() => window.__nebrix?.seed?.(31));
   await page.waitForFunction(() =>
@@ -134,7 +168,7 @@ const WAYS_OUT: readonly WayOut[] = [
     ad: 'Rewarded',
     unit: UNITS.gameOverRewarded,
     events: ['RewardedAdClick/RewardedAdClick', 'RewardedAdComplete/RewardedAdComplete'],
-    landsOn: ['/SPLASH_SCREEN', 'MainMenu'],
+    landsOn: ['/QUESTION_SCREEN', 'MainMenu'],
     screenshot: 'game-over-rewarded-ad',
   },
 ];
@@ -175,10 +209,7 @@ describe('leaving a game with ads allowed (simulated ads)', () => {
         await waitForRoutes(page, landsOn);
         expect(await adRequests(page)).toEqual([[ad.toLowerCase(), unit]]);
         expect((await analyticsEvents(page)).slice(1)).toEqual(events);
-        const revenue = await page.evaluate(() =>
-          (window.__nebrix?.attributionEvents?.() ?? []).filter((e) => e.type === 'adRevenue'),
-        );
-        expect(revenue).toHaveLength(1);
+        expect(await revenueReports(page)).toHaveLength(1);
 
         if (landsOn.length === 1) await openMainMenu(page);
         await startGame(page);
@@ -217,16 +248,16 @@ describe('leaving a game with ads allowed (simulated ads)', () => {
         await press(page);
         // The box is still up; closed by a tap outside it, the back reaches the game play
         // screen, whose own way out must not start on top of this one.
-        expect(await routes(page)).toEqual(['/SPLASH_SCREEN', 'GamePlay', 'LoaderDialog']);
+        expect(await routes(page)).toEqual(['/QUESTION_SCREEN', 'GamePlay', 'LoaderDialog']);
         await settled(page);
         await page.mouse.click(195, 200);
-        await waitForRoutes(page, ['/SPLASH_SCREEN', 'GamePlay']);
+        await waitForRoutes(page, ['/QUESTION_SCREEN', 'GamePlay']);
         await press(page);
 
         const ad = testAd(page, 'Interstitial');
         await ad.waitFor({ timeout: 10_000 });
         await ad.getByRole('button', { name: 'Close ad' }).waitFor({ timeout: 10_000 });
-        expect(await routes(page)).toEqual(['/SPLASH_SCREEN', 'GamePlay']);
+        expect(await routes(page)).toEqual(['/QUESTION_SCREEN', 'GamePlay']);
         expect((await gameState(page)).paused).toBe(true);
         expect(await adRequests(page)).toEqual([['interstitial', UNITS.gameOverBack]]);
         expect(await analyticsEvents(page)).toEqual(['Gameplay_start/Gameplay_start']);

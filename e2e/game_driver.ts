@@ -81,10 +81,105 @@ export async function leaveAndComeBack(context: BrowserContext, page: Page): Pro
   await cdp.detach();
 }
 
-/** From a page with the placeholder's "Main menu" button to the main menu. */
+/** The topmost route and the simulated full-screen ad on screen, if any. */
+async function onboardingState(page: Page): Promise<{ top: string | undefined; ad: boolean }> {
+  return page.evaluate(() => ({
+    top: window.__nebrix?.routes().at(-1),
+    ad: (window.__nebrix?.adShowing?.() ?? null) !== null,
+  }));
+}
+
+/** Waits until the topmost route is no longer `top`, or a full-screen ad shows. */
+async function waitForStep(page: Page, top: string | undefined): Promise<void> {
+  await page.waitForFunction(
+    (from) =>
+      window.__nebrix?.routes().at(-1) !== from ||
+      (window.__nebrix?.adShowing?.() ?? null) !== null,
+    top,
+    { timeout: 20_000 },
+  );
+}
+
+/**
+ * Waits until the app has acted on what just happened and its screens have settled: two
+ * animation frames (the ads SDK's callbacks come on the next turn of the event loop), then no
+ * page, dialog or sheet coming in or going out.
+ */
+export async function stackSettled(page: Page): Promise<void> {
+  await animationFrames(page, 2);
+  await page.getByTestId('navigator-shield').waitFor({ state: 'detached', timeout: 20_000 });
+}
+
+/**
+ * Watches the simulated full-screen ad on screen to its end, as a user does: a rewarded ad
+ * until its reward, an interstitial until its close control appears, then "Close ad"; then the
+ * app has moved on to where the ad's end leads.
+ */
+export async function watchTestAd(page: Page): Promise<void> {
+  const ad = page.getByRole('dialog', { name: /^Test ad: / });
+  await ad.waitFor({ timeout: 10_000 });
+  const label = (await ad.getAttribute('aria-label')) ?? '';
+  if (label.endsWith('Rewarded')) await ad.getByText('Reward earned').waitFor({ timeout: 15_000 });
+  const close = ad.getByRole('button', { name: 'Close ad' });
+  await close.waitFor({ timeout: 15_000 });
+  await close.click();
+  await ad.waitFor({ state: 'detached' });
+  await stackSettled(page);
+}
+
+/**
+ * From wherever the onboarding stands (the splash, get-started, the start screen) to the main
+ * menu as a user goes: "Get started", the start button, the watch control, and every test ad
+ * on the way watched to its end.
+ */
 export async function openMainMenu(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Main menu' }).click();
-  await page.getByTestId('main-menu').waitFor();
+  const giveUp = Date.now() + 60_000;
+  for (;;) {
+    if (Date.now() > giveUp) throw new Error('the main menu was not reached in time');
+    const { top, ad } = await onboardingState(page);
+    if (ad) {
+      await watchTestAd(page);
+      continue;
+    }
+    if (top === 'MainMenu') break;
+    const control = {
+      '/GET_STARTED_SCREEN': 'get-started-button',
+      '/QUESTION_SCREEN': 'start-game-button',
+      WatchNowDialog: 'watch-now',
+    }[top ?? ''];
+    if (control === undefined && top !== '/SPLASH_SCREEN') {
+      throw new Error(`no way to the main menu from ${top}`);
+    }
+    // A screen that moved on meanwhile takes no tap: look again.
+    if (control !== undefined && !(await tap(page, control))) continue;
+    await waitForStep(page, top);
+  }
+  await waitForMainMenu(page);
+}
+
+/**
+ * Taps the control with `testId` on the settled screen, as a finger would; false when there is
+ * none to tap (the screen moved on).
+ */
+async function tap(page: Page, testId: string): Promise<boolean> {
+  await stackSettled(page);
+  if ((await page.getByTestId(testId).count()) !== 1) return false;
+  try {
+    await page.getByTestId(testId).click({ timeout: 2000 });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Waits for the one main menu on the settled stack (a main menu may replace another). */
+export async function waitForMainMenu(page: Page): Promise<void> {
+  await stackSettled(page);
+  await page.waitForFunction(
+    () => document.querySelectorAll('[data-testid="main-menu"]').length === 1,
+    null,
+    { timeout: 20_000 },
+  );
 }
 
 /** From the main menu: "Play", "Start", and a running game. */

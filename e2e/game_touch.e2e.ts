@@ -14,7 +14,7 @@ describe('touch controls on a phone', () => {
   let app: AppSession;
 
   beforeAll(async () => {
-    app = await openApp({ touch: true });
+    app = await openApp({ touch: true, path: '/?group=group3&consent=0' });
   });
 
   afterAll(async () => {

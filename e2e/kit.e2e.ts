@@ -2,6 +2,7 @@ import type {} from '../src/platform/test_hook/test_hook_types';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, type AppSession } from './app';
+import { openMainMenu } from './game_driver';
 
 /** Waits until no page, dialog or sheet is coming in or going out: taps reach the app again. */
 async function settled(page: Page): Promise<void> {
@@ -15,10 +16,13 @@ async function pressBack(page: Page): Promise<void> {
   await page.waitForFunction((count) => (window.__nebrix?.backActions?.() ?? 0) > count, before);
 }
 
-/** The text of the button under a point of the page, as a finger would find it. */
+/** The name of the button under a point of the page, as a finger would find it. */
 function buttonAt(page: Page, x: number, y: number): Promise<string | null> {
   return page.evaluate(
-    ([px, py]) => document.elementFromPoint(px!, py!)?.closest('button')?.textContent ?? null,
+    ([px, py]) => {
+      const button = document.elementFromPoint(px!, py!)?.closest('button');
+      return button?.getAttribute('aria-label') ?? button?.textContent ?? null;
+    },
     [x, y],
   );
 }
@@ -28,27 +32,21 @@ describe('routes, the exit dialog and the connectivity notice in Chromium', () =
   const routes = () => app.page.evaluate(() => window.__nebrix?.routes() ?? []);
 
   beforeAll(async () => {
-    app = await openApp();
-    await app.page.getByTestId('placeholder-page').waitFor();
+    // A new user who refused consent: the get-started screen stays until it is tapped.
+    app = await openApp({ path: '/?group=group3&consent=0' });
+    await app.page.getByTestId('get-started-screen').waitFor({ timeout: 10_000 });
   });
 
   afterAll(async () => {
     await app.close();
   });
 
-  it('opens on the splash route, whose placeholder names it', async () => {
-    expect(await routes()).toEqual(['/SPLASH_SCREEN']);
-    await expect(app.page.getByTestId('placeholder-page').textContent()).resolves.toContain(
-      '/SPLASH_SCREEN',
-    );
-  });
-
-  it('answers Escape on the first screen with the exit dialog; "NO" closes it and the screen stays', async () => {
+  it('answers Escape on a screen with the exit dialog; "NO" closes it and the screen stays', async () => {
     const { page } = app;
     await page.keyboard.press('Escape');
     const dialog = page.getByTestId('exit-dialog');
     await dialog.waitFor();
-    expect(await routes()).toEqual(['/SPLASH_SCREEN', 'ExitDialog']);
+    expect(await routes()).toEqual(['/GET_STARTED_SCREEN', 'ExitDialog']);
     await expect(dialog.innerText()).resolves.toMatch(/Sure to exit \?/);
     const no = page.getByRole('button', { name: 'No', exact: true });
     await expect(no.innerText()).resolves.toBe('NO');
@@ -58,8 +56,8 @@ describe('routes, the exit dialog and the connectivity notice in Chromium', () =
 
     await no.click();
     await dialog.waitFor({ state: 'detached' });
-    expect(await routes()).toEqual(['/SPLASH_SCREEN']);
-    await expect(page.getByTestId('placeholder-page').isVisible()).resolves.toBe(true);
+    expect(await routes()).toEqual(['/GET_STARTED_SCREEN']);
+    await expect(page.getByTestId('get-started-screen').isVisible()).resolves.toBe(true);
   });
 
   it('shows the no-internet toast, centred, when the connection is lost', async () => {
@@ -81,34 +79,36 @@ describe('routes, the exit dialog and the connectivity notice in Chromium', () =
     }
   });
 
-  it('leads from a placeholder to the main menu, which refuses the back action', async () => {
+  it('leads on to the main menu, which refuses the back action', async () => {
     const { page } = app;
-    await page.getByRole('button', { name: 'Main menu' }).click();
-    await page.getByTestId('main-menu').waitFor();
-    expect(await routes()).toEqual(['/SPLASH_SCREEN', 'MainMenu']);
+    await openMainMenu(page);
+    expect(await routes()).toEqual(['/QUESTION_SCREEN', 'MainMenu']);
     await pressBack(page);
-    expect(await routes()).toEqual(['/SPLASH_SCREEN', 'MainMenu']);
+    expect(await routes()).toEqual(['/QUESTION_SCREEN', 'MainMenu']);
     await page.getByRole('button', { name: 'Play' }).click();
     await page.getByTestId('select-spaceship').waitFor();
-    expect(await routes()).toEqual(['/SPLASH_SCREEN', 'SelectSpaceship']);
+    expect(await routes()).toEqual(['/QUESTION_SCREEN', 'SelectSpaceship']);
   });
 });
 
 describe('taps during a page transition in Chromium', () => {
-  // On the placeholder page "Main menu" stands where the main menu puts "Play": a quick second
-  // tap on it would open the ship selection if it reached the incoming page.
+  // Without ads the unlock screen's coin button leads to the hub, whose play button stands
+  // under the same point: a quick second tap would go on to the main menu if it reached the hub.
   it.each([
     ['two quick taps of a finger', true],
     ['a double click', false],
   ])('ignores the second of %s until the incoming page has settled', async (_case, touch) => {
-    const app = await openApp({ touch });
+    const app = await openApp({ touch, path: '/?group=group3&consent=0' });
     try {
       const { page } = app;
       const routes = () => page.evaluate(() => window.__nebrix?.routes() ?? []);
-      const mainMenu = page.getByRole('button', { name: 'Main menu' });
-      await mainMenu.waitFor();
+      await page.getByTestId('get-started-screen').waitFor();
+      await page.waitForFunction(() => window.__nebrix?.openRoute !== undefined);
+      await page.evaluate(() => window.__nebrix?.openRoute?.('/UNLOCK_FEATURES_SCREEN'));
+      const watch = page.getByTestId('unlock-watch');
+      await watch.waitFor();
       await settled(page);
-      const box = (await mainMenu.boundingBox())!;
+      const box = (await watch.boundingBox())!;
       const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
 
       if (touch) {
@@ -117,16 +117,16 @@ describe('taps during a page transition in Chromium', () => {
       } else {
         await page.mouse.dblclick(x, y);
       }
-      await page.getByTestId('main-menu').waitFor();
+      await page.getByTestId('about-game-view').waitFor();
       await settled(page);
-      expect(await routes()).toEqual(['/SPLASH_SCREEN', 'MainMenu']);
+      expect(await routes()).toEqual(['/ABOUT_GAME_VIEW']);
 
-      // The finger is on "Play" now, and a tap on the settled page reaches it.
-      expect(await buttonAt(page, x, y)).toBe('Play');
+      // The finger is on the hub's play button now, and a tap on the settled page reaches it.
+      expect(await buttonAt(page, x, y)).toBe('Play game');
       if (touch) await page.touchscreen.tap(x, y);
       else await page.mouse.click(x, y);
-      await page.getByTestId('select-spaceship').waitFor();
-      expect(await routes()).toEqual(['/SPLASH_SCREEN', 'SelectSpaceship']);
+      await page.getByTestId('main-menu').waitFor();
+      expect(await routes()).toEqual(['MainMenu']);
     } finally {
       await app.close();
     }

@@ -6,12 +6,19 @@ import { openApp, transitionsDone, type AppSession } from './app';
 const START_NATIVE_UNIT = 'ca-app-pub-1000000000000001/2000000008';
 const HUB_NATIVE_UNIT = 'ca-app-pub-1000000000000001/2000000005';
 
-/** Waits for the test hook's ways into screens and, with `?gate=open`, for the open gate. */
+/**
+ * Waits for the test hook's ways into screens, for the launch to have moved on from the splash
+ * (its move would replace the page under the slot while a test taps it), and for the gate.
+ */
 async function ready(page: Page, gateOpen: boolean): Promise<void> {
   await page.waitForFunction(
-    (open) => window.__nebrix?.openRoute !== undefined && window.__nebrix.adGateOpen?.() === open,
+    (open) =>
+      window.__nebrix?.openRoute !== undefined &&
+      window.__nebrix.routes()[0] === '/GET_STARTED_SCREEN' &&
+      window.__nebrix.adGateOpen?.() === open,
     gateOpen,
   );
+  await transitionsDone(page);
 }
 
 const nativeRequests = (page: Page) =>
@@ -47,7 +54,7 @@ describe('native ads in Chromium', () => {
   });
 
   it('the "/NATIVE_AD" page asks for its ad with an empty unit and keeps the gleaming placeholder', async () => {
-    app = await openApp({ path: '/?gate=open&adDelay=100' });
+    app = await openApp({ path: '/?group=group1&gate=open&adDelay=100' });
     const { page } = app;
     await ready(page, true);
     await page.evaluate(() => window.__nebrix?.openRoute?.('/NATIVE_AD'));
@@ -85,7 +92,7 @@ describe('native ads in Chromium', () => {
   ])(
     'draws a test ad in the $slot slot with ads allowed, inside the slot and clear of the controls below',
     async ({ slot, unit, share }) => {
-      app = await openApp({ path: '/?gate=open&adDelay=200' });
+      app = await openApp({ path: '/?group=group1&gate=open&adDelay=200' });
       const { page } = app;
       await ready(page, true);
       await page.evaluate((which) => window.__nebrix?.openNativeAdSlot?.(which), slot);
@@ -120,7 +127,7 @@ describe('native ads in Chromium', () => {
   );
 
   it('leaves a blank 20-unit strip and asks for nothing while ads are not allowed', async () => {
-    app = await openApp({ path: '/?adDelay=0' });
+    app = await openApp({ path: '/?group=group3&consent=0&adDelay=0' });
     const { page } = app;
     await ready(page, false);
     await page.evaluate(() => window.__nebrix?.openNativeAdSlot?.('start'));

@@ -3,7 +3,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { openApp, type AppSession } from './app';
-import { openMainMenu, routes, waitForRoutes } from './game_driver';
+import { openMainMenu, waitForRoutes } from './game_driver';
 
 interface OnScreen {
   readonly title: string;
@@ -73,9 +73,9 @@ async function pushService(page: Page): Promise<(message: unknown) => Promise<vo
 }
 
 /**
- * Opens the app with notifications allowed, and lets the consent logic allow ads: the QA panel's
- * "Detect country" decides the group as a launch will (group 1 opens the gate at once), which
- * starts Firebase and, with it, the notifications. The onboarding screens will run it later.
+ * Opens the app with notifications allowed, and lets the consent logic allow ads: in group 4 the
+ * cookie sheet asks (on the get-started screen, or on the start screen of a returning user), and
+ * its "Allow" starts Firebase and, with it, the notifications.
  */
 async function openWithNotifications(
   options: { returningUser?: boolean; fakeClock?: boolean } = {},
@@ -83,7 +83,7 @@ async function openWithNotifications(
   const consoleLines: string[] = [];
   const pageErrors: string[] = [];
   const app = await openApp({
-    path: '/?qa=1&group=group1',
+    path: '/?qa=1&group=group4',
     permissions: ['notifications'],
     beforeLoad: async (page) => {
       page.on('console', (message) => consoleLines.push(message.text()));
@@ -102,15 +102,18 @@ async function openWithNotifications(
     },
   });
   const { page } = app;
-  // Nothing before ads are allowed.
+  // Nothing before ads are allowed: the sheet waits for the answer.
+  await page.getByTestId('cookie-sheet').waitFor({ timeout: 10_000 });
   await page.waitForFunction(() => window.__nebrix?.notifications !== undefined);
   expect(await page.evaluate(() => window.__nebrix!.notifications!())).toEqual({
     pending: [],
     shown: [],
   });
   expect(await page.evaluate(() => window.__nebrix!.pushState!().listening)).toBe(false);
-  await page.getByRole('button', { name: 'Open the QA panel' }).click();
-  await page.getByRole('button', { name: 'Detect country', exact: true }).click();
+  await page.evaluate(() =>
+    window.__nebrix?.adTimings?.({ interstitialCloseMs: 300, rewardedCountdownMs: 600 }),
+  );
+  await page.getByRole('button', { name: 'Allow' }).click();
   // The first-start reminders and the daily one, and the push listeners, are set up.
   await until(
     () => page.evaluate(() => window.__nebrix?.notifications?.()),
@@ -142,7 +145,10 @@ describe('notifications in Chromium', () => {
     ).toBe(true);
     expect(await page.evaluate(() => window.__nebrix!.pushState!().token)).toBeNull();
 
-    await openMainMenu(page);
+    // A new user on the get-started screen, with the exit dialog open over it.
+    await page.getByTestId('get-started-screen').waitFor();
+    await page.keyboard.press('Escape');
+    await waitForRoutes(page, ['/GET_STARTED_SCREEN', 'ExitDialog']);
     await page.clock.fastForward('05:00');
     const shown = await until(
       () => onScreen(page),
@@ -156,7 +162,7 @@ describe('notifications in Chromium', () => {
     expect(reminder.badge).toMatch(/\/assets\/icons\/notification_icon\.png$/);
     expect((await page.evaluate(() => window.__nebrix!.notifications!())).pending).toHaveLength(3);
 
-    expect(await routes(page)).toEqual(['/SPLASH_SCREEN', 'MainMenu']);
+    // A tap clears the stack to get-started, the user not being a returning one yet.
     expect(await page.evaluate(() => window.__nebrix!.tapNotification!(23232327))).toBe(true);
     await waitForRoutes(page, ['/GET_STARTED_SCREEN']);
     await until(

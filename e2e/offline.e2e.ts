@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, type AppSession } from './app';
-import { gameState, openMainMenu, startGame, waitForRoutes } from './game_driver';
+import { gameState, openMainMenu, startGame } from './game_driver';
 
 /** The addresses the built service worker precaches, as the build wrote them into sw.js. */
 function precacheList(): string[] {
@@ -15,7 +15,8 @@ describe('the app offline', () => {
   let app: AppSession;
 
   beforeAll(async () => {
-    app = await openApp();
+    // A refusal without the consent form, which would stand over the get-started screen.
+    app = await openApp({ path: '/?group=group3&consent=0' });
   });
 
   afterAll(async () => {
@@ -57,7 +58,8 @@ describe('the app offline', () => {
     ).toBe('offline');
 
     await page.reload();
-    await waitForRoutes(page, ['/SPLASH_SCREEN']);
+    // The app starts again, on the splash screen, from the cache.
+    await page.waitForFunction(() => window.__nebrix?.routeHistory?.()[0] === '/SPLASH_SCREEN');
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await openMainMenu(page);
     await startGame(page);
@@ -73,7 +75,7 @@ describe('the app offline', () => {
     expect(failed.filter((path) => !path.startsWith('/api/'))).toEqual([]);
     // A document opened with a query is that document, not the app's page.
     await page.goto(new URL('/legal/terms.html?from=menu', page.url()).href);
-    expect(await page.title()).toBe('Orvane – Terms of Use');
+    expect(await page.title()).toBe('Orvane – Terms & Conditions');
     await context.setOffline(false);
   });
 });

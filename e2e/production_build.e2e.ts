@@ -142,24 +142,33 @@ describe('the production build', () => {
   it('ignores ?gate=open&qa=1&adId=x: no panel, nothing kept, and a game is left without an ad', async () => {
     const browser = await launchChromium();
     try {
-      const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+      // A device in Germany: the consent service asks, and the user refuses.
+      const page = await browser.newPage({
+        viewport: { width: 390, height: 844 },
+        locale: 'de-DE',
+        timezoneId: 'Europe/Berlin',
+      });
       await page.goto(`${origin}/?gate=open&qa=1&adId=x`);
-      await page.getByTestId('placeholder-page').waitFor();
+      await page.getByTestId('splash-screen').waitFor();
       expect(await page.getByRole('button', { name: 'Open the QA panel' }).count()).toBe(0);
       expect(await page.evaluate(() => 'orvane.qa' in sessionStorage)).toBe(false);
       expect(await page.evaluate(() => '__nebrix' in window)).toBe(false);
+      await page.getByRole('button', { name: 'Do not consent' }).click({ timeout: 10_000 });
 
-      // An open gate would hold the way out of a game behind a test ad that waits to be
-      // closed; with the gate shut the back action lands on the start screen by itself.
-      await page.getByRole('button', { name: 'Main menu' }).click();
+      // An open gate would hold every step below behind a test ad that waits to be closed;
+      // with the gate shut each one goes on by itself, up to the way out of a game.
+      await page.getByTestId('get-started-button').click();
+      await page.getByTestId('start-game-button').click();
+      await page.getByTestId('watch-now').click();
       await page.getByRole('button', { name: 'Play' }).click();
       await page.getByTestId('start-button').click();
       await page.getByTestId('game-play').waitFor();
       await page.keyboard.press('Escape');
-      await page
-        .getByTestId('placeholder-page')
-        .filter({ hasText: '/QUESTION_SCREEN' })
-        .waitFor({ timeout: 10_000 });
+      // A fresh start screen replaces the stack (the one below the game fades out beside it).
+      await page.getByTestId('game-play').waitFor({ state: 'detached', timeout: 10_000 });
+      await page.waitForFunction(
+        () => document.querySelectorAll('[data-testid="question-screen"]').length === 1,
+      );
       expect(await page.getByRole('dialog', { name: /^Test ad/ }).count()).toBe(0);
     } finally {
       await browser.close();

@@ -103,11 +103,12 @@ describe('the Content-Security-Policy in Chromium', () => {
     await expect(
       policy.getByRole('heading', { name: 'Cookie Policy' }).textContent(),
     ).resolves.toBe('Cookie Policy');
-    // The page's inline style block applied: its padding, not the browser's default margin.
+    // The documents' style sheet (legal.css) applied: its padding, not the browser's default
+    // margin.
     const padding = await policy
       .locator('body')
       .evaluate((body) => getComputedStyle(body).paddingTop);
-    expect(padding).toBe('24px');
+    expect(padding).toBe('16px');
     expect(await violations()).toEqual([]);
     await page.evaluate(() => document.querySelector('iframe[title="Cookie Policy"]')?.remove());
   });

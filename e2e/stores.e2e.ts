@@ -24,7 +24,8 @@ const guardDepth = (page: Page) =>
 
 describe('one tab at a time', () => {
   it('a second tab waits behind a notice, takes over with nothing lost, and the first one stops', async () => {
-    const app = await openApp();
+    // A refusal without the consent form, which would stand over the get-started screen.
+    const app = await openApp({ path: '/?group=group3&consent=0' });
     try {
       const first = app.page;
       await phase(first, 'ready');
@@ -89,8 +90,8 @@ describe('start-up', () => {
       });
       const page = await context.newPage();
       await page.route('**/opfs_worker*', () => undefined);
-      await page.goto(inject('baseUrl') + '/');
-      await page.getByTestId('placeholder-page').waitFor();
+      await page.goto(inject('baseUrl') + '/?group=group3&consent=0');
+      await page.getByTestId('splash-screen').waitFor();
       expect(await page.evaluate(() => window.__nebrix!.stores!().phase)).toBe('opening');
 
       await phase(page, 'ready');

@@ -56,7 +56,8 @@ describe('a new version of the app', () => {
     const reloaded = page.waitForEvent('load');
     await banner.getByRole('button', { name: 'Reload' }).click();
     await reloaded;
-    await waitForRoutes(page, ['/SPLASH_SCREEN']);
+    // A returning user by now: the splash leads straight to the start screen.
+    await waitForRoutes(page, ['/QUESTION_SCREEN']);
     expect(await page.getByText('A new version is ready.').count()).toBe(0);
     expect(
       await page.evaluate(async () => {
@@ -69,8 +70,9 @@ describe('a new version of the app', () => {
   it('is offered with "Reload", never taken in the middle of a game, and taken when asked', async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
-    // The first visit: the page was opened before any worker controlled it.
-    await page.goto(`${origin}/`);
+    // The first visit: the page was opened before any worker controlled it. A user who refused
+    // consent: no ads on the way to the game.
+    await page.goto(`${origin}/?group=group3&consent=0`);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await openMainMenu(page);
     await startGame(page);
@@ -88,13 +90,13 @@ describe('a new version of the app', () => {
       const during = await gameState(page);
       expect(during.frames).toBeGreaterThan(before.frames);
       expect(await page.evaluate(() => window.__nebrix?.routes())).toEqual([
-        '/SPLASH_SCREEN',
+        '/QUESTION_SCREEN',
         'GamePlay',
       ]);
     });
     // A later visit, opened under the worker: the same again.
     await takeNewVersion(page, async () => {
-      expect(await page.evaluate(() => window.__nebrix?.routes())).toEqual(['/SPLASH_SCREEN']);
+      expect(await page.evaluate(() => window.__nebrix?.routes())).toEqual(['/QUESTION_SCREEN']);
     });
     await context.close();
   });

@@ -23,12 +23,18 @@ import {
   takeOverAsked,
 } from './platform/stores/app_stores';
 import { browserTabLock } from './platform/stores/tab_lock';
+import { BrowserShareSheet } from './platform/share/browser_share_sheet';
+import { setShareSheet } from './platform/share/share_sheet';
 import { extendTestHook, testHookEnabled } from './platform/test_hook/test_hook';
+import { BrowserUrlOpener } from './platform/url_opener/browser_url_opener';
+import { setUrlOpener } from './platform/url_opener/url_opener';
+import { installOnboardingTestHook } from './onboarding_test_hook';
 import { MyApp } from './presentation/my_app';
 import { AppPages } from './presentation/routes/app_pages';
 import { loadGame } from './presentation/routes/game_chunk';
 import { OtherTabNotice } from './presentation/ui/shared/other_tab_notice';
 import type { StartServices } from './start_services';
+import { requestPushToken, setPushTokenRequest } from './shell/notifications/push_token_request';
 
 /**
  * Start-up, once per process. Nothing here waits for the network or for consent; a failing
@@ -55,6 +61,10 @@ function main(): void {
   // process (registered outside any route).
   registry.attachLifecycle(platform.lifecycle);
   registry.put(Connectivity, new BrowserConnectivity());
+  // Documents open outside the app: a new tab without a handle on this window.
+  setUrlOpener(new BrowserUrlOpener());
+  // Invites go through the system's share sheet, or to the clipboard where there is none.
+  setShareSheet(new BrowserShareSheet());
   // The route table, and the back action for the topmost route.
   nav.setRoutes(AppPages.routes);
   nav.attachBackAction(platform.backAction);
@@ -66,6 +76,7 @@ function main(): void {
       startedUp: () => startedUp,
     });
   }
+  if (testHookEnabled) installOnboardingTestHook();
   // Test builds only: ways into screens that no flow opens yet. The flag is spelt out so that
   // the build drops this part (and its chunk) from production.
   if (__TEST_HOOK_BUILD__) {
@@ -91,7 +102,13 @@ function main(): void {
   const servicesReady = new Promise<void>((resolve) => {
     afterFirstContentfulPaint(resolve);
   })
-    .then(() => import('./start_services'))
+    .then(() => {
+      // The screens that follow the splash come beside the services, long before its move.
+      AppPages.preloadLaunch().catch((error: unknown) => {
+        console.log('the screens after the splash could not be fetched in advance', error);
+      });
+      return import('./start_services');
+    })
     .then(
       ({ startServices }) => {
         services = startServices({ platform, registry, navigator: nav, appState });
@@ -106,6 +123,9 @@ function main(): void {
         return new Promise<never>(() => undefined);
       },
     );
+  // The splash asks for the push token as soon as it shows; the messaging service's request
+  // comes with the services, and an earlier ask waits for it.
+  setPushTokenRequest(() => servicesReady.then(() => requestPushToken()));
 
   // The shared state: the profile and the settings load as soon as the stores are open; until
   // they are in, the tree sees the in-memory defaults.

@@ -26,9 +26,11 @@ import { MemoryPreferenceBackend } from './platform/preferences/memory_preferenc
 import { serviceWorkerRegistration } from './platform/pwa/service_worker';
 import { storesReady } from './platform/stores/app_stores';
 import { extendTestHook, testHookEnabled } from './platform/test_hook/test_hook';
+import { localTimeZone } from './platform/time_zone/local_time_zone';
 import { setAdServices } from './shell/ads/ad_services';
 import { liveAdServices } from './shell/ads/live_ad_services';
 import { adGroup } from './shell/base/consent_state';
+import { setPushTokenRequest } from './shell/notifications/push_token_request';
 import { prettyPrint } from './shell/utils/pretty_print';
 import { wireNotifications, type NotificationsWiring } from './notifications_wiring';
 
@@ -108,6 +110,19 @@ export function startServices({
     trace: prettyPrint,
     storesReady,
   });
+
+  // The splash screen asks for the push token at every launch. On the web a token is a push
+  // subscription, which would put up the permission prompt before consent: it is asked for only
+  // once the user has allowed notifications (after consent, through the notification flow).
+  setPushTokenRequest(() =>
+    typeof Notification !== 'undefined' && Notification.permission === 'granted'
+      ? notifications.load().then((services) => services.messaging.getToken())
+      : Promise.resolve(null),
+  );
+
+  // Reminders are scheduled at local times. The browser's own time-zone data serves (there is
+  // no database to load on the web); the zone is printed for support.
+  console.log(`time zone: ${localTimeZone()} (the platform's own time-zone data)`);
 
   if (testHookEnabled) {
     extendTestHook({

@@ -1,5 +1,6 @@
 import { effect, type ReadonlySignal } from '@preact/signals';
 import type { AppLifecycleState } from '../platform/lifecycle/app_lifecycle';
+import { timerDelays, type DelayScheduler } from './delays';
 import { watch } from './observable';
 
 /** What a controller knows of the route (or other owner) that registered it. */
@@ -32,6 +33,8 @@ export class Controller {
   private _phase: Phase = 'created';
   private _scope: ControllerScope | null = null;
   private readonly _disposers: (() => void)[] = [];
+  /** Where the controller's delays run (`after`); a test may put its own in place. */
+  protected delays: DelayScheduler = timerDelays;
 
   /** Called once, when the controller is registered (inside its route's binding). */
   onInit(): void | Promise<void> {}
@@ -75,6 +78,19 @@ export class Controller {
   /** Runs `fn` now and again whenever a signal it read changes, until the controller closes. */
   protected autorun(fn: () => void): void {
     this.addDisposer(effect(fn));
+  }
+
+  /**
+   * Runs `callback` once after `ms`, unless the controller has closed by then. Returns the
+   * function that cancels it.
+   */
+  protected after(ms: number, callback: () => void): () => void {
+    if (this._phase === 'closed') return () => {};
+    const cancel = this.delays(ms, () => {
+      if (this._phase !== 'closed') callback();
+    });
+    this.addDisposer(cancel);
+    return cancel;
   }
 
   /** Runs `dispose` when the controller closes (at once if it has closed already). */

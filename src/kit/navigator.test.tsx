@@ -161,6 +161,30 @@ describe('navigator: routes and their controllers', () => {
     await expect(dialog).resolves.toBeUndefined();
   });
 
+  it('replaces a named entry in its place, under a dialog opened over it, and draws it there', () => {
+    const { navigator, view, registry, AController } = setup();
+    view();
+    act(() => {
+      void navigator.push('/A');
+    });
+    const a = navigator.top!;
+    const aController = registry.find(AController);
+    act(() => {
+      void navigator.dialog(<p>exit?</p>, { name: 'ExitDialog' });
+    });
+    act(() => {
+      void navigator.replace('/B', { entry: a, arguments: true });
+    });
+    expect(navigator.routes()).toEqual(['/B', 'ExitDialog']);
+    expect(aController.isClosed).toBe(true);
+    const drawn = [...document.querySelectorAll('[data-route]')].map((el) =>
+      el.getAttribute('data-route'),
+    );
+    expect(drawn).toEqual(['/B', 'ExitDialog']);
+    // The dialog is still the one on top: the new page stays inert under it.
+    expect(document.querySelector('[data-route="/B"]')?.hasAttribute('inert')).toBe(true);
+  });
+
   it('clears the whole stack, dialogs and sheets included, and opens the route with its argument', async () => {
     const { navigator, registry, BController } = setup();
     void navigator.push('/A');

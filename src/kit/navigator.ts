@@ -21,6 +21,11 @@ export interface RouteOptions {
 export interface ReplaceOptions extends RouteOptions {
   /** What the replaced entry's opener receives. */
   readonly result?: unknown;
+  /**
+   * The entry to replace (default: the topmost). A screen that replaces itself names its own
+   * entry, so that a dialog opened over it meanwhile stays on top of the new screen.
+   */
+  readonly entry?: RouteEntry;
 }
 
 export interface DialogOptions {
@@ -166,14 +171,17 @@ export class Navigator {
     return this._open(this._screenOf(target), options.arguments, []) as Promise<R | undefined>;
   }
 
-  /** Replaces the topmost entry (an open dialog or sheet included) by a route. */
+  /**
+   * Replaces the topmost entry (an open dialog or sheet included), or the entry named in the
+   * options, by a route. A named entry keeps its place: the new route stands where it stood.
+   */
   replace<R = unknown>(target: Target, options: ReplaceOptions = {}): Promise<R | undefined> {
     const screen = this._screenOf(target);
-    const top = this.top;
+    const old = options.entry ?? this.top;
     return this._open(
       screen,
       options.arguments,
-      top === undefined ? [] : [top],
+      old === undefined ? [] : [old],
       options.result,
     ) as Promise<R | undefined>;
   }
@@ -361,7 +369,7 @@ export class Navigator {
     this._bind(entry, opening.binding);
     const replaced = opening.replaced.filter((old) => this._stack.value.includes(old));
     batch(() => {
-      this._stack.value = [...this._stack.value.filter((old) => !replaced.includes(old)), entry];
+      this._stack.value = this._placed(entry, replaced);
       if (!entry.atOnce) this._settling.value = [...this._settling.peek(), entry];
       this._leave(replaced, opening.replacedResult);
     });
@@ -389,6 +397,21 @@ export class Navigator {
     } finally {
       this._entering.pop();
     }
+  }
+
+  /**
+   * The stack with `entry` in: on top when nothing is replaced or the replaced entries include
+   * the topmost; otherwise in the place of the lowest replaced entry, under what stood above it.
+   */
+  private _placed(entry: RouteEntry, replaced: readonly RouteEntry[]): RouteEntry[] {
+    const stack = this._stack.value;
+    const top = stack[stack.length - 1];
+    if (replaced.length === 0 || (top !== undefined && replaced.includes(top))) {
+      return [...stack.filter((old) => !replaced.includes(old)), entry];
+    }
+    const at = Math.min(...replaced.map((old) => stack.indexOf(old)));
+    const kept = stack.filter((old) => !replaced.includes(old));
+    return [...kept.slice(0, at), entry, ...kept.slice(at)];
   }
 
   /** Entries that have just left the stack: settle, release, and play their exit. */

@@ -46,7 +46,8 @@ export function useBackHandler(handler: (() => void) | null): void {
   const latest = useRef(handler);
   latest.current = handler;
   const active = handler !== null;
-  useEffect(() => {
+  // Before the screen is painted: a back action the moment a screen shows must reach it.
+  useLayoutEffect(() => {
     if (route === null || !active) return;
     return route.addBackHandler(() => {
       latest.current?.();
@@ -71,7 +72,7 @@ export function NavigatorView({ navigator = nav, initialRoute }: NavigatorViewPr
   const stack = navigator.stack.value;
   const leaving = navigator.leaving.value;
   const top = stack[stack.length - 1];
-  const shown = [...stack, ...leaving].sort((a, b) => a.id - b.id);
+  const shown = drawingOrder(stack, leaving);
   return (
     <NavigatorContext.Provider value={navigator}>
       <div class="kit-navigator" data-testid="navigator">
@@ -91,6 +92,25 @@ export function NavigatorView({ navigator = nav, initialRoute }: NavigatorViewPr
       </div>
     </NavigatorContext.Provider>
   );
+}
+
+/**
+ * The entries to draw, bottom first: the stack in its order, and each leaving entry just below
+ * the first newer entry of the stack (a replaced page under the page that replaced it, a
+ * closed dialog above everything older), so that an exit plays where the entry stood.
+ */
+function drawingOrder(
+  stack: readonly RouteEntry[],
+  leaving: readonly RouteEntry[],
+): readonly RouteEntry[] {
+  if (leaving.length === 0) return stack;
+  const shown = [...stack];
+  for (const gone of [...leaving].sort((a, b) => a.id - b.id)) {
+    const at = shown.findIndex((entry) => stack.includes(entry) && entry.id > gone.id);
+    if (at === -1) shown.push(gone);
+    else shown.splice(at, 0, gone);
+  }
+  return shown;
 }
 
 interface RouteHostProps {

@@ -13,6 +13,12 @@ const valid: AppSettingsShape = {
   apiKey: '0123456789abcdef0123456789abcdef',
   testDeviceId: 'DC79947B85F781BDEE41FA6810E51811',
   pushApplicationServerKey: `B${'A'.repeat(86)}`,
+  termsUrl: 'https://example.com/terms',
+  privacyPolicyUrl: `${location.origin}/legal/privacy.html`,
+  cookiePolicyUrl: `${location.origin}/legal/cookies.html`,
+  menuTermsUrl: 'https://example.com/terms',
+  menuPrivacyPolicyUrl: `${location.origin}/legal/privacy.html`,
+  menuCookiePolicyUrl: `${location.origin}/legal/cookies.html`,
 };
 
 describe('the settings check at start-up', () => {
@@ -26,5 +32,19 @@ describe('the settings check at start-up', () => {
     ],
   ])('accepts or names %s', (_case, testDeviceId, problems) => {
     expect(settingsProblems({ ...valid, testDeviceId })).toEqual(problems);
+  });
+
+  it.each([
+    [
+      'javascript:alert(1)',
+      ["termsUrl is neither an https: address nor a path on the app's origin"],
+    ],
+    [
+      'http://example.com/terms',
+      ["termsUrl is neither an https: address nor a path on the app's origin"],
+    ],
+    ['https://example.com/other-terms', []],
+  ])('checks that a document such as %s can be opened', (termsUrl, problems) => {
+    expect(settingsProblems({ ...valid, termsUrl })).toEqual(problems);
   });
 });

@@ -2,6 +2,8 @@
 // .env.development unless a mode file or the build environment overrides them (vite.config.ts);
 // .env.example lists them all.
 
+import { isOpenableAddress } from './url_opener/openable_address';
+
 const env = import.meta.env;
 
 function text(value: string | undefined): string {
@@ -84,9 +86,12 @@ export const AppSettings: AppSettingsShape = Object.freeze({
   termsUrl: documentUrl(env.VITE_TERMS_URL),
   privacyPolicyUrl: documentUrl(env.VITE_PRIVACY_POLICY_URL),
   cookiePolicyUrl: documentUrl(env.VITE_COOKIE_POLICY_URL),
-  menuTermsUrl: documentUrl(env.VITE_MENU_TERMS_URL),
-  menuPrivacyPolicyUrl: documentUrl(env.VITE_MENU_PRIVACY_POLICY_URL),
-  menuCookiePolicyUrl: documentUrl(env.VITE_MENU_COOKIE_POLICY_URL),
+  // The menu's documents are the onboarding ones unless a build names others.
+  menuTermsUrl: documentUrl(env.VITE_MENU_TERMS_URL || env.VITE_TERMS_URL),
+  menuPrivacyPolicyUrl: documentUrl(
+    env.VITE_MENU_PRIVACY_POLICY_URL || env.VITE_PRIVACY_POLICY_URL,
+  ),
+  menuCookiePolicyUrl: documentUrl(env.VITE_MENU_COOKIE_POLICY_URL || env.VITE_COOKIE_POLICY_URL),
   moreGamesLink: text(env.VITE_MORE_GAMES_LINK),
   apiOrigin: sameOriginDefault(env.VITE_API_ORIGIN),
   apiUser: text(env.VITE_API_USER),
@@ -96,6 +101,15 @@ export const AppSettings: AppSettingsShape = Object.freeze({
   testDeviceId: text(env.VITE_TEST_DEVICE_ID),
   pushApplicationServerKey: text(env.VITE_PUSH_APPLICATION_SERVER_KEY),
 });
+
+const DOCUMENT_SETTINGS: readonly (keyof DocumentSettings)[] = [
+  'termsUrl',
+  'privacyPolicyUrl',
+  'cookiePolicyUrl',
+  'menuTermsUrl',
+  'menuPrivacyPolicyUrl',
+  'menuCookiePolicyUrl',
+];
 
 const AD_UNIT_FORM = /^ca-app-pub-\d{16}\/\d{10}$/;
 
@@ -110,6 +124,12 @@ export function settingsProblems(settings: AppSettingsShape = AppSettings): stri
   if (!/^[0-9a-f]{32}$/.test(settings.apiKey))
     problems.push('apiKey is not 32 lower-case hex digits');
   if (settings.apiUser === '') problems.push('apiUser is empty');
+  const origin = typeof location === 'undefined' ? 'http://localhost' : location.origin;
+  for (const name of DOCUMENT_SETTINGS) {
+    if (!isOpenableAddress(settings[name], origin)) {
+      problems.push(`${name} is neither an https: address nor a path on the app's origin`);
+    }
+  }
   if (settings.testDeviceId !== '' && !/^[0-9A-F]{32}$/.test(settings.testDeviceId)) {
     problems.push('testDeviceId is not 32 upper-case hex digits');
   }

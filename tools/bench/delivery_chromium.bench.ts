@@ -214,7 +214,8 @@ const bench: BenchModule = {
     const browser = await launchChromium();
     try {
       const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-      await page.goto(`${testOrigin}/`);
+      // Consent refused: the ways out of a game show no ad.
+      await page.goto(`${testOrigin}/?group=group3&consent=0`);
       await page.waitForFunction(() => window.__nebrix?.startedUp?.() === true, null, {
         timeout: 30_000,
       });

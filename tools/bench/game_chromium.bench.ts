@@ -5,6 +5,7 @@
 // bursts and power-ups on screen.
 import type {} from '../../src/platform/test_hook/test_hook_types';
 import { launchChromium } from '../../e2e/chromium';
+import { openMainMenu } from '../../e2e/game_driver';
 import type { BenchModule } from './bench';
 
 const SECONDS = 20;
@@ -50,8 +51,9 @@ const bench: BenchModule = {
       page.on('pageerror', (error) => {
         console.log(`page error: ${error.message}`);
       });
-      await page.goto(`${origin}/`);
-      await page.getByRole('button', { name: 'Main menu' }).click();
+      // A user who refused consent: through the onboarding to the game without ads.
+      await page.goto(`${origin}/?group=group3&consent=0`);
+      await openMainMenu(page);
       await page.getByRole('button', { name: 'Play' }).click();
       await page.getByTestId('start-button').click();
       await page.waitForFunction(() => window.__nebrix?.state?.().running === true, null, {

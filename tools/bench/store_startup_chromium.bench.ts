@@ -31,7 +31,7 @@ interface Launch {
  */
 const SPLASH_FRAME = `
 new MutationObserver((_, observer) => {
-  if (document.querySelector('[data-testid="placeholder-page"]') === null) return;
+  if (document.querySelector('[data-testid="splash-screen"]') === null) return;
   observer.disconnect();
   requestAnimationFrame(() => { window.__splashFrameAt = performance.now(); });
 }).observe(document, { childList: true, subtree: true });

@@ -22,13 +22,21 @@ export async function enterImmersive(doc: Document = document): Promise<void> {
   } catch {
     // refused: the app runs in the browser's own window
   }
+  await lockPortrait();
+}
+
+/**
+ * Locks the screen to portrait, upright. Browsers allow it only in full screen (and desktops
+ * not at all); a refusal is fine, the layout is portrait anyway.
+ */
+export async function lockPortrait(): Promise<void> {
   try {
     const orientation = screen.orientation as ScreenOrientation & {
       lock: (orientation: string) => Promise<void>;
     };
-    await orientation.lock('portrait');
+    await orientation.lock('portrait-primary');
   } catch {
-    // refused or unsupported (desktop, iOS): the layout is portrait anyway
+    // refused or unsupported (desktop, iOS, not in full screen)
   }
 }
 

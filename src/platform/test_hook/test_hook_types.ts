@@ -152,6 +152,12 @@ export interface ConsentSnapshot {
   readonly attributionTrackingStopped: boolean | null;
 }
 
+/** A change of the ad gate `canShowAds`, in milliseconds since the epoch. */
+export interface GateChange {
+  readonly open: boolean;
+  readonly at: number;
+}
+
 export interface TestHook {
   /** The lifecycle state the app is in. */
   lifecycle(): string;
@@ -201,6 +207,10 @@ export interface TestHook {
   crashReports?(): readonly CrashLogEntry[];
   /** The consent state: group, gate, stored codes, the consent service's own answer. */
   consent?(): ConsentSnapshot;
+  /** Every change of the ad gate since start, the state at start first. */
+  gateChanges?(): GateChange[];
+  /** The topmost route after every change of the stack since start, repeats left out. */
+  routeHistory?(): string[];
   /** The preference document (a copy). */
   prefs?(): Record<string, unknown>;
   /** Whether the stored profile and settings have loaded. */

@@ -1,21 +1,19 @@
 import { LazyScreen } from '../../kit/lazy_screen';
 import type { Screen } from '../../kit/route_entry';
 import { AppRoutes } from '../../shell/routes/app_routes';
-import { GetStartedScreen } from '../ui/get_started/get_started_screen';
-import { QuestionScreen } from '../ui/question_screen/question_screen';
 import { SplashScreen } from '../ui/splash_screen/splash_screen';
 import type { AppBindingOptions } from './app_binding';
-import { GetStartedScreenBinding } from './get_started_screen_binding';
-import { QuestionScreenBinding } from './question_screen_binding';
 import { SplashScreenBinding } from './splash_screen_binding';
 
 /**
  * The shell's route table: for each name, its screen and the binding that registers its objects.
  *
- * The screens of a first launch (splash, get-started, start) come with the app's first chunk.
- * Every other route is a `LazyScreen`: its screen and binding are a chunk of their own, fetched
- * when the route first opens, so that screens a launch does not show cost it nothing. A new
- * route joins them by importing its screen and binding only inside its `load`.
+ * The splash comes with the app's first chunk. Every other route is a `LazyScreen`: its screen
+ * and binding are a chunk of their own, fetched when the route first opens, so that the first
+ * paint waits for none of them and screens a launch does not show cost it nothing; the two that
+ * follow the splash at every launch (get-started and start) are fetched while the splash shows
+ * (`preloadLaunch`). A new route joins them by importing its screen and binding only inside its
+ * `load`.
  */
 export class AppPages {
   /** The initial route of the app. */
@@ -44,16 +42,20 @@ export class AppPages {
             countrySplashRoute(options),
           ),
       }),
-      {
+      new LazyScreen({
         name: AppRoutes.questionScreen,
-        build: () => <QuestionScreen />,
-        binding: new QuestionScreenBinding(options),
-      },
-      {
+        load: () =>
+          import('./question_screen_route').then(({ questionScreenRoute }) =>
+            questionScreenRoute(options),
+          ),
+      }),
+      new LazyScreen({
         name: AppRoutes.getStartedScreen,
-        build: () => <GetStartedScreen />,
-        binding: new GetStartedScreenBinding(options),
-      },
+        load: () =>
+          import('./get_started_screen_route').then(({ getStartedScreenRoute }) =>
+            getStartedScreenRoute(options),
+          ),
+      }),
       new LazyScreen({
         name: AppRoutes.yourScoreScreen,
         load: () =>
@@ -80,6 +82,12 @@ export class AppPages {
         load: () => import('./native_ad_route').then(({ nativeAdRoute }) => nativeAdRoute(options)),
       }),
     ];
+  }
+
+  /** Fetches the screens that follow the splash at every launch: get-started and start. */
+  static preloadLaunch(routes: readonly Screen[] = AppPages.routes): Promise<void> {
+    const launch: readonly string[] = [AppRoutes.getStartedScreen, AppRoutes.questionScreen];
+    return AppPages.preload(routes.filter((route) => launch.includes(route.name)));
   }
 
   /** Fetches the chunks of every route that has one (tests, and a warm-up where it pays). */

@@ -29,6 +29,11 @@ export interface AdPlacementOptions {
   readonly onTrigger?: () => void;
   /** Default: the services wired at start-up. */
   readonly services?: AdServices;
+  /**
+   * Every trigger starts a load, also while one is on its way (the game hub's coin button and
+   * daily reward control); by default a trigger does nothing then.
+   */
+  readonly startsWhileBusy?: boolean;
 }
 
 /**
@@ -52,14 +57,15 @@ export abstract class AdPlacement {
   }
 
   /**
-   * The trigger of the placement. While `adLoading` is set it does nothing (returns false).
+   * The trigger of the placement. While `adLoading` is set it does nothing (returns false),
+   * unless the placement starts while busy.
    * Otherwise it sets the owner's loader flags and runs the owner's `onTrigger` steps; then,
    * when ads may be shown, it loads (at once or after the delay; `adUnitId` in place of the
    * placement's own unit), and when they may not, it goes straight to the failure exit without
    * a request, after which the owner is idle again: the loader showed only for that moment.
    */
   trigger(adUnitId?: string): boolean {
-    if (this._options.adLoading.value) return false;
+    if (this._options.adLoading.value && this._options.startsWhileBusy !== true) return false;
     this._setLoaders(true);
     if (this._options.onTrigger !== undefined) {
       try {

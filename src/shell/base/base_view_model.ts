@@ -550,6 +550,14 @@ export class BaseViewModel extends Controller {
     canShowAds.value = true;
   }
 
+  /**
+   * Closes the ad gate (this screen's copy, the stored decision and `canShowAds`) after a
+   * choice of the user; a grant still on its way does not open it again.
+   */
+  closeAdGate(): void {
+    this._closeAdGate();
+  }
+
   private _closeAdGate(): void {
     this.adsAllowed.value = false;
     Utility.updateCanShowAdStatus(false);
