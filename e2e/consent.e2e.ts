@@ -316,7 +316,24 @@ describe('the cookie sheet in group 4, in Chromium', () => {
     await touchDrag(cdp, x, box!.y + box!.height - 30, box!.y + 30);
     const policy = page.frames().find((frame) => frame.url().endsWith('/legal/cookies.html'))!;
     await policy.waitForFunction(() => scrollY > 0);
-    await touchDrag(cdp, x, box!.y + 30, box!.y + box!.height - 30);
+    // Drags back down until the document stands at its top again: it is longer than one drag,
+    // and a drag may fling on. Each drag waits for the scrolling to stop (a tap that stops a
+    // fling is not a tap).
+    for (let drag = 0; drag < 8; drag++) {
+      await touchDrag(cdp, x, box!.y + 30, box!.y + box!.height - 30);
+      const top = await policy.waitForFunction(() => {
+        const at = scrollY;
+        // Settled: where it stands; still moving: nothing yet (the wait goes on).
+        return new Promise<{ atTop: boolean } | null>((resolve) => {
+          requestAnimationFrame(() => {
+            requestAnimationFrame(() => {
+              resolve(scrollY === at ? { atTop: at === 0 } : null);
+            });
+          });
+        });
+      });
+      if ((await top.jsonValue())?.atTop === true) break;
+    }
     await policy.waitForFunction(() => scrollY === 0);
     expect(await page.locator('.kit-sheet').boundingBox()).toEqual(sheetBefore);
     expect(await routes(page)).toEqual(['/GET_STARTED_SCREEN', 'CookieSheet']);

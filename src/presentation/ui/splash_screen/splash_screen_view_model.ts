@@ -39,7 +39,6 @@ export class SplashScreenViewModel extends BaseViewModel {
   private readonly _storesReady: () => Promise<unknown>;
   private readonly _lockPortrait: () => Promise<void>;
   private readonly _openAppOpenAdScreen: OpenAppOpenAdScreen;
-  private _moving: Promise<void> | null = null;
 
   constructor(options: SplashScreenViewModelOptions = {}) {
     super(options);
@@ -48,11 +47,6 @@ export class SplashScreenViewModel extends BaseViewModel {
     this._storesReady = options.storesReady ?? storesReady;
     this._lockPortrait = options.lockPortrait ?? lockPortrait;
     this._openAppOpenAdScreen = options.openAppOpenAdScreen ?? openAppOpenAdScreen;
-  }
-
-  /** The move, once it has started (tests and the benchmark wait for it). */
-  get moving(): Promise<void> | null {
-    return this._moving;
   }
 
   override onInit(): void {
@@ -67,7 +61,9 @@ export class SplashScreenViewModel extends BaseViewModel {
       console.log(`push token: ${textForm(error)}`);
     });
     this.after(SPLASH_DELAY_MS, () => {
-      this._moving = this._move();
+      this._move().catch((error: unknown) => {
+        console.log(`splash: ${textForm(error)}`);
+      });
     });
     void this._lockPortrait();
   }
