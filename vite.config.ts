@@ -3,6 +3,15 @@ import { defineConfig, loadEnv } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { moveSourceMapsOut } from './tools/build/move_source_maps.ts';
+import { preloadFonts } from './tools/build/preload_fonts.ts';
+
+/**
+ * The font files of the text on the first screen: the page asks for them at once, beside its
+ * script, so that the first paint does not wait for the style sheet to name them. The splash's
+ * tagline is "amar-regular"; the page's own face, "poppins-regular", is laid out too (the
+ * emblem's alternative text, while the emblem loads).
+ */
+const FIRST_SCREEN_FONTS = ['amaranth-latin-400-normal.woff2', 'poppins-latin-400-normal.woff2'];
 
 /**
  * Development defaults that a production build does not take over: the ads SDK's test device
@@ -46,6 +55,7 @@ export default defineConfig(({ command, mode }) => {
     },
     plugins: [
       preact(),
+      preloadFonts(FIRST_SCREEN_FONTS),
       // Production maps are for reading crash reports, not for the public: written beside the
       // served folder (dist-sourcemaps/), not in it, and not named in the bundles.
       ...(production ? [moveSourceMapsOut()] : []),
@@ -82,7 +92,7 @@ export default defineConfig(({ command, mode }) => {
         },
         injectManifest: {
           // The plugin adds the web app manifest itself.
-          globPatterns: ['**/*.{js,css,html,png,svg,ogg,wav,woff,woff2}'],
+          globPatterns: ['**/*.{js,css,html,png,webp,svg,ogg,wav,woff,woff2}'],
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
           // Only the build's own files carry a hash in their name; the pictures and sounds of
           // public/assets/ keep theirs and need a revision, or a changed one is never fetched.

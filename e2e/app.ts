@@ -51,11 +51,13 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   });
   await options.beforeLoad?.(page, context);
   await page.goto(inject('baseUrl') + (options.path ?? '/'));
-  // The stores open behind the first screen; tests start once the app has had them opened (or
-  // found them in another tab).
+  // The stores open behind the first screen, and the parts the first screen does not need come
+  // after it; tests start once the app has had the stores opened (or found them in another tab)
+  // and those parts fetched.
   await page.waitForFunction(() => {
-    const phase = window.__nebrix?.stores?.().phase;
-    return phase !== undefined && phase !== 'opening';
+    const hook = window.__nebrix;
+    const phase = hook?.stores?.().phase;
+    return phase !== undefined && phase !== 'opening' && hook?.startedUp?.() === true;
   });
   return {
     browser,

@@ -87,6 +87,58 @@ describe('the production build', () => {
     expect(scripts).not.toContain(development.VITE_TEST_DEVICE_ID);
   });
 
+  it('paints its first screen from a first chunk without the game, the engine or the country tables, in fonts it preloads', async () => {
+    const browser = await launchChromium();
+    try {
+      const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+      await page.goto(`${origin}/`);
+      await page.waitForFunction(
+        () => performance.getEntriesByName('first-contentful-paint').length === 1,
+      );
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      const first = await page.evaluate(() => {
+        const paintedAt = performance.getEntriesByName('first-contentful-paint')[0]!.startTime;
+        const before = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((entry) => entry.startTime < paintedAt)
+          .map((entry) => ({ path: new URL(entry.name).pathname, by: entry.initiatorType }));
+        // The fonts the first screen draws with: the files of its loaded font faces.
+        const sources = new Map<string, string>();
+        for (const sheet of Array.from(document.styleSheets)) {
+          for (const rule of Array.from(sheet.cssRules)) {
+            if (!(rule instanceof CSSFontFaceRule)) continue;
+            const family = rule.style.getPropertyValue('font-family').replace(/["']/g, '');
+            const url = /url\("?([^")]+)"?\)/.exec(rule.style.getPropertyValue('src'))?.[1];
+            if (url !== undefined) sources.set(family, new URL(url, location.href).pathname);
+          }
+        }
+        const used = Array.from(document.fonts)
+          .filter((face) => face.status === 'loaded')
+          .map((face) => sources.get(face.family.replace(/["']/g, '')));
+        const preloaded = Array.from(
+          document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]'),
+        ).map((link) => new URL(link.href).pathname);
+        return { before, used, preloaded };
+      });
+      const firstScripts = first.before.filter((entry) => entry.path.endsWith('.js'));
+      expect(firstScripts.map((entry) => entry.path)).toEqual([
+        expect.stringMatching(/^\/assets\/index-[\w-]{8}\.js$/),
+      ]);
+      const entry = readFileSync(join(outDir, firstScripts[0]!.path), 'utf8');
+      // Each is in the build, in a later chunk.
+      for (const marker of ['NebrixGame', 'CameraComponent', 'Europe/Vienna', 'WebPushMessaging']) {
+        expect(scripts, marker).toContain(marker);
+        expect(entry, marker).not.toContain(marker);
+      }
+      expect(first.used.length).toBeGreaterThan(0);
+      expect([...first.preloaded].sort()).toEqual([...new Set(first.used)].sort());
+      // Each font was fetched once, by its preload.
+      const fonts = first.before.filter((entry) => entry.path.endsWith('.woff2'));
+      expect(fonts.every((font) => font.by === 'link')).toBe(true);
+    } finally {
+      await browser.close();
+    }
+  });
+
   it('ignores ?gate=open&qa=1&adId=x: no panel, nothing kept, and a game is left without an ad', async () => {
     const browser = await launchChromium();
     try {

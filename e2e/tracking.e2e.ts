@@ -17,7 +17,8 @@ async function openWithConsole(path = '/'): Promise<{ app: AppSession; lines: st
     lines.push(message.text());
   });
   await app.page.reload();
-  await app.page.getByTestId('app-frame').waitFor();
+  // Start-up's services come after the first paint.
+  await app.page.waitForFunction(() => window.__nebrix?.startedUp?.() === true);
   return { app, lines };
 }
 

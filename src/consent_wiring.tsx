@@ -1,4 +1,4 @@
-import type { ComponentChild } from 'preact';
+import type { FunctionComponent } from 'preact';
 import { timerDelays } from './kit/delays';
 import { registerFreshNativeAdViewModel } from './native_ad/native_ad_view_model';
 import { mobileAds } from './platform/ads/mobile_ads';
@@ -10,8 +10,9 @@ import { SimulatedAttributionService } from './platform/attribution/simulated_at
 import type { BackAction } from './platform/back_action/back_action';
 import { consentChannel, setConsentChannel } from './platform/consent/consent_channel';
 import { ConsentFormLayer } from './platform/consent/consent_form_layer';
-import { WebConsentChannel } from './platform/consent/web_consent_channel';
+import type { WebConsentChannel } from './platform/consent/web_consent_channel';
 import { WebConsentService } from './platform/consent/web_consent_service';
+import { PlatformError } from './platform/platform_error';
 import { SimulatedDeviceIdentifiers } from './platform/device/device_identifiers';
 import { BrowserDeviceInfo } from './platform/device/device_info';
 import { BuildPackageInfo } from './platform/device/package_info';
@@ -31,8 +32,13 @@ export interface ConsentWiringOptions {
 }
 
 export interface ConsentWiring {
-  /** The layer in which the consent service shows its forms, over everything. */
-  readonly layer: ComponentChild;
+  /**
+   * The layer in which the consent service shows its forms, over everything. A component, not
+   * an element made once: a kept element holds on to the tree it was first drawn in.
+   */
+  readonly Layer: FunctionComponent;
+  /** Fetches the consent channel's web side (start-up asks once the first screen is up). */
+  readonly load: () => Promise<void>;
   /** Forgets the consent service's own stored answer (a QA action). */
   readonly forgetConsentAnswer: () => void;
 }
@@ -45,12 +51,32 @@ export interface ConsentWiring {
 export function wireConsent(options: ConsentWiringOptions): ConsentWiring {
   const ads = options.ads;
   const service = new WebConsentService({ backAction: options.backAction });
-  const channel = new WebConsentChannel({
-    service,
-    switches: qaSwitches,
-    removeNativeAds: () => ads.removeNativeAds(),
+  // The channel's web side carries the country library (every time zone and country), which
+  // the first screen does not need: it comes in a chunk of its own, asked for after the first
+  // screen (`load`), and a call that comes earlier waits for it. A chunk that cannot be fetched
+  // fails the call as a broken platform side would, and the next call tries again.
+  let channel: WebConsentChannel | null = null;
+  let loading: Promise<WebConsentChannel> | null = null;
+  const loadChannel = (): Promise<WebConsentChannel> => {
+    loading ??= import('./platform/consent/web_consent_channel').then(
+      ({ WebConsentChannel }) => {
+        channel = new WebConsentChannel({
+          service,
+          switches: qaSwitches,
+          removeNativeAds: () => ads.removeNativeAds(),
+        });
+        return channel;
+      },
+      (error: unknown) => {
+        loading = null;
+        throw new PlatformError('unavailable', 'The consent channel could not be loaded.', error);
+      },
+    );
+    return loading;
+  };
+  setConsentChannel({
+    invokeMethod: async (name, args) => (await loadChannel()).invokeMethod(name, args),
   });
-  setConsentChannel(channel);
 
   const identifiers = new SimulatedDeviceIdentifiers();
   const deviceInfo = new BrowserDeviceInfo();
@@ -82,7 +108,7 @@ export function wireConsent(options: ConsentWiringOptions): ConsentWiring {
           group: adGroup.value,
           gate: canShowAds.value,
           privacyOptionsRequired: privacyOptionsRequired.value,
-          deviceGroup: channel.deviceGroup(),
+          deviceGroup: channel?.deviceGroup() ?? '',
           stored: {
             consentCode: prefs.get(PrefKeys.consentCode),
             savedStatus: prefs.get(PrefKeys.savedStatus),
@@ -108,7 +134,8 @@ export function wireConsent(options: ConsentWiringOptions): ConsentWiring {
   }
 
   return {
-    layer: <ConsentFormLayer service={service} />,
+    load: () => loadChannel().then(() => undefined),
+    Layer: () => <ConsentFormLayer service={service} />,
     forgetConsentAnswer: () => {
       service.forget();
     },

@@ -1,70 +1,52 @@
-import { signal } from '@preact/signals';
-import { render, type ComponentChildren } from 'preact';
+import { signal, type ReadonlySignal } from '@preact/signals';
+import { render, type ComponentChildren, type FunctionComponent } from 'preact';
 import './styles/global.css';
-import { wireConsent } from './consent_wiring';
-import { registerDataLayer } from './data/register_data_layer';
-import { saveDeviceInfo } from './data/save_device_info';
 import { AppStateProvider, createAppState, setAppState } from './game/models/app_state';
-import { getPlayerData, getSettings, initBoxStore } from './game/models/profile_store';
-import { installProfileTestHook } from './game/models/profile_test_hook';
 import { nav } from './kit/navigator';
+import { timerDelays } from './kit/delays';
+import { afterNextFrame } from './kit/frame_scheduler';
 import { registry } from './kit/registry';
 import { followViewport, frameStyle } from './kit/scaling';
-import { adsTestHook } from './platform/ads/ads_inspection';
-import { setMobileAds } from './platform/ads/mobile_ads';
-import { SimulatedAdLayer } from './platform/ads/simulated_ad_layer';
-import { SimulatedMobileAds } from './platform/ads/simulated_mobile_ads';
 import { setAppPlatform, type AppPlatform } from './platform/app_platform';
-import { AppSettings, settingsProblems } from './platform/app_settings';
-import { FirebaseApp } from './platform/analytics/firebase_app';
-import { SimulatedAnalytics } from './platform/analytics/simulated_analytics';
-import { attribution } from './platform/attribution/attribution';
-import { SimulatedAttributionService } from './platform/attribution/simulated_attribution_service';
-import { startAttribution } from './platform/attribution/start_attribution';
+import { settingsProblems } from './platform/app_settings';
 import { BrowserBackAction } from './platform/back_action/back_action';
-import { boxStore } from './platform/box_store/box_store';
-import { MemoryFileSystem } from './platform/box_store/memory_file_system';
 import { BrowserConnectivity } from './platform/connectivity/browser_connectivity';
 import { Connectivity } from './platform/connectivity/connectivity';
-import { BrowserDeviceInfo } from './platform/device/device_info';
 import { leaveApplication } from './platform/display/app_exit';
 import { isHandheld, requestImmersiveOnFirstGesture } from './platform/display/immersive';
 import { BrowserAppLifecycle } from './platform/lifecycle/app_lifecycle';
-import { openPreferences, preferences } from './platform/preferences/default_preferences';
-import { MemoryPreferenceBackend } from './platform/preferences/memory_preference_backend';
-import { registerServiceWorker, serviceWorkerRegistration } from './platform/pwa/service_worker';
+import { registerServiceWorker } from './platform/pwa/service_worker';
 import {
   AppStores,
   setAppStores,
-  storesReady,
   takeOverAfterReload,
   takeOverAsked,
 } from './platform/stores/app_stores';
 import { browserTabLock } from './platform/stores/tab_lock';
-import { extendTestHook, testHookEnabled } from './platform/test_hook/test_hook';
 import { BrowserShareSheet } from './platform/share/browser_share_sheet';
 import { setShareSheet } from './platform/share/share_sheet';
-import { localTimeZone } from './platform/time_zone/local_time_zone';
+import { extendTestHook, testHookEnabled } from './platform/test_hook/test_hook';
 import { BrowserUrlOpener } from './platform/url_opener/browser_url_opener';
 import { setUrlOpener } from './platform/url_opener/url_opener';
 import { installOnboardingTestHook } from './onboarding_test_hook';
 import { MyApp } from './presentation/my_app';
 import { AppPages } from './presentation/routes/app_pages';
+import { loadGame } from './presentation/routes/game_chunk';
 import { OtherTabNotice } from './presentation/ui/shared/other_tab_notice';
-import { setAdServices } from './shell/ads/ad_services';
-import { liveAdServices } from './shell/ads/live_ad_services';
-import { adGroup } from './shell/base/consent_state';
-import { setAppNotifications } from './shell/notifications/app_notifications';
-import { setPushTokenRequest } from './shell/notifications/push_token_request';
-import { notificationsTestHook } from './shell/notifications/notifications_test_hook';
-import { createWebNotificationServices } from './shell/notifications/web_notification_services';
-import { prettyPrint } from './shell/utils/pretty_print';
+import type { StartServices } from './start_services';
+import { requestPushToken, setPushTokenRequest } from './shell/notifications/push_token_request';
 
 /**
  * Start-up, once per process. Nothing here waits for the network or for consent; a failing
  * outside service is written to the console and start-up goes on.
+ *
+ * It comes in three parts, so that the first screen paints as soon as this first chunk has run:
+ * here, the app frame and the first screen; at once beside it, the outside services and the
+ * stores (`start_services`, which everything that uses them waits for through the stores'
+ * readiness); and once the first screen has loaded, the parts it does not need.
  */
 function main(): void {
+  let startedUp = false;
   // Bind to the platform: the browser services of the app frame.
   const backAction = new BrowserBackAction();
   const platform: AppPlatform = {
@@ -91,14 +73,7 @@ function main(): void {
       lifecycle: () => platform.lifecycle.state.value,
       routes: () => nav.routes(),
       backActions: () => backAction.dispatched,
-      analyticsEvents: () => {
-        const analytics = FirebaseApp.current?.analytics;
-        return analytics instanceof SimulatedAnalytics ? analytics.log.value : [];
-      },
-      attributionEvents: () => {
-        const service = attribution();
-        return service instanceof SimulatedAttributionService ? service.log.value : [];
-      },
+      startedUp: () => startedUp,
     });
   }
   if (testHookEnabled) installOnboardingTestHook();
@@ -111,92 +86,72 @@ function main(): void {
   }
   for (const problem of settingsProblems()) console.log(`settings: ${problem}`);
 
-  // The ads SDK: on the web there is none, so the simulated one shows visible test ads, and the
-  // QA switches of the session decide its outcomes. Nothing is requested before consent.
-  const ads = new SimulatedMobileAds({ backAction: platform.backAction });
-  setMobileAds(ads);
-  if (testHookEnabled) extendTestHook(adsTestHook(ads));
-  // The placements' gate, ad request, events and revenue report.
-  setAdServices(liveAdServices(registry));
-  // The consent channel (in a browser the app is its own platform side) and what the consent
-  // flows start once ads are allowed. Nothing is asked or started here.
-  const consent = wireConsent({ ads, backAction: platform.backAction });
-
   // Immersive full screen (browsers grant it only from a gesture).
   requestImmersiveOnFirstGesture({ wantFullscreen: isHandheld() });
 
   // The screen size, known to the scaling kit before the first frame.
   followViewport();
 
-  // The data layer, for the whole process: the tracking server's client on the app's settings
-  // (its default origin is the app's own), the local source and the repository on the two.
-  const repository = registerDataLayer(registry, {
-    server: { origin: AppSettings.apiOrigin, user: AppSettings.apiUser, key: AppSettings.apiKey },
-    adGroup: () => adGroup.value,
-    trace: prettyPrint,
-  });
-
-  // Reminders are scheduled at local times. The browser's own time-zone data serves (there is
-  // no database to load on the web); the zone is printed for support.
-  console.log(`time zone: ${localTimeZone()} (the platform's own time-zone data)`);
-
-  // The attribution service starts at every launch, before consent is known; a failure is
-  // printed and launch goes on.
-  startAttribution(attribution(), AppSettings);
-
-  // Reminders, push messages, taps and crash reports: wired now, started by the consent logic
-  // once ads are allowed. Only the schedule's timer runs from here (reminders fire while the
-  // app runs), and what the service worker left for this page is taken in, once the stores are
-  // open in this tab (both read and write the preferences; a tab that waits for another one
-  // leaves them to it).
-  const notificationServices = createWebNotificationServices({
-    applicationServerKey: AppSettings.pushApplicationServerKey,
-    base: new URL(import.meta.env.BASE_URL, location.href).href,
-    registration: serviceWorkerRegistration,
-    offAll: (route) => nav.offAll(route),
-    trace: prettyPrint,
-  });
-  setAppNotifications(notificationServices.notifications);
-  // The splash screen asks for the push token at every launch. On the web a token is a push
-  // subscription, which would put up the permission prompt before consent: it is asked for only
-  // once the user has allowed notifications (after consent, through the notification flow).
-  setPushTokenRequest(() =>
-    typeof Notification !== 'undefined' && Notification.permission === 'granted'
-      ? notificationServices.messaging.getToken()
-      : Promise.resolve(null),
-  );
-  if (testHookEnabled) extendTestHook(notificationsTestHook(notificationServices));
-  void storesReady().then(() => {
-    notificationServices.start();
-  });
+  // The outside services and the stores, asked for now and wired as soon as they come.
+  let services: StartServices | null = null;
+  const servicesLayers = signal<FunctionComponent | null>(null);
+  const startFailed = signal(false);
+  // Asked for once the first screen has painted its text or pictures: the chunk brings a style
+  // sheet, which holds back a paint while it is coming, and its bytes would share the line with
+  // the first screen's own.
+  const servicesReady = new Promise<void>((resolve) => {
+    afterFirstContentfulPaint(resolve);
+  })
+    .then(() => {
+      // The screens that follow the splash come beside the services, long before its move.
+      AppPages.preloadLaunch().catch((error: unknown) => {
+        console.log('the screens after the splash could not be fetched in advance', error);
+      });
+      return import('./start_services');
+    })
+    .then(
+      ({ startServices }) => {
+        services = startServices({ platform, registry, navigator: nav, appState });
+        servicesLayers.value = services.Layers;
+        return services;
+      },
+      (error: unknown) => {
+        // The app cannot go on without them, and the browser will not fetch the chunk again
+        // before a reload. Whatever waits for them (the stores first) waits on for good.
+        console.log('start-up: the services could not be loaded', error);
+        startFailed.value = true;
+        return new Promise<never>(() => undefined);
+      },
+    );
+  // The splash asks for the push token as soon as it shows; the messaging service's request
+  // comes with the services, and an earlier ask waits for it.
+  setPushTokenRequest(() => servicesReady.then(() => requestPushToken()));
 
   // The shared state: the profile and the settings load as soon as the stores are open; until
   // they are in, the tree sees the in-memory defaults.
-  let storesOpened: () => void = () => undefined;
-  const opened = new Promise<void>((resolve) => {
+  let storesOpened: (opened: StartServices) => void = () => undefined;
+  const opened = new Promise<StartServices>((resolve) => {
     storesOpened = resolve;
   });
   const appState = createAppState({
-    loadPlayerData: () => opened.then(() => getPlayerData()),
-    loadSettings: () => opened.then(() => getSettings()),
+    loadPlayerData: () => opened.then((wired) => wired.loadPlayerData()),
+    loadSettings: () => opened.then((wired) => wired.loadSettings()),
   });
   setAppState(appState);
-  installProfileTestHook(appState);
 
   // The two stores open behind the first screen, which paints at once: one tab at a time owns
   // them, and whatever reads them waits for `storesReady()`, which also waits for the profile
-  // and the settings, so that no game starts on the unstored defaults.
+  // and the settings, so that no game starts on the unstored defaults. They open once the
+  // services are wired, so that whatever waits for the stores finds the services in place.
   const stores = new AppStores(browserTabLock(), {
     open: async () => {
-      await openStores();
-      storesOpened();
+      const wired = await servicesReady;
+      await wired.openStores();
+      storesOpened(wired);
       await appState.loaded;
     },
     stop: async (save) => {
-      // The reminders fire in the tab that owns the stores.
-      notificationServices.local.stop();
-      preferences().stop({ save });
-      await boxStore.close();
+      await (await servicesReady).stopStores(save);
     },
   });
   setAppStores(stores);
@@ -207,17 +162,13 @@ function main(): void {
         lock: stores.lockKind,
         readyAfterMs: stores.readyAfterMs,
         readyAtMs: stores.readyAtMs,
-        storage: boxStore.isInitialized ? boxStore.fileSystem.kind : null,
-        storageInitMs: boxStore.isInitialized
-          ? ((boxStore.fileSystem as { initMs?: number }).initMs ?? null)
-          : null,
+        ...(services?.boxStorage() ?? { storage: null, storageInitMs: null }),
       }),
     });
   }
   void stores.start({ takeOver: takeOverAsked() });
   void stores.ready.then(async () => {
-    // The device description of this launch (a failure is printed and start-up goes on).
-    await saveDeviceInfo(new BrowserDeviceInfo(), repository);
+    (await servicesReady).afterStoresReady();
   });
 
   // Test and QA builds only: the QA switches that act at start-up and the QA panel, loaded
@@ -226,34 +177,34 @@ function main(): void {
   // module, so a production bundle has none of the QA tools.
   const qaPanel = signal<ComponentChildren>(null);
   if (__QA_BUILD__) {
-    import('./qa_tools').then(
-      (tools) => {
+    Promise.all([import('./qa_tools'), servicesReady])
+      .then(async ([tools, wired]) => {
+        const notificationServices = await wired.notifications.load();
         qaPanel.value = tools.startQaTools({
           registry,
-          ads,
-          forgetConsentAnswer: consent.forgetConsentAnswer,
+          ads: wired.ads,
+          forgetConsentAnswer: wired.consent.forgetConsentAnswer,
           notificationServices,
         });
-      },
-      (error: unknown) => {
+      })
+      .catch((error: unknown) => {
         console.log('QA tools could not be loaded; the app runs without them', error);
-      },
-    );
-  }
-  function QaLayer() {
-    return <>{qaPanel.value}</>;
+      });
   }
 
   // Run the root, on the initial route "/SPLASH_SCREEN", with the shared state around it.
   const root = document.getElementById('app');
   if (root === null) throw new Error('index.html has no #app element');
-  const layers = (
-    <>
-      <SimulatedAdLayer ads={ads} />
-      {consent.layer}
-      <QaLayer />
-    </>
-  );
+  // Components, not elements kept in this closure: an element that is drawn keeps its parent
+  // link to the tree it was first drawn in, and with it the first screen for good.
+  function Layers() {
+    return (
+      <>
+        <ComponentOf component={servicesLayers} />
+        {qaPanel.value}
+      </>
+    );
+  }
   function Notice() {
     return (
       <OtherTabNotice
@@ -272,6 +223,24 @@ function main(): void {
   // A tab that another one took the stores from stops: the app (and a running game) goes, the
   // notice stays.
   function Root() {
+    if (startFailed.value) {
+      return (
+        <div class="app-frame" style={frameStyle.value} data-testid="app-frame">
+          <div class="kit-lazy kit-lazy--failed" role="alert">
+            <p>Orvane could not start. Check your connection and reload the app.</p>
+            <button
+              type="button"
+              class="raised-button"
+              onClick={() => {
+                location.reload();
+              }}
+            >
+              Reload
+            </button>
+          </div>
+        </div>
+      );
+    }
     if (stores.phase.value === 'stopped') {
       return (
         <div class="app-frame" style={frameStyle.value} data-testid="app-frame">
@@ -284,7 +253,7 @@ function main(): void {
         <MyApp
           layers={
             <>
-              {layers}
+              <Layers />
               <Notice />
             </>
           }
@@ -293,25 +262,76 @@ function main(): void {
     );
   }
   render(<Root />, root);
-  void registerServiceWorker();
+
+  // What the first screen does not need comes once it is up and the services are in (the
+  // first screen's pictures and fonts, and the services, count for the splash): the game while
+  // the splash shows, long before the player reaches it; the consent channel's country tables
+  // and the notifications before the consent flows ask for them (a call that comes earlier
+  // waits for its chunk); and the service worker, whose install fetches every file of the app
+  // for offline use.
+  void servicesReady.then((wired) => {
+    afterPageLoad(() => {
+      void registerServiceWorker();
+      const deferred = Promise.allSettled([
+        loadGame(),
+        wired.consent.load(),
+        wired.notifications.load(),
+      ]);
+      void deferred.then((outcomes) => {
+        for (const outcome of outcomes) {
+          if (outcome.status === 'rejected') {
+            console.log(
+              'a part of the app could not be fetched in advance; it loads on use',
+              outcome.reason,
+            );
+          }
+        }
+        startedUp = true;
+      });
+    });
+  });
+}
+
+/** Draws the component a signal holds, once it holds one. */
+function ComponentOf({ component }: { component: ReadonlySignal<FunctionComponent | null> }) {
+  const Component = component.value;
+  return Component === null ? null : <Component />;
 }
 
 /**
- * Opens the box store of the player profile, with its three adapters, and the preference store
- * of the shell. Each picks the best storage the browser has and falls back by itself; these
- * guards only keep the game starting.
+ * Runs `callback` once the page has painted its first text or picture, or a second after its
+ * first frame where the browser reports no such paint (a page that is hidden draws none).
  */
-async function openStores(): Promise<void> {
-  await Promise.all([
-    initBoxStore().catch(async (error: unknown) => {
-      console.log('box store: start-up failed; the profile lasts only this session', error);
-      await initBoxStore({ fileSystem: new MemoryFileSystem() });
-    }),
-    openPreferences().catch(async (error: unknown) => {
-      console.log('preferences: start-up failed; they last only this session', error);
-      await openPreferences(new MemoryPreferenceBackend());
-    }),
-  ]);
+function afterFirstContentfulPaint(callback: () => void): void {
+  let done = false;
+  let cancelFallback: () => void = () => undefined;
+  const run = (): void => {
+    if (done) return;
+    done = true;
+    cancelFallback();
+    callback();
+  };
+  try {
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+      observer.disconnect();
+      run();
+    });
+    observer.observe({ type: 'paint', buffered: true });
+  } catch {
+    // No paint timing in this browser: the fallback below decides.
+  }
+  afterNextFrame(() => {
+    if (!done) cancelFallback = timerDelays(FIRST_PAINT_FALLBACK_MS, run);
+  });
+}
+
+const FIRST_PAINT_FALLBACK_MS = 1000;
+
+/** Runs `callback` once the page and everything it asked for have loaded. */
+function afterPageLoad(callback: () => void): void {
+  if (document.readyState === 'complete') callback();
+  else window.addEventListener('load', callback, { once: true });
 }
 
 main();

@@ -444,9 +444,25 @@ describe('navigator: taps during transitions', () => {
     return { navigator, delays, shield, page };
   }
 
+  it('shows the first page at once, with no fade from transparent and no shield', () => {
+    const { navigator, delays, shield, page } = animated();
+    act(() => {
+      void navigator.push({ name: 'Splash', build: () => <p>splash</p> });
+    });
+    expect(shield()).toBeNull();
+    expect(page('Splash').classList.contains('kit-enter')).toBe(false);
+    expect(delays.pending()).toEqual([]);
+    act(() => {
+      void navigator.push({ name: 'Next', build: () => <p>next</p> });
+    });
+    expect(page('Next').classList.contains('kit-enter')).toBe(true);
+    expect(shield()).not.toBeNull();
+  });
+
   it('shields the pages until the incoming one ends its own entrance, not an animation inside it', () => {
     const { navigator, delays, shield, page } = animated();
     act(() => {
+      void navigator.push({ name: 'Splash', build: () => <p>splash</p> });
       void navigator.push({ name: 'Home', build: () => <p class="spinner">home</p> });
     });
     expect(shield()).not.toBeNull();
@@ -467,6 +483,7 @@ describe('navigator: taps during transitions', () => {
   it('settles by its fallback timer when the entrance reports no end, and shields a closing dialog', () => {
     const { navigator, delays, shield } = animated();
     act(() => {
+      void navigator.push({ name: 'Splash', build: () => <p>splash</p> });
       void navigator.push({ name: 'Home', build: () => <p>home</p> });
     });
     expect(delays.pending()).toEqual([ENTER_MS.page + SETTLE_FALLBACK_MS]);
@@ -486,7 +503,7 @@ describe('navigator: taps during transitions', () => {
     expect(delays.pending()).toEqual([EXIT_MS.dialog]);
     delays.runAll();
     expect(shield()).toBeNull();
-    expect(navigator.routes()).toEqual(['Home']);
+    expect(navigator.routes()).toEqual(['Splash', 'Home']);
   });
 
   it('stops waiting for an entry that is replaced before it settles', () => {

@@ -344,8 +344,13 @@ export class Navigator {
     replaced: readonly RouteEntry[];
     replacedResult: unknown;
   }): Promise<unknown> {
+    // The app's first page is drawn as it is: a page fading in from nothing counts as no paint
+    // at all while it is transparent, and there is nothing under it to cover.
+    const atOnce =
+      !this._animate || (this._stack.peek().length === 0 && this._leaving.peek().length === 0);
     const entry = new RouteEntry({
       id: this._nextId++,
+      atOnce,
       kind: opening.kind,
       name: opening.name,
       arguments: opening.args,
@@ -361,26 +366,37 @@ export class Navigator {
     // The binding runs before the screen is built, with the new route as the owner of what it
     // registers; a failing binding is written to the console and the route opens with whatever
     // it registered (a screen that then misses its controller cannot be built).
-    const binding = opening.binding;
-    if (binding !== undefined) {
-      this._entering.push(entry);
-      try {
-        this._registry.withScope(entry, () => {
-          binding.dependencies();
-        });
-      } catch (error) {
-        console.log(`the binding of ${entry.name} failed`, error);
-      } finally {
-        this._entering.pop();
-      }
-    }
+    this._bind(entry, opening.binding);
     const replaced = opening.replaced.filter((old) => this._stack.value.includes(old));
     batch(() => {
       this._stack.value = this._placed(entry, replaced);
-      if (this._animate) this._settling.value = [...this._settling.peek(), entry];
+      if (!entry.atOnce) this._settling.value = [...this._settling.peek(), entry];
       this._leave(replaced, opening.replacedResult);
     });
     return entry.result;
+  }
+
+  /**
+   * Runs `binding` for `entry` after the entry has opened (a screen whose code came later);
+   * as at the opening, in the entry's scope and with its argument as the navigator's. Nothing
+   * for an entry that has left.
+   */
+  bindLate(entry: RouteEntry, binding: Binding | undefined): void {
+    if (entry.isActive) this._bind(entry, binding);
+  }
+
+  private _bind(entry: RouteEntry, binding: Binding | undefined): void {
+    if (binding === undefined) return;
+    this._entering.push(entry);
+    try {
+      this._registry.withScope(entry, () => {
+        binding.dependencies(entry);
+      });
+    } catch (error) {
+      console.log(`the binding of ${entry.name} failed`, error);
+    } finally {
+      this._entering.pop();
+    }
   }
 
   /**

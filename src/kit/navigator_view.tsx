@@ -1,5 +1,5 @@
 import { Component, createContext, type ComponentChildren, type RefObject } from 'preact';
-import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { ENTER_MS, EXIT_MS, nav, type Navigator } from './navigator';
 import type { Key } from './registry';
 import type { RouteEntry } from './route_entry';
@@ -124,16 +124,16 @@ function RouteHost({ entry, navigator, isTop, isLeaving }: RouteHostProps) {
   useLayoutEffect(() => {
     navigator.routeMounted(entry);
   }, [entry, navigator]);
-  // Built once per entry: navigating elsewhere re-renders the host, not the screen inside it.
-  const content = useMemo(() => entry.build(entry), [entry]);
-  const phase = isLeaving ? 'leave' : 'enter';
+  const phase = isLeaving ? 'leave' : entry.atOnce ? 'shown' : 'enter';
   const style = {
     '--kit-enter-ms': `${ENTER_MS[entry.kind]}ms`,
     '--kit-exit-ms': `${EXIT_MS[entry.kind]}ms`,
   };
   const body = (
     <RouteContext.Provider value={entry}>
-      <RouteErrorBoundary name={entry.name}>{content}</RouteErrorBoundary>
+      <RouteErrorBoundary name={entry.name}>
+        <RouteBody entry={entry} />
+      </RouteErrorBoundary>
     </RouteContext.Provider>
   );
   const inert = !isTop;
@@ -199,6 +199,23 @@ function RouteHost({ entry, navigator, isTop, isLeaving }: RouteHostProps) {
       </SheetFrame>
     </div>
   );
+}
+
+/**
+ * What an entry shows, built once: navigating elsewhere re-renders the host, not the screen.
+ * The element is made in this render rather than kept in a hook of the host. A kept element
+ * keeps its parent link to the tree it was first drawn in, and that tree every page it showed,
+ * each with its own kept element: a chain through every page ever opened, their detached DOM
+ * included.
+ */
+class RouteBody extends Component<{ readonly entry: RouteEntry }> {
+  override shouldComponentUpdate(next: { readonly entry: RouteEntry }): boolean {
+    return next.entry !== this.props.entry;
+  }
+
+  override render() {
+    return this.props.entry.build(this.props.entry);
+  }
 }
 
 /** A downward drag further than this share of the sheet's height, or a fast flick, closes it. */

@@ -3,7 +3,8 @@ import type { RegistryScope } from './registry';
 
 /** Registers a route's objects in the registry before its screen is built. */
 export interface Binding {
-  dependencies(): void;
+  /** Runs in the route's registry scope; `route` is the entry being opened. */
+  dependencies(route?: RouteEntry): void;
 }
 
 /**
@@ -55,6 +56,8 @@ export interface RouteEntryInit {
   readonly canPop: boolean;
   readonly dismissible: boolean;
   readonly enableDrag: boolean;
+  /** Shown without its entrance transition (the app's first page). */
+  readonly atOnce?: boolean;
   readonly remove: (entry: RouteEntry, result: unknown) => void;
 }
 
@@ -73,6 +76,8 @@ export class RouteEntry implements RegistryScope {
   readonly dismissible: boolean;
   /** A downward drag closes a sheet. */
   readonly enableDrag: boolean;
+  /** Shown without its entrance transition. */
+  readonly atOnce: boolean;
   /** Settles with the entry's result once it has left the stack (undefined without one). */
   readonly result: Promise<unknown>;
 
@@ -91,6 +96,7 @@ export class RouteEntry implements RegistryScope {
     this.canPop = init.canPop;
     this.dismissible = init.dismissible;
     this.enableDrag = init.enableDrag;
+    this.atOnce = init.atOnce ?? false;
     this._remove = init.remove;
     this.result = new Promise((resolve) => {
       this._settle = resolve;

@@ -48,6 +48,24 @@ export async function decodePng(bytes: Uint8Array): Promise<DecodedImage> {
   return { width, height, pixels: ctx.getImageData(0, 0, width, height).data };
 }
 
+/** Checks the WebP container (RIFF header and length) and decodes the pixels. */
+export async function decodeWebp(bytes: Uint8Array): Promise<DecodedImage> {
+  const text = (from: number, to: number): string =>
+    String.fromCharCode(...bytes.subarray(from, to));
+  if (text(0, 4) !== 'RIFF' || text(8, 12) !== 'WEBP') throw new Error('not a WebP file');
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (view.getUint32(4, true) + 8 !== bytes.length) throw new Error('the RIFF length is wrong');
+  const image = await loadImage(Buffer.from(bytes));
+  const canvas = createCanvas(image.width, image.height);
+  const ctx = canvas.getContext('2d');
+  ctx.drawImage(image, 0, 0);
+  return {
+    width: image.width,
+    height: image.height,
+    pixels: ctx.getImageData(0, 0, image.width, image.height).data,
+  };
+}
+
 /** Checks that the text is an SVG document with a view box, and rasterises it. */
 export async function decodeSvg(bytes: Uint8Array): Promise<{ width: number; height: number }> {
   const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);

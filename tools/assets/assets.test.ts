@@ -6,6 +6,7 @@ import {
   decodeOggVorbis,
   decodePng,
   decodeSvg,
+  decodeWebp,
   spectralDeviation,
   type DecodedImage,
 } from './asset_inspection';
@@ -23,6 +24,8 @@ async function decodeAsset(path: string): Promise<{ width?: number; height?: num
   switch (extname(path)) {
     case '.png':
       return decodePng(bytes);
+    case '.webp':
+      return decodeWebp(bytes);
     case '.svg':
       return decodeSvg(bytes);
     // The music keeps its old name, ".wav"; its content is Ogg Vorbis too.
@@ -103,8 +106,27 @@ describe('required assets', () => {
     }
   });
 
+  it('gives the WebP splash background the picture of the PNG, in a fraction of its bytes', async () => {
+    const png = await decodePng(read('assets/images/space_bg.png'));
+    const webp = await decodeWebp(read('assets/images/space_bg.webp'));
+    expect([webp.width, webp.height]).toEqual([png.width, png.height]);
+    // Peak signal-to-noise ratio over the colour channels: above 35 dB the two look the same.
+    let squared = 0;
+    for (let i = 0; i < png.pixels.length; i++) {
+      if (i % 4 === 3) continue;
+      const d = (png.pixels[i] ?? 0) - (webp.pixels[i] ?? 0);
+      squared += d * d;
+    }
+    const mse = squared / ((png.pixels.length / 4) * 3);
+    expect(10 * Math.log10((255 * 255) / mse)).toBeGreaterThan(35);
+    const size = (path: string): number => statSync(join(PUBLIC, path)).size;
+    expect(size('assets/images/space_bg.webp')).toBeLessThan(
+      size('assets/images/space_bg.png') / 4,
+    );
+  });
+
   it('web images stay small: none above 500 kB, all of them together under 2.5 MB', () => {
-    const pictures = REQUIRED_ASSETS.filter((asset) => /\.(png|svg)$/.test(asset.path));
+    const pictures = REQUIRED_ASSETS.filter((asset) => /\.(png|svg|webp)$/.test(asset.path));
     const sizes = pictures.map(
       (asset) => [asset.path, statSync(join(PUBLIC, asset.path)).size] as const,
     );

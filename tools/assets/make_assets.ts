@@ -19,7 +19,7 @@ import { contactSheet } from './contact_sheet';
 import { registerFonts } from './fonts';
 import { encodeOggVorbis } from './ogg_vorbis';
 import { drawFreeze, drawHealth, drawMultiFire, drawNuke } from './pickups';
-import { inBox, picture, render, type Drawing } from './picture';
+import { inBox, picture, render, renderWebp, type Drawing } from './picture';
 import { PLAYER_SHIPS } from './player_ships';
 import * as buttons from './shell_buttons';
 import * as pictures from './shell_pictures';
@@ -32,6 +32,8 @@ type Maker = () => Uint8Array | Promise<Uint8Array>;
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const PUBLIC = join(ROOT, 'public');
 const SHEET = join(ROOT, 'docs', 'assets.png');
+/** Looks the same as the PNG at phone size, at a ninth of its bytes. */
+const SPACE_BG_WEBP_QUALITY = 75;
 
 const icon =
   (draw: Parameters<typeof inBox>[4]): Maker =>
@@ -80,6 +82,9 @@ function makers(): Map<string, Maker> {
     );
   }
   img('space_bg.png', drawing(spaceBackground));
+  // The splash's background as the browsers that show WebP get it (the first screen's largest
+  // picture, so its bytes decide when the splash is fully drawn).
+  img('space_bg.webp', () => renderWebp(spaceBackground, SPACE_BG_WEBP_QUALITY));
   img('unlock_bg.png', drawing(unlockBackground));
   img('aboutgamebg.svg', () => new TextEncoder().encode(aboutGameSvg()));
   img('space_icon.png', drawing(pictures.spaceIcon));

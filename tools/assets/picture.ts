@@ -47,3 +47,14 @@ export function render(drawing: Drawing): Uint8Array {
     drawing.png ?? { colors: 256 },
   );
 }
+
+/**
+ * The drawing as a lossy WebP, for a full-screen picture of soft gradients: such a picture is
+ * large as a palette PNG (the dither that keeps its gradients smooth does not compress), and
+ * several times smaller as WebP at a quality where it looks the same.
+ */
+export function renderWebp(drawing: Drawing, quality: number): Uint8Array {
+  const canvas = createCanvas(drawing.width, drawing.height);
+  drawing.draw(canvas.getContext('2d'));
+  return new Uint8Array(canvas.encodeSync('webp', quality));
+}

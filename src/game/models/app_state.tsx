@@ -4,7 +4,7 @@ import { useContext } from 'preact/hooks';
 import { errorMessage } from '../../platform/box_store/box_error';
 import type { NotifyingRecord } from './notifying_record';
 import type { PlayerData } from './player_data';
-import { defaultPlayerData, defaultSettings, getPlayerData, getSettings } from './profile_store';
+import { defaultPlayerData, defaultSettings } from './profile_defaults';
 import type { Settings } from './settings';
 
 /**
@@ -71,8 +71,14 @@ export function createAppState(loaders: AppStateLoaders = {}): AppState {
   const playerData = new SharedRecord<PlayerData>(defaultPlayerData());
   const settings = new SharedRecord<Settings>(defaultSettings());
   const loaded = Promise.all([
-    playerData.load('The player profile', loaders.loadPlayerData ?? (() => getPlayerData())),
-    settings.load('The settings', loaders.loadSettings ?? (() => getSettings())),
+    playerData.load(
+      'The player profile',
+      loaders.loadPlayerData ?? (() => import('./profile_store').then((s) => s.getPlayerData())),
+    ),
+    settings.load(
+      'The settings',
+      loaders.loadSettings ?? (() => import('./profile_store').then((s) => s.getSettings())),
+    ),
   ]).then(() => undefined);
   return {
     playerData: playerData.value,

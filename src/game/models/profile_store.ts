@@ -6,6 +6,7 @@ import { MemoryFileSystem } from '../../platform/box_store/memory_file_system';
 import type { BoxRecord } from '../../platform/box_store/box_record';
 import { PlayerData } from './player_data';
 import { PlayerDataAdapter } from './player_data_adapter';
+import { defaultPlayerData, defaultSettings } from './profile_defaults';
 import { Settings } from './settings';
 import { SettingsAdapter } from './settings_adapter';
 import { SpaceshipTypeAdapter } from './spaceship_type_adapter';
@@ -34,15 +35,7 @@ export async function initBoxStore(
   registerProfileAdapters(store);
 }
 
-/** The first-start profile: the canary equipped and owned, no score, no money. */
-export function defaultPlayerData(): PlayerData {
-  return PlayerData.fromMap(PlayerData.defaultData);
-}
-
-/** The first-start settings: both sound switches on. */
-export function defaultSettings(): Settings {
-  return new Settings({ soundEffects: true, backgroundMusic: true });
-}
+export { defaultPlayerData, defaultSettings };
 
 /**
  * The stored profile, from "PlayerDataBox" under "PlayerData"; on the first start the default

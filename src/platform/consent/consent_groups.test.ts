@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  CONSENT_GROUP_COUNTRIES,
-  consentGroupOf,
-  isIsoCountryCode,
-  type ConsentGroup,
-} from './consent_groups';
-import { detectCountry } from './country_detection';
+import { CONSENT_GROUP_COUNTRIES, consentGroupOf, type ConsentGroup } from './consent_groups';
+import { detectCountry, isIsoCountryCode } from './country_detection';
 
 describe('the consent group of a country', () => {
   it.each<[string, ConsentGroup]>([

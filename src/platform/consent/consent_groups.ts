@@ -1,5 +1,3 @@
-import { getCountry } from 'countries-and-timezones';
-
 /**
  * The consent groups and the one table that maps countries to them. The group decides how the
  * app asks for consent: "group3" asks through the consent service under the consent framework,
@@ -60,15 +58,4 @@ export function isConsentGroup(text: string): text is ConsentGroup {
  */
 export function strictness(group: ConsentGroup): number {
   return { group1: 0, group2: 1, group4: 2, group3: 3 }[group];
-}
-
-/**
- * Whether `code` is an officially assigned ISO 3166-1 alpha-2 code (any letter case). The
- * country library lists every such country with its time zones; Bouvet Island has none, so it
- * is added by hand.
- */
-export function isIsoCountryCode(code: string): boolean {
-  if (!/^[A-Za-z]{2}$/.test(code)) return false;
-  const upper = code.toUpperCase();
-  return upper === 'BV' || getCountry(upper) !== null;
 }

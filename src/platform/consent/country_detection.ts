@@ -1,5 +1,7 @@
-import { getTimezone } from 'countries-and-timezones';
-import { consentGroupOf, isIsoCountryCode, strictness } from './consent_groups';
+// The country library is large (every zone and country); it stays out of consent_groups.ts so
+// that the consent state, which the first screens need, does not carry it.
+import { getCountry, getTimezone } from 'countries-and-timezones';
+import { consentGroupOf, strictness } from './consent_groups';
 
 /** What the browser tells about where the device is. */
 export interface LocaleSignals {
@@ -70,4 +72,15 @@ export function detectCountry(signals: LocaleSignals): DetectedCountry {
       strictness(consentGroupOf(localeCountry)) > zoneStrictness ? localeCountry : timeZoneCountry;
   }
   return { country, timeZoneCountry, localeCountry };
+}
+
+/**
+ * Whether `code` is an officially assigned ISO 3166-1 alpha-2 code (any letter case). The
+ * country library lists every such country with its time zones; Bouvet Island has none, so it
+ * is added by hand.
+ */
+export function isIsoCountryCode(code: string): boolean {
+  if (!/^[A-Za-z]{2}$/.test(code)) return false;
+  const upper = code.toUpperCase();
+  return upper === 'BV' || getCountry(upper) !== null;
 }

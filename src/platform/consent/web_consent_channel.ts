@@ -6,8 +6,13 @@ import {
   type ConsentMethodName,
   type DetectedCountryArguments,
 } from './consent_channel';
-import { consentGroupOf, isIsoCountryCode, type ConsentGroup } from './consent_groups';
-import { browserLocaleSignals, detectCountry, type LocaleSignals } from './country_detection';
+import { consentGroupOf, type ConsentGroup } from './consent_groups';
+import {
+  browserLocaleSignals,
+  detectCountry,
+  isIsoCountryCode,
+  type LocaleSignals,
+} from './country_detection';
 import type { WebConsentService } from './web_consent_service';
 
 /** The QA switches that change the channel's answers. */

@@ -180,6 +180,11 @@ export interface TestHook {
   routes(): string[];
   /** Back actions (history back, Escape) the app has received and handled so far. */
   backActions?(): number;
+  /**
+   * True once the parts fetched after the first screen (the game, the consent channel's web
+   * side, the notifications) are in, or have failed to come.
+   */
+  startedUp?(): boolean;
   /** Every ad load request since start, oldest first. */
   adRequests(): AdRequestInfo[];
   /** The simulated full-screen ad on screen, or null. */

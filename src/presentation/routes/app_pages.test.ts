@@ -5,8 +5,11 @@ import { AppPages } from './app_pages';
 
 class FirebaseAnalyticsService {}
 
-/** Runs a route's binding in a fresh registry and lists what it registered, in order. */
-function registrationsOf(route: string, analyticsAvailable: boolean): string[] {
+/**
+ * Runs a route's binding in a fresh registry and lists what it registered, in order. The routes
+ * with a chunk of their own have it fetched first, so that their binding runs as any other's.
+ */
+async function registrationsOf(route: string, analyticsAvailable: boolean): Promise<string[]> {
   const registry = new Registry({ scheduleFrame: () => () => {} });
   const routes = AppPages.build({
     registry,
@@ -15,6 +18,7 @@ function registrationsOf(route: string, analyticsAvailable: boolean): string[] {
       target.put(FirebaseAnalyticsService, new FirebaseAnalyticsService());
     },
   });
+  await AppPages.preload(routes);
   const page = routes.find((entry) => entry.name === route);
   const scope = { name: route, arguments: undefined };
   registry.withScope(scope, () => {
@@ -71,8 +75,8 @@ describe('the route table', () => {
     [AppRoutes.aboutGameView, ['AboutGameViewModel', 'TrackEventUseCase', A, 'BaseViewModel']],
     [AppRoutes.optOutView, ['OptOutViewModel', A, 'BaseViewModel', 'ConsentStatusUseCase']],
     [AppRoutes.nativeAd, ['NativeAdViewModel', A, 'BaseViewModel']],
-  ])('%s registers, in order: %j', (route, expected) => {
-    expect(registrationsOf(route, true)).toEqual(expected);
+  ])('%s registers, in order: %j', async (route, expected) => {
+    expect(await registrationsOf(route, true)).toEqual(expected);
   });
 
   it.each([
@@ -94,9 +98,9 @@ describe('the route table', () => {
     [AppRoutes.optOutView, ['OptOutViewModel', 'BaseViewModel', 'ConsentStatusUseCase']],
   ])(
     'before the analytics app exists, %s prints the error, skips the rest of its guard and goes on: %j',
-    (route, expected) => {
+    async (route, expected) => {
       const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-      expect(registrationsOf(route, false)).toEqual(expected);
+      expect(await registrationsOf(route, false)).toEqual(expected);
       // One line naming the error, without its stack.
       expect(log).toHaveBeenCalledWith(
         expect.stringMatching(
@@ -106,7 +110,7 @@ describe('the route table', () => {
     },
   );
 
-  it('ends the native ad binding when its unguarded analytics service cannot be built', () => {
-    expect(() => registrationsOf(AppRoutes.nativeAd, false)).toThrow(/No Firebase App/);
+  it('ends the native ad binding when its unguarded analytics service cannot be built', async () => {
+    await expect(registrationsOf(AppRoutes.nativeAd, false)).rejects.toThrow(/No Firebase App/);
   });
 });

@@ -1,26 +1,20 @@
+import { LazyScreen } from '../../kit/lazy_screen';
 import type { Screen } from '../../kit/route_entry';
 import { AppRoutes } from '../../shell/routes/app_routes';
-import { AboutGameView } from '../ui/about_game_view/about_game_view';
-import { GetStartedScreen } from '../ui/get_started/get_started_screen';
-import { NativeAdView } from '../../native_ad/native_ad_view';
-import { QuestionScreen } from '../ui/question_screen/question_screen';
-import { CountrySplashScreen } from '../ui/splash_screen/country_splash_screen';
 import { SplashScreen } from '../ui/splash_screen/splash_screen';
-import { OptOutView } from '../ui/terms_view/opt_out_view';
-import { UnlockFeaturesScreen } from '../ui/unlock_features_screen/unlock_features_screen';
-import { YourScoreScreen } from '../ui/your_score_screen/your_score_screen';
-import { AboutGameBinding } from './about_game_binding';
 import type { AppBindingOptions } from './app_binding';
-import { CountrySplashScreenBinding } from './country_splash_screen_binding';
-import { GetStartedScreenBinding } from './get_started_screen_binding';
-import { NativeAdBinding } from './native_ad_binding';
-import { OptOutBinding } from './opt_out_binding';
-import { QuestionScreenBinding } from './question_screen_binding';
 import { SplashScreenBinding } from './splash_screen_binding';
-import { UnlockFeaturesBinding } from './unlock_features_binding';
-import { YourScoreBinding } from './your_score_binding';
 
-/** The shell's route table: for each name, its screen and the binding that registers its objects. */
+/**
+ * The shell's route table: for each name, its screen and the binding that registers its objects.
+ *
+ * The splash comes with the app's first chunk. Every other route is a `LazyScreen`: its screen
+ * and binding are a chunk of their own, fetched when the route first opens, so that the first
+ * paint waits for none of them and screens a launch does not show cost it nothing; the two that
+ * follow the splash at every launch (get-started and start) are fetched while the splash shows
+ * (`preloadLaunch`). A new route joins them by importing its screen and binding only inside its
+ * `load`.
+ */
 export class AppPages {
   /** The initial route of the app. */
   static readonly initial = AppRoutes.splashScreen;
@@ -41,46 +35,64 @@ export class AppPages {
         build: () => <SplashScreen />,
         binding: new SplashScreenBinding(options),
       },
-      {
+      new LazyScreen({
         name: AppRoutes.countrySplashScreen,
-        build: () => <CountrySplashScreen />,
-        binding: new CountrySplashScreenBinding(options),
-      },
-      {
+        load: () =>
+          import('./country_splash_route').then(({ countrySplashRoute }) =>
+            countrySplashRoute(options),
+          ),
+      }),
+      new LazyScreen({
         name: AppRoutes.questionScreen,
-        build: () => <QuestionScreen />,
-        binding: new QuestionScreenBinding(options),
-      },
-      {
+        load: () =>
+          import('./question_screen_route').then(({ questionScreenRoute }) =>
+            questionScreenRoute(options),
+          ),
+      }),
+      new LazyScreen({
         name: AppRoutes.getStartedScreen,
-        build: () => <GetStartedScreen />,
-        binding: new GetStartedScreenBinding(options),
-      },
-      {
+        load: () =>
+          import('./get_started_screen_route').then(({ getStartedScreenRoute }) =>
+            getStartedScreenRoute(options),
+          ),
+      }),
+      new LazyScreen({
         name: AppRoutes.yourScoreScreen,
-        build: () => <YourScoreScreen />,
-        binding: new YourScoreBinding(options),
-      },
-      {
+        load: () =>
+          import('./your_score_route').then(({ yourScoreRoute }) => yourScoreRoute(options)),
+      }),
+      new LazyScreen({
         name: AppRoutes.unlockFeaturesScreen,
-        build: () => <UnlockFeaturesScreen />,
-        binding: new UnlockFeaturesBinding(options),
-      },
-      {
+        load: () =>
+          import('./unlock_features_route').then(({ unlockFeaturesRoute }) =>
+            unlockFeaturesRoute(options),
+          ),
+      }),
+      new LazyScreen({
         name: AppRoutes.aboutGameView,
-        build: () => <AboutGameView />,
-        binding: new AboutGameBinding(options),
-      },
-      {
+        load: () =>
+          import('./about_game_route').then(({ aboutGameRoute }) => aboutGameRoute(options)),
+      }),
+      new LazyScreen({
         name: AppRoutes.optOutView,
-        build: () => <OptOutView />,
-        binding: new OptOutBinding(options),
-      },
-      {
+        load: () => import('./opt_out_route').then(({ optOutRoute }) => optOutRoute(options)),
+      }),
+      new LazyScreen({
         name: AppRoutes.nativeAd,
-        build: () => <NativeAdView adUnitId="" />,
-        binding: new NativeAdBinding(options),
-      },
+        load: () => import('./native_ad_route').then(({ nativeAdRoute }) => nativeAdRoute(options)),
+      }),
     ];
+  }
+
+  /** Fetches the screens that follow the splash at every launch: get-started and start. */
+  static preloadLaunch(routes: readonly Screen[] = AppPages.routes): Promise<void> {
+    const launch: readonly string[] = [AppRoutes.getStartedScreen, AppRoutes.questionScreen];
+    return AppPages.preload(routes.filter((route) => launch.includes(route.name)));
+  }
+
+  /** Fetches the chunks of every route that has one (tests, and a warm-up where it pays). */
+  static preload(routes: readonly Screen[] = AppPages.routes): Promise<void> {
+    const lazy = routes.filter((route): route is LazyScreen => route instanceof LazyScreen);
+    return Promise.all(lazy.map((route) => route.preload())).then(() => undefined);
   }
 }

@@ -20,15 +20,15 @@ afterEach(() => {
 
 async function nativeAdPage() {
   const w = await testAdWorld({ routes: [{ name: 'Below', build: () => <p>Below</p> }] });
-  w.navigator.setRoutes([
-    { name: 'Below', build: () => <p>Below</p> },
-    ...AppPages.build({
-      registry: w.registry,
-      registerAnalytics: () => {
-        w.registerAnalytics();
-      },
-    }),
-  ]);
+  const routes = AppPages.build({
+    registry: w.registry,
+    registerAnalytics: () => {
+      w.registerAnalytics();
+    },
+  });
+  // The page comes in a chunk of its own; fetched first, it opens as the app opens it later on.
+  await AppPages.preload(routes);
+  w.navigator.setRoutes([{ name: 'Below', build: () => <p>Below</p> }, ...routes]);
   setAdServices(w.services);
   render(<NavigatorView navigator={w.navigator} />);
   await act(() => {

@@ -2,7 +2,7 @@ import { batch, computed, signal } from '@preact/signals';
 import { h } from 'preact';
 import { COINS_TO_PLAY, grantCoins, readCoinBalance } from '../../../domain/coin_balance';
 import { TrackEventUseCase } from '../../../domain/track_event_use_case';
-import { mainMenuScreen } from '../../../game/screens/main_menu';
+import { mainMenuScreen } from '../../routes/game_chunk';
 import { NativeAdViewModel } from '../../../native_ad/native_ad_view_model';
 import type { DelayScheduler } from '../../../kit/delays';
 import { nav, type Navigator } from '../../../kit/navigator';

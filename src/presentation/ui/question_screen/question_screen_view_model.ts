@@ -1,5 +1,5 @@
 import { batch } from '@preact/signals';
-import { mainMenuScreen } from '../../../game/screens/main_menu';
+import { mainMenuScreen } from '../../routes/game_chunk';
 import { nav, type Navigator } from '../../../kit/navigator';
 import type { Registry } from '../../../kit/registry';
 import type { Screen } from '../../../kit/route_entry';

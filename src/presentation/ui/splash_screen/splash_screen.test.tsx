@@ -132,6 +132,8 @@ describe('the splash screen', () => {
     });
     w.open('/SPLASH_SCREEN');
     await w.advance(SPLASH_DELAY_MS);
+    // The app-open ad screen comes in a chunk of its own.
+    await vi.dynamicImportSettled();
     expect(w.routes()).toEqual(['AppOpenAdScreen']);
     expect(w.prefs.get(PrefKeys.appOpenAdShowing)).toBe(true);
     // No ad comes here: the screen moves on after its fallback time.

@@ -4,7 +4,7 @@ import {
   readCoinBalance,
   scoreAward,
 } from '../../../domain/coin_balance';
-import { mainMenuScreen } from '../../../game/screens/main_menu';
+import { mainMenuScreen } from '../../routes/game_chunk';
 import type { DelayScheduler } from '../../../kit/delays';
 import { nav, type Navigator } from '../../../kit/navigator';
 import type { Screen } from '../../../kit/route_entry';
