@@ -103,7 +103,12 @@ describe('the app-open ad screen in Chromium', () => {
     const { page } = app;
     expect(await showingPref(page)).toBe(true);
     await page.reload();
-    await page.waitForFunction(() => window.__nebrix?.routes().join() === '/SPLASH_SCREEN');
+    // The splash shows before the stores have opened; the preferences come with them.
+    await page.waitForFunction(
+      () =>
+        window.__nebrix?.routes().join() === '/SPLASH_SCREEN' &&
+        window.__nebrix.prefs !== undefined,
+    );
     expect(await showingPref(page)).toBe(true);
   });
 });

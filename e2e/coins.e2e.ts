@@ -47,12 +47,23 @@ async function launch(stored: Record<string, unknown>, ads: boolean): Promise<Ap
 }
 
 /** Replaces the stack by `route` (as a screen no flow opens is entered) and waits for it. */
+/** Each coin screen's own page, drawn once its chunk has come and its view model is set up. */
+const SCREEN_IDS: Readonly<Record<string, string>> = {
+  '/YOUR_SCORE_SCREEN': 'your-score-screen',
+  '/ABOUT_GAME_VIEW': 'about-game-view',
+  '/UNLOCK_FEATURES_SCREEN': 'unlock-features-screen',
+};
+
 async function enter(page: Page, route: string, argument?: unknown): Promise<void> {
   await page.evaluate(([name, arg]) => window.__nebrix?.openRoute?.(name, arg), [
     route,
     argument,
   ] as const);
   await waitForStack(page, [route]);
+  // The route is on the stack at once; its screen comes with its chunk.
+  const id = SCREEN_IDS[route];
+  if (id === undefined) throw new Error(`no screen id for ${route}`);
+  await page.getByTestId(id).waitFor();
 }
 
 async function waitForStack(page: Page, stack: readonly string[]): Promise<void> {

@@ -46,7 +46,11 @@ describe('the app offline', () => {
     expect(cached.sort()).toEqual(expected.map((url) => decodeURIComponent(url)).sort());
 
     const failed: string[] = [];
-    page.on('requestfailed', (request) => failed.push(new URL(request.url()).pathname));
+    page.on('requestfailed', (request) => {
+      // A fetch of the page that the reload below leaves behind is cut off, not unanswered.
+      if (request.failure()?.errorText === 'net::ERR_ABORTED') return;
+      failed.push(new URL(request.url()).pathname);
+    });
     await context.setOffline(true);
     expect(
       await page.evaluate(() =>
