@@ -98,6 +98,24 @@ describe('the app-open ad screen in Chromium', () => {
     expect(await page.getByRole('dialog', { name: /^Test ad/ }).count()).toBe(0);
   });
 
+  it('is where a launch goes when the splash cannot choose the next screen, and leads on to get-started', async () => {
+    // "splash=fail": the splash's choice of the next screen throws, as a failing read would.
+    app = await openApp({ path: '/?group=group1&splash=fail&adDelay=300' });
+    const { page } = app;
+    const ad = page.getByRole('dialog', { name: 'Test ad: App open' });
+    await ad.waitFor({ timeout: 15_000 });
+    expect(await routes(page)).toEqual(['AppOpenAdScreen']);
+    expect(await showingPref(page)).toBe(true);
+    await ad.getByRole('button', { name: 'Close ad' }).click();
+    await page.getByTestId('get-started-screen').waitFor();
+    expect(await page.evaluate(() => window.__nebrix?.routeHistory?.())).toEqual([
+      '/SPLASH_SCREEN',
+      'AppOpenAdScreen',
+      '/GET_STARTED_SCREEN',
+    ]);
+    expect(await showingPref(page)).toBe(false);
+  });
+
   it('leaves "appOpenAdShowing" set when the page goes away while the screen is up', async () => {
     app = await openAppOpenAdScreen('ads=no-fill&adDelay=0');
     const { page } = app;

@@ -116,6 +116,13 @@ describe('the opt-out of the sale of personal data', () => {
       await page.getByTestId('get-started-button').click();
       await watchTestAd(page);
       await waitForRoutes(page, ['/QUESTION_SCREEN']);
+      const nativeAd = page.getByTestId('test-native-ad');
+      if (group === 'group4') {
+        // Consent given in the cookie sheet: the start screen's area shows a native test ad.
+        await nativeAd.waitFor();
+        await settled(page);
+        await app.screenshot('start-screen-native-ad');
+      }
 
       await page.getByTestId('manage-preferences').click();
       await waitForRoutes(page, ['/QUESTION_SCREEN', '/OPT_OUT_VIEW']);
@@ -128,8 +135,10 @@ describe('the opt-out of the sale of personal data', () => {
       if (group === 'group2') await app.screenshot('opt-out-toast');
       await expectOptedOut(page, group);
       await page.getByTestId('manage-preferences').waitFor({ state: 'detached' });
-      // In group 4 the opt-out also switches ads off: the native ad area becomes a small gap.
+      // In group 4 the opt-out also switches ads off: the native ad goes, and its area becomes
+      // a small gap.
       await page.getByTestId(group === 'group4' ? 'native-ad-blank' : 'native-ad-slot').waitFor();
+      if (group === 'group4') expect(await nativeAd.count()).toBe(0);
 
       // The next launch keeps the choice: a returning user on the start screen, no entry, the
       // attribution service stopped, ads non-personalised (group 2) or off (group 4, where the
@@ -164,7 +173,7 @@ describe('the opt-out of the sale of personal data', () => {
     async (group) => {
       app = await newUserWithAds(group);
       const { page } = app;
-      // The hub is not built yet; its placeholder page has the hub's "Menu" button.
+      // The hub's "Menu" button opens the terms screen.
       await page.evaluate(() => window.__nebrix?.openRoute?.('/ABOUT_GAME_VIEW'));
       await page.getByTestId('hub-menu-button').click();
       await waitForRoutes(page, ['/ABOUT_GAME_VIEW', 'TermsScreen']);

@@ -20,6 +20,7 @@ export type QaAdOutcome = 'fill' | 'no-fill' | 'show-fail';
 export type QaAdGate = 'open' | 'closed';
 export type QaBoxStorage = 'opfs' | 'indexeddb' | 'memory';
 export type QaAttributionStart = 'ok' | 'fail';
+export type QaSplashMove = 'ok' | 'fail';
 
 export interface QaSwitches {
   /** The consent channel's group (answer to "getDetectedCountry"). */
@@ -47,6 +48,8 @@ export interface QaSwitches {
   readonly storage: QaBoxStorage | null;
   /** "fail": the attribution service throws when it is started. */
   readonly attribution: QaAttributionStart | null;
+  /** "fail": the splash's choice of the next screen throws, so its way out is the app-open ad. */
+  readonly splash: QaSplashMove | null;
   /** The QA panel is offered. */
   readonly qa: boolean;
 }
@@ -98,6 +101,7 @@ const OUTCOMES: readonly QaAdOutcome[] = ['fill', 'no-fill', 'show-fail'];
 const GATES: readonly QaAdGate[] = ['open', 'closed'];
 const STORAGES: readonly QaBoxStorage[] = ['opfs', 'indexeddb', 'memory'];
 const ATTRIBUTION_STARTS: readonly QaAttributionStart[] = ['ok', 'fail'];
+const SPLASH_MOVES: readonly QaSplashMove[] = ['ok', 'fail'];
 
 const descriptors: { readonly [K in QaSwitchKey]: QaSwitchDescriptor<K> } = {
   group: {
@@ -207,6 +211,13 @@ const descriptors: { readonly [K in QaSwitchKey]: QaSwitchDescriptor<K> } = {
     parse: (raw) => oneOf(ATTRIBUTION_STARTS, raw),
     live: false,
   },
+  splash: {
+    key: 'splash',
+    label: 'Splash next screen',
+    input: { kind: 'choice', options: SPLASH_MOVES },
+    parse: (raw) => oneOf(SPLASH_MOVES, raw),
+    live: false,
+  },
   qa: {
     key: 'qa',
     label: 'QA panel',
@@ -239,6 +250,7 @@ const NONE: QaSwitches = {
   gate: null,
   storage: null,
   attribution: null,
+  splash: null,
   qa: false,
 };
 

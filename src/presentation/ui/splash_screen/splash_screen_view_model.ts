@@ -4,6 +4,7 @@ import { lockPortrait } from '../../../platform/display/immersive';
 import { preferences } from '../../../platform/preferences/default_preferences';
 import { PrefKeys } from '../../../platform/preferences/pref_keys';
 import { Utility } from '../../../platform/preferences/utility';
+import { qaSwitches } from '../../../platform/qa/qa_switches';
 import { BaseViewModel, type BaseViewModelOptions } from '../../../shell/base/base_view_model';
 import { AppRoutes } from '../../../shell/routes/app_routes';
 import { requestPushToken } from '../../../shell/notifications/push_token_request';
@@ -26,6 +27,8 @@ export interface SplashScreenViewModelOptions extends BaseViewModelOptions {
   readonly lockPortrait?: () => Promise<void>;
   /** The way on when choosing the next screen fails. */
   readonly openAppOpenAdScreen?: OpenAppOpenAdScreen;
+  /** True: choosing the next screen fails (QA builds: the switch "splash=fail"). */
+  readonly failMove?: () => boolean;
 }
 
 /**
@@ -39,6 +42,7 @@ export class SplashScreenViewModel extends BaseViewModel {
   private readonly _storesReady: () => Promise<unknown>;
   private readonly _lockPortrait: () => Promise<void>;
   private readonly _openAppOpenAdScreen: OpenAppOpenAdScreen;
+  private readonly _failMove: () => boolean;
 
   constructor(options: SplashScreenViewModelOptions = {}) {
     super(options);
@@ -47,6 +51,7 @@ export class SplashScreenViewModel extends BaseViewModel {
     this._storesReady = options.storesReady ?? storesReady;
     this._lockPortrait = options.lockPortrait ?? lockPortrait;
     this._openAppOpenAdScreen = options.openAppOpenAdScreen ?? openAppOpenAdScreen;
+    this._failMove = options.failMove ?? (() => qaSwitches().splash === 'fail');
   }
 
   override onInit(): void {
@@ -80,6 +85,7 @@ export class SplashScreenViewModel extends BaseViewModel {
     if (this.isClosed) return;
     const entry = this._ownEntry();
     try {
+      if (this._failMove()) throw new Error('the next screen was refused by "splash=fail"');
       const returning = Utility.getUserStatus();
       const appOpenAdShowing = preferences().get(PrefKeys.appOpenAdShowing);
       if (!returning || appOpenAdShowing) {
