@@ -9,7 +9,9 @@ async function tryAd(app: AppSession, label: 'Interstitial' | 'Rewarded'): Promi
   const { page } = app;
   await page.getByRole('button', { name: 'Open the QA panel' }).click();
   const gate = page.getByLabel('canShowAds');
-  if (!(await gate.isChecked())) await gate.check();
+  // The gate opens once the stores are open and the ad services have started, not at the tap.
+  if (!(await gate.isChecked())) await gate.click();
+  await page.waitForFunction(() => window.__nebrix?.adGateOpen?.() === true);
   await page.getByRole('button', { name: label, exact: true }).click();
 }
 
