@@ -23,7 +23,7 @@ describe('QA switches', () => {
       search:
         '?group=group3&country=de&consent=error&privacyOptions=TRUE&ads=no-fill&adDelay=250' +
         '&adPaid=1500000&adCurrency=eur&adId=38400000-8cf0-11bd-b23e-10b96e40000d&appSetId=' +
-        '&gate=open&storage=indexeddb&attribution=fail&qa=1',
+        '&gate=open&storage=indexeddb&attribution=fail&splash=fail&qa=1',
       storage: memoryStorage(),
     });
     expect(store.values.value).toEqual({
@@ -40,6 +40,7 @@ describe('QA switches', () => {
       gate: 'open',
       storage: 'indexeddb',
       attribution: 'fail',
+      splash: 'fail',
       qa: true,
     });
   });
