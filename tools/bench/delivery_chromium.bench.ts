@@ -68,10 +68,13 @@ const LAUNCH_CONTROLS: readonly ((page: Page) => Locator)[] = [
   (page) => page.getByTestId('start-button'),
 ];
 
-/** The one control of the launch on the settled screen now, or null. */
+/**
+ * The control of the launch on the settled screen now, or null: the latest step's, since a
+ * dialog stands over the screen that opened it (the watch dialog over the start button).
+ */
 async function nextControl(page: Page): Promise<Locator | null> {
   if ((await page.getByTestId('navigator-shield').count()) > 0) return null;
-  for (const control of LAUNCH_CONTROLS) {
+  for (const control of [...LAUNCH_CONTROLS].reverse()) {
     const found = control(page);
     if ((await found.count()) === 1) return found;
   }
