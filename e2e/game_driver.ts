@@ -65,19 +65,13 @@ export async function framesPass(page: Page, since: number, frames: number): Pro
 
 /** Waits for `count` animation frames of the page: each one a chance for the game to run. */
 export async function animationFrames(page: Page, count: number): Promise<void> {
-  await page.evaluate(
-    (n) =>
-      new Promise<void>((resolve) => {
-        let seen = 0;
-        const frame = (): void => {
-          seen += 1;
-          if (seen >= n) resolve();
-          else requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
-      }),
-    count,
-  );
+  // No named function inside: the benchmarks run this file through tsx, whose name keeping
+  // would wrap it in a helper the page does not have.
+  await page.evaluate(async (n) => {
+    for (let seen = 0; seen < n; seen++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+  }, count);
 }
 
 /**

@@ -46,7 +46,9 @@ async function fetchedSoFar(page: Page): Promise<{ firstPaintMs: number; fetched
         return {
           path: url.pathname,
           startMs: entry.startTime,
-          bodyBytes: entry.encodedBodySize,
+          // A picture that a later screen shows again comes from the browser's cache: a
+          // second entry with its body size but nothing over the wire (transferSize 0).
+          bodyBytes: entry.transferSize === 0 ? 0 : entry.encodedBodySize,
           script: url.pathname.endsWith('.js'),
         };
       }),
@@ -100,6 +102,10 @@ async function playFirstGame(page: Page): Promise<void> {
     }
     const ad = page.getByRole('dialog', { name: /^Test ad: / });
     if ((await ad.count()) === 1) {
+      // A rewarded ad closed before its reward asks whether to give it up: watch it to the end.
+      const label = (await ad.getAttribute('aria-label')) ?? '';
+      if (label.endsWith('Rewarded'))
+        await ad.getByText('Reward earned').waitFor({ timeout: 60_000 });
       const close = ad.getByRole('button', { name: 'Close ad' });
       await close.waitFor({ timeout: 20_000 });
       await close.click();
