@@ -172,9 +172,10 @@ describe('notifications in Chromium', () => {
     expect(reminder.badge).toMatch(/\/assets\/icons\/notification_icon\.png$/);
     expect((await page.evaluate(() => window.__nebrix!.notifications!())).pending).toHaveLength(3);
 
-    // A tap clears the stack to get-started, the user not being a returning one yet.
+    // A tap clears the stack to get-started, the user not being a returning one yet; a fresh
+    // get-started screen in group 4 takes its consent step again, the cookie sheet.
     expect(await page.evaluate(() => window.__nebrix!.tapNotification!(23232327))).toBe(true);
-    await waitForRoutes(page, ['/GET_STARTED_SCREEN']);
+    await waitForRoutes(page, ['/GET_STARTED_SCREEN', 'CookieSheet']);
     await until(
       () => onScreen(page),
       (list) => !list.some((n) => n.id === 23232327),
