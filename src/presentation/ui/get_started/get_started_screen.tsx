@@ -4,6 +4,7 @@ import { AdLoader } from '../../../shell/ads/ad_loader';
 import { PolicyLine } from '../shared/policy_line';
 import { useExitDialogOnBack } from '../shared/use_exit_dialog';
 import { GetStartedScreenViewModel } from './get_started_screen_view_model';
+import '../shared/space_backdrop.css';
 import './get_started_screen.css';
 
 export const GET_STARTED_TITLE = "It's time to elevate your orvane status! Ready, Set, Launch!";
@@ -16,7 +17,7 @@ export function GetStartedScreen() {
   useExitDialogOnBack();
   const accepted = controller.termsAccepted.value;
   return (
-    <main class="get-started" data-testid="get-started-screen">
+    <main class="get-started space-backdrop" data-testid="get-started-screen">
       <div class="get-started__column">
         <img
           class="get-started__icon"

@@ -9,6 +9,7 @@ import { adGroup } from '../../../shell/base/consent_state';
 import { PolicyLine } from '../shared/policy_line';
 import { useExitDialogOnBack } from '../shared/use_exit_dialog';
 import { QuestionScreenViewModel, showsManagePreferences } from './question_screen_view_model';
+import '../shared/space_backdrop.css';
 import './question_screen.css';
 
 export const START_HEADLINE = 'Get set for a thrilling challenge at';
@@ -45,7 +46,7 @@ export function QuestionScreen() {
   useExitDialogOnBack();
   const adsAllowed = controller.adsAllowed.value;
   return (
-    <main class="question-screen" data-testid="question-screen">
+    <main class="question-screen space-backdrop" data-testid="question-screen">
       <div class="question-screen__safe">
         <StartScreenNativeAdColumn adsAllowed={controller.adsAllowed}>
           <div class="question-screen__list">
