@@ -2,16 +2,17 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { bootSplash } from './tools/build/boot_splash.ts';
 import { moveSourceMapsOut } from './tools/build/move_source_maps.ts';
 import { preloadFonts } from './tools/build/preload_fonts.ts';
 
 /**
  * The font files of the text on the first screen: the page asks for them at once, beside its
- * script, so that the first paint does not wait for the style sheet to name them. The splash's
- * tagline is "amar-regular"; the page's own face, "poppins-regular", is laid out too (the
- * emblem's alternative text, while the emblem loads).
+ * style sheet, so that the first paint does not wait for the sheet to name them. The splash's
+ * only text is its tagline, in "amar-regular" (its emblem is drawn with no alternative text
+ * until the app takes over, and the app does so once the emblem has come).
  */
-const FIRST_SCREEN_FONTS = ['amaranth-latin-400-normal.woff2', 'poppins-latin-400-normal.woff2'];
+const FIRST_SCREEN_FONTS = ['amaranth-latin-400-normal.woff2'];
 
 /**
  * Development defaults that a production build does not take over: the ads SDK's test device
@@ -56,6 +57,7 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       preact(),
       preloadFonts(FIRST_SCREEN_FONTS),
+      bootSplash(),
       // Production maps are for reading crash reports, not for the public: written beside the
       // served folder (dist-sourcemaps/), not in it, and not named in the bundles.
       ...(production ? [moveSourceMapsOut()] : []),

@@ -157,7 +157,8 @@ export async function openMainMenu(page: Page): Promise<void> {
       '/QUESTION_SCREEN': 'start-game-button',
       WatchNowDialog: 'watch-now',
     }[top ?? ''];
-    if (control === undefined && top !== '/SPLASH_SCREEN') {
+    // No route yet: the app has not started (it does once the page's static splash is painted).
+    if (control === undefined && top !== '/SPLASH_SCREEN' && top !== undefined) {
       throw new Error(`no way to the main menu from ${top}`);
     }
     // A screen that moved on meanwhile takes no tap: look again.

@@ -8,7 +8,57 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../server/app';
 import { sourceMapsDirFor } from '../tools/build/move_source_maps';
+import { APP_DRAWN_MARK } from '../src/presentation/ui/splash_screen/first_screen_mark';
 import { launchChromium } from './chromium';
+
+interface Rects {
+  readonly icon: number[] | null;
+  readonly tagline: number[] | null;
+  readonly background: number[] | null;
+}
+
+declare global {
+  interface Window {
+    __handover?: {
+      rectsOf: (scope: string) => Rects;
+      atHandover: Rects | null;
+      largest: string[];
+    };
+  }
+}
+
+/**
+ * Runs before the page's own scripts: records where the app's splash stands at the moment the
+ * static splash leaves the page, and which element each largest-contentful-paint entry names.
+ */
+const RECORD_HANDOVER = () => {
+  const round = (value: number) => Math.round(value * 10) / 10;
+  const rectsOf = (scope: string) => {
+    const rect = (part: string) => {
+      const element = document.querySelector(`${scope} .splash-screen__${part}`);
+      if (element === null) return null;
+      const box = element.getBoundingClientRect();
+      return [box.x, box.y, box.width, box.height].map(round);
+    };
+    return { icon: rect('icon'), tagline: rect('tagline'), background: rect('background') };
+  };
+  const record = { rectsOf, atHandover: null as Rects | null, largest: [] as string[] };
+  window.__handover = record;
+  let seen = false;
+  new MutationObserver(() => {
+    const boot = document.getElementById('boot-splash');
+    if (boot !== null) seen = true;
+    else if (seen && record.atHandover === null) record.atHandover = rectsOf('#app');
+  }).observe(document, { childList: true, subtree: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element | null })[]) {
+      const element = entry.element;
+      if (!element) continue;
+      const where = element.closest('#boot-splash') === null ? 'app' : 'boot';
+      record.largest.push(`${where} ${element.className}`);
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+};
 
 // The production build, made here as `npm start` makes it and served by the real server: what
 // players get must carry no QA switch, QA panel, test hook or public source map.
@@ -87,21 +137,26 @@ describe('the production build', () => {
     expect(scripts).not.toContain(development.VITE_TEST_DEVICE_ID);
   });
 
-  it('paints its first screen from a first chunk without the game, the engine or the country tables, in fonts it preloads', async () => {
+  it('draws its first screen from chunks without the game, the engine or the country tables, in fonts it preloads', async () => {
     const browser = await launchChromium();
     try {
       const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
       await page.goto(`${origin}/`);
       await page.waitForFunction(
-        () => performance.getEntriesByName('first-contentful-paint').length === 1,
+        (mark) => performance.getEntriesByName(mark).length === 1,
+        APP_DRAWN_MARK,
       );
-      await page.evaluate(() => document.fonts.ready.then(() => undefined));
-      const first = await page.evaluate(() => {
+      const first = await page.evaluate((mark) => {
         const paintedAt = performance.getEntriesByName('first-contentful-paint')[0]!.startTime;
-        const before = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-          .filter((entry) => entry.startTime < paintedAt)
-          .map((entry) => ({ path: new URL(entry.name).pathname, by: entry.initiatorType }));
-        // The fonts the first screen draws with: the files of its loaded font faces.
+        const drawnAt = performance.getEntriesByName(mark)[0]!.startTime;
+        const fetched = (
+          performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+        ).map((entry) => ({
+          path: new URL(entry.name).pathname,
+          by: entry.initiatorType,
+          at: entry.startTime,
+        }));
+        // The faces of the static splash's text, and the files they come from.
         const sources = new Map<string, string>();
         for (const sheet of Array.from(document.styleSheets)) {
           for (const rule of Array.from(sheet.cssRules)) {
@@ -111,29 +166,103 @@ describe('the production build', () => {
             if (url !== undefined) sources.set(family, new URL(url, location.href).pathname);
           }
         }
-        const used = Array.from(document.fonts)
-          .filter((face) => face.status === 'loaded')
-          .map((face) => sources.get(face.family.replace(/["']/g, '')));
+        const splashText = Array.from(document.querySelectorAll('.splash-screen__tagline'));
+        const used = splashText.map((element) =>
+          sources.get(
+            getComputedStyle(element).fontFamily.split(',')[0]!.replace(/["']/g, '').trim(),
+          ),
+        );
         const preloaded = Array.from(
           document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]'),
         ).map((link) => new URL(link.href).pathname);
-        return { before, used, preloaded };
-      });
-      const firstScripts = first.before.filter((entry) => entry.path.endsWith('.js'));
-      expect(firstScripts.map((entry) => entry.path)).toEqual([
+        return {
+          beforePaint: fetched.filter((entry) => entry.at < paintedAt),
+          beforeDrawn: fetched.filter((entry) => entry.at < drawnAt),
+          used,
+          preloaded,
+        };
+      }, APP_DRAWN_MARK);
+      // The first paint waits for no script but the page's own small one (it asks for nothing
+      // but the start-up chunk, once the static splash is painted).
+      expect(
+        first.beforePaint.filter((entry) => entry.path.endsWith('.js')).map((e) => e.path),
+      ).toEqual([expect.stringMatching(/^\/assets\/index-[\w-]{8}\.js$/)]);
+      // The app draws its copy from that one and start-up's chunk.
+      const firstScripts = first.beforeDrawn.filter((entry) => entry.path.endsWith('.js'));
+      expect(firstScripts.map((entry) => entry.path).sort()).toEqual([
         expect.stringMatching(/^\/assets\/index-[\w-]{8}\.js$/),
+        expect.stringMatching(/^\/assets\/main-[\w-]{8}\.js$/),
       ]);
-      const entry = readFileSync(join(outDir, firstScripts[0]!.path), 'utf8');
+      const firstCode = firstScripts
+        .map((entry) => readFileSync(join(outDir, entry.path), 'utf8'))
+        .join('\n');
       // Each is in the build, in a later chunk.
       for (const marker of ['NebrixGame', 'CameraComponent', 'Europe/Vienna', 'WebPushMessaging']) {
         expect(scripts, marker).toContain(marker);
-        expect(entry, marker).not.toContain(marker);
+        expect(firstCode, marker).not.toContain(marker);
       }
       expect(first.used.length).toBeGreaterThan(0);
       expect([...first.preloaded].sort()).toEqual([...new Set(first.used)].sort());
-      // Each font was fetched once, by its preload.
-      const fonts = first.before.filter((entry) => entry.path.endsWith('.woff2'));
+      // Each font the first paint had was fetched once, by its preload.
+      const fonts = first.beforePaint.filter((entry) => entry.path.endsWith('.woff2'));
+      expect(fonts.map((font) => font.path).sort()).toEqual([...first.preloaded].sort());
       expect(fonts.every((font) => font.by === 'link')).toBe(true);
+    } finally {
+      await browser.close();
+    }
+  });
+
+  it('paints a static copy of its splash before any script has run, and the app takes it over in place', async () => {
+    const browser = await launchChromium();
+    try {
+      for (const viewport of [
+        { width: 390, height: 844 },
+        { width: 1280, height: 800 },
+      ]) {
+        const page = await browser.newPage({ viewport });
+        let release: () => void = () => undefined;
+        const held = new Promise<void>((resolve) => {
+          release = resolve;
+        });
+        await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
+          await held;
+          await route.continue();
+        });
+        await page.addInitScript(RECORD_HANDOVER);
+        await page.goto(`${origin}/`, { waitUntil: 'commit' });
+        // Painted, pictures and all, while no script has come.
+        await page.waitForFunction(
+          () =>
+            performance.getEntriesByName('first-contentful-paint').length === 1 &&
+            Array.from(document.querySelectorAll<HTMLImageElement>('#boot-splash img')).every(
+              (image) => image.complete && image.naturalWidth > 0,
+            ),
+        );
+        expect(await page.evaluate(() => document.getElementById('app')?.childElementCount)).toBe(
+          0,
+        );
+        const painted = await page.evaluate(() => window.__handover!.rectsOf('#boot-splash'));
+        expect(painted.icon, JSON.stringify(viewport)).not.toBeNull();
+        release();
+        await page.waitForFunction(() => window.__handover!.atHandover !== null);
+        // The app's splash stood exactly where the static one was when that one went.
+        expect(await page.evaluate(() => window.__handover!.atHandover)).toEqual(painted);
+        // Its copy is no larger content: the static emblem stays the largest paint.
+        await page.evaluate(
+          () =>
+            new Promise<void>((resolve) => {
+              requestAnimationFrame(() => {
+                requestAnimationFrame(() => {
+                  resolve();
+                });
+              });
+            }),
+        );
+        expect(await page.evaluate(() => window.__handover!.largest.at(-1))).toBe(
+          'boot splash-screen__icon',
+        );
+        await page.close();
+      }
     } finally {
       await browser.close();
     }

@@ -17,7 +17,7 @@ async function openWithConsole(path = '/'): Promise<{ app: AppSession; lines: st
     lines.push(message.text());
   });
   await app.page.reload();
-  // Start-up's services come after the first paint.
+  // Start-up's services come once the app has drawn its first screen.
   await app.page.waitForFunction(() => window.__nebrix?.startedUp?.() === true);
   return { app, lines };
 }

@@ -4,7 +4,6 @@ import './styles/global.css';
 import { AppStateProvider, createAppState, setAppState } from './game/models/app_state';
 import { nav } from './kit/navigator';
 import { timerDelays } from './kit/delays';
-import { afterNextFrame } from './kit/frame_scheduler';
 import { registry } from './kit/registry';
 import { followViewport, frameStyle } from './kit/scaling';
 import { setAppPlatform, type AppPlatform } from './platform/app_platform';
@@ -33,6 +32,7 @@ import { MyApp } from './presentation/my_app';
 import { AppPages } from './presentation/routes/app_pages';
 import { loadGame } from './presentation/routes/game_chunk';
 import { OtherTabNotice } from './presentation/ui/shared/other_tab_notice';
+import { takeOverBootSplash } from './presentation/ui/splash_screen/boot_splash';
 import type { StartServices } from './start_services';
 import { requestPushToken, setPushTokenRequest } from './shell/notifications/push_token_request';
 
@@ -40,12 +40,14 @@ import { requestPushToken, setPushTokenRequest } from './shell/notifications/pus
  * Start-up, once per process. Nothing here waits for the network or for consent; a failing
  * outside service is written to the console and start-up goes on.
  *
- * It comes in three parts, so that the first screen paints as soon as this first chunk has run:
- * here, the app frame and the first screen; at once beside it, the outside services and the
- * stores (`start_services`, which everything that uses them waits for through the stores'
- * readiness); and once the first screen has loaded, the parts it does not need.
+ * The page has painted a static copy of the first screen before this chunk runs (the page's own
+ * script, `boot.ts`, loads it once that copy is on the glass). Start-up comes in three parts:
+ * here, the app frame and the app's own first screen, which takes the static copy over; once
+ * that is drawn, the outside services and the stores (`start_services`, which everything that
+ * uses them waits for through the stores' readiness); and once the first screen has loaded, the
+ * parts it does not need.
  */
-function main(): void {
+export function main(): void {
   let startedUp = false;
   // Bind to the platform: the browser services of the app frame.
   const backAction = new BrowserBackAction();
@@ -96,11 +98,11 @@ function main(): void {
   let services: StartServices | null = null;
   const servicesLayers = signal<FunctionComponent | null>(null);
   const startFailed = signal(false);
-  // Asked for once the first screen has painted its text or pictures: the chunk brings a style
-  // sheet, which holds back a paint while it is coming, and its bytes would share the line with
-  // the first screen's own.
+  // Asked for once the app has drawn its first screen: the chunk brings a style sheet, and its
+  // bytes would share the line with the first screen's own.
+  let firstScreenDrawn: () => void = () => undefined;
   const servicesReady = new Promise<void>((resolve) => {
-    afterFirstContentfulPaint(resolve);
+    firstScreenDrawn = resolve;
   })
     .then(() => {
       // The screens that follow the splash come beside the services, long before its move.
@@ -109,6 +111,15 @@ function main(): void {
       });
       return import('./start_services');
     })
+    // Wired in a task after the one that loads the chunk, so neither grows long.
+    .then(
+      (chunk) =>
+        new Promise<typeof chunk>((resolve) => {
+          timerDelays(0, () => {
+            resolve(chunk);
+          });
+        }),
+    )
     .then(
       ({ startServices }) => {
         services = startServices({ platform, registry, navigator: nav, appState });
@@ -261,7 +272,12 @@ function main(): void {
       </AppStateProvider>
     );
   }
-  render(<Root />, root);
+  // The first screen is drawn in a task of its own: set-up and drawing each stay short, so a
+  // tap on the splash is never held up behind the two together.
+  timerDelays(0, () => {
+    render(<Root />, root);
+    void takeOverBootSplash(root).then(firstScreenDrawn);
+  });
 
   // What the first screen does not need comes once it is up and the services are in (the
   // first screen's pictures and fonts, and the services, count for the splash): the game while
@@ -298,40 +314,8 @@ function ComponentOf({ component }: { component: ReadonlySignal<FunctionComponen
   return Component === null ? null : <Component />;
 }
 
-/**
- * Runs `callback` once the page has painted its first text or picture, or a second after its
- * first frame where the browser reports no such paint (a page that is hidden draws none).
- */
-function afterFirstContentfulPaint(callback: () => void): void {
-  let done = false;
-  let cancelFallback: () => void = () => undefined;
-  const run = (): void => {
-    if (done) return;
-    done = true;
-    cancelFallback();
-    callback();
-  };
-  try {
-    const observer = new PerformanceObserver((list) => {
-      if (list.getEntriesByName('first-contentful-paint').length === 0) return;
-      observer.disconnect();
-      run();
-    });
-    observer.observe({ type: 'paint', buffered: true });
-  } catch {
-    // No paint timing in this browser: the fallback below decides.
-  }
-  afterNextFrame(() => {
-    if (!done) cancelFallback = timerDelays(FIRST_PAINT_FALLBACK_MS, run);
-  });
-}
-
-const FIRST_PAINT_FALLBACK_MS = 1000;
-
 /** Runs `callback` once the page and everything it asked for have loaded. */
 function afterPageLoad(callback: () => void): void {
   if (document.readyState === 'complete') callback();
   else window.addEventListener('load', callback, { once: true });
 }
-
-main();

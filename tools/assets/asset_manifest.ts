@@ -31,7 +31,9 @@ export const GAME_ASSETS: readonly RequiredAsset[] = [
 export const SHELL_ASSETS: readonly RequiredAsset[] = [
   image('space_bg.png', 1170, 2532),
   image('space_bg.webp', 1170, 2532),
+  image('space_bg-780w.webp', 780, 1688),
   image('space_icon.png', 1170, 780),
+  image('space_icon-640w.png', 640, 427),
   image('get_started_button.png', 840, 228),
   image('start_game_button.png', 840, 228),
   image('popup.png', 1053, 1089),

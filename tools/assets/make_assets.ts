@@ -19,7 +19,7 @@ import { contactSheet } from './contact_sheet';
 import { registerFonts } from './fonts';
 import { encodeOggVorbis } from './ogg_vorbis';
 import { drawFreeze, drawHealth, drawMultiFire, drawNuke } from './pickups';
-import { inBox, picture, render, renderWebp, type Drawing } from './picture';
+import { inBox, picture, render, renderWebp, scaledTo, type Drawing } from './picture';
 import { PLAYER_SHIPS } from './player_ships';
 import * as buttons from './shell_buttons';
 import * as pictures from './shell_pictures';
@@ -85,9 +85,15 @@ function makers(): Map<string, Maker> {
   // The splash's background as the browsers that show WebP get it (the first screen's largest
   // picture, so its bytes decide when the splash is fully drawn).
   img('space_bg.webp', () => renderWebp(spaceBackground, SPACE_BG_WEBP_QUALITY));
+  // The splash's two pictures at the widths a phone of pixel ratio 2 or less draws them with:
+  // the first screen's bytes are the ones its paint waits for.
+  img('space_bg-780w.webp', () =>
+    renderWebp(scaledTo(spaceBackground, 780), SPACE_BG_WEBP_QUALITY),
+  );
   img('unlock_bg.png', drawing(unlockBackground));
   img('aboutgamebg.svg', () => new TextEncoder().encode(aboutGameSvg()));
   img('space_icon.png', drawing(pictures.spaceIcon));
+  img('space_icon-640w.png', drawing(scaledTo(pictures.spaceIcon, 640)));
   img('orvane_two.png', drawing(pictures.orvaneTwo));
   img('penguin.png', drawing(pictures.penguinPicture));
   img('snow_penguins.png', drawing(pictures.snowPenguins));

@@ -37,6 +37,27 @@ export interface Drawing {
   readonly png?: PngOptions;
 }
 
+/**
+ * The same picture made `width` pixels wide (the height in proportion), for screens that show it
+ * at fewer device pixels than the full size has. Drawn at full size and then scaled down, so
+ * that blurs and glows keep their proportions (a canvas does not scale its shadows).
+ */
+export function scaledTo(drawing: Drawing, width: number): Drawing {
+  const height = Math.round((drawing.height * width) / drawing.width);
+  return {
+    width,
+    height,
+    ...(drawing.png === undefined ? {} : { png: drawing.png }),
+    draw(ctx) {
+      const full = createCanvas(drawing.width, drawing.height);
+      drawing.draw(full.getContext('2d'));
+      ctx.imageSmoothingEnabled = true;
+      ctx.imageSmoothingQuality = 'high';
+      ctx.drawImage(full, 0, 0, width, height);
+    },
+  };
+}
+
 export function render(drawing: Drawing): Uint8Array {
   return picture(
     drawing.width,

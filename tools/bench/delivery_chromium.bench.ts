@@ -1,5 +1,5 @@
 // What a first visit downloads, on the production build served as `npm start` serves it, in
-// headless Chromium at phone size: the script that the first paint waits for, everything the
+// headless Chromium at phone size: the scripts that draw the first screen, everything the
 // page fetches until the player can play the first game (through the launch as a new player
 // goes: the splash, the onboarding with its test ads watched to their end, the main menu, the
 // ship selection and "Start"), and, on a test build, the DOM nodes that game rounds leave
@@ -12,6 +12,7 @@ import type { Locator, Page } from 'playwright-core';
 import { launchChromium } from '../../e2e/chromium';
 import { domCounters, playRound } from '../../e2e/rounds';
 import type {} from '../../src/platform/test_hook/test_hook_types';
+import { APP_DRAWN_MARK } from '../../src/presentation/ui/splash_screen/first_screen_mark';
 import { medianOf, type BenchModule, type BenchResult } from './bench';
 import { closeProductionApp, servedProductionApp } from './production_app';
 
@@ -27,20 +28,21 @@ interface Fetched {
 }
 
 interface Visit {
-  readonly firstPaintMs: number;
+  /** When the app drew its first screen itself (it takes over the page's static splash). */
+  readonly firstScreenMs: number;
   readonly fetched: readonly Fetched[];
 }
 
 /** The page's own fetches so far (resource timing), the page itself included. */
-async function fetchedSoFar(page: Page): Promise<{ firstPaintMs: number; fetched: Fetched[] }> {
-  return page.evaluate(() => {
-    const paint = performance.getEntriesByName('first-contentful-paint')[0];
+async function fetchedSoFar(page: Page): Promise<Visit> {
+  return page.evaluate((mark) => {
+    const drawn = performance.getEntriesByName(mark)[0];
     const entries = [
       ...performance.getEntriesByType('navigation'),
       ...performance.getEntriesByType('resource'),
     ] as PerformanceResourceTiming[];
     return {
-      firstPaintMs: paint?.startTime ?? Number.NaN,
+      firstScreenMs: drawn?.startTime ?? Number.NaN,
       fetched: entries.map((entry) => {
         const url = new URL(entry.name);
         return {
@@ -53,7 +55,7 @@ async function fetchedSoFar(page: Page): Promise<{ firstPaintMs: number; fetched
         };
       }),
     };
-  });
+  }, APP_DRAWN_MARK);
 }
 
 /**
@@ -151,10 +153,13 @@ function gzipOf(distDir: string, path: string): number {
 
 const kib = (bytes: number): number => bytes / 1024;
 
-/** The sizes of the visits: the scripts before the first paint, and all before the first game. */
+/**
+ * The sizes of the visits: the scripts fetched before the app drew its first screen (the page
+ * paints a static copy of it with none), and all before the first game.
+ */
 function measureVisits(visits: readonly Visit[], distDir: string, results: BenchResult[]): void {
-  const firstPaintScripts = visits.map((visit) =>
-    visit.fetched.filter((f) => f.script && f.startMs < visit.firstPaintMs),
+  const firstScreenScripts = visits.map((visit) =>
+    visit.fetched.filter((f) => f.script && f.startMs < visit.firstScreenMs),
   );
   const beforeGame = visits.map((visit) => visit.fetched);
   const sum = (list: readonly Fetched[], size: (f: Fetched) => number): number =>
@@ -162,18 +167,23 @@ function measureVisits(visits: readonly Visit[], distDir: string, results: Bench
   const report = (name: string, values: number[], unit: string, goal: number): void => {
     results.push({ name, unit, goal, better: 'lower', ...medianOf(values) });
   };
-  const first = firstPaintScripts[0] ?? [];
-  console.log(`scripts before the first paint: ${first.map((f) => f.path).join(', ')}`);
-  if (first.length === 0) throw new Error('no script was fetched before the first paint');
+  const first = firstScreenScripts[0] ?? [];
+  console.log(
+    `scripts before the app drew its first screen: ${first.map((f) => f.path).join(', ')}`,
+  );
+  if (visits.some((visit) => Number.isNaN(visit.firstScreenMs))) {
+    throw new Error('a visit has no mark of the app drawing its first screen');
+  }
+  if (first.length === 0) throw new Error('no script was fetched before the first screen');
   report(
-    'delivery.firstPaintScript.gzip',
-    firstPaintScripts.map((list) => kib(sum(list, (f) => gzipOf(distDir, f.path)))),
+    'delivery.firstScreenScript.gzip',
+    firstScreenScripts.map((list) => kib(sum(list, (f) => gzipOf(distDir, f.path)))),
     'KiB',
     40,
   );
   report(
-    'delivery.firstPaintScript.sent',
-    firstPaintScripts.map((list) => kib(sum(list, (f) => f.bodyBytes))),
+    'delivery.firstScreenScript.sent',
+    firstScreenScripts.map((list) => kib(sum(list, (f) => f.bodyBytes))),
     'KiB',
     40,
   );
