@@ -247,7 +247,7 @@ describe('the production build', () => {
         await page.waitForFunction(() => window.__handover!.atHandover !== null);
         // The app's splash stood exactly where the static one was when that one went.
         expect(await page.evaluate(() => window.__handover!.atHandover)).toEqual(painted);
-        // Its copy is no larger content: the static emblem stays the largest paint.
+        // Its copy is no larger content: the largest paint stays the static splash's.
         await page.evaluate(
           () =>
             new Promise<void>((resolve) => {
@@ -258,9 +258,14 @@ describe('the production build', () => {
               });
             }),
         );
-        expect(await page.evaluate(() => window.__handover!.largest.at(-1))).toBe(
-          'boot splash-screen__icon',
-        );
+        // (On a phone that is the emblem; in a wide window's column, the background.)
+        const largest = await page.evaluate(() => window.__handover!.largest);
+        expect(largest.length, JSON.stringify(viewport)).toBeGreaterThan(0);
+        expect(
+          largest.filter((paint) => !paint.startsWith('boot ')),
+          JSON.stringify(viewport),
+        ).toEqual([]);
+        if (viewport.width === 390) expect(largest.at(-1)).toBe('boot splash-screen__icon');
         await page.close();
       }
     } finally {
