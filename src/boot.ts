@@ -5,7 +5,10 @@
 import './styles/global.css';
 import './presentation/ui/splash_screen/splash_screen.css';
 import { timerDelays } from './kit/delays';
-import { afterBootSplashPainted } from './presentation/ui/splash_screen/boot_splash';
+import {
+  afterBootSplashPainted,
+  showStartFailed,
+} from './presentation/ui/splash_screen/boot_splash';
 
 // Start-up runs in a task after the one that loads its module, so neither grows long.
 afterBootSplashPainted(() => {
@@ -14,7 +17,8 @@ afterBootSplashPainted(() => {
       timerDelays(0, main);
     },
     (error: unknown) => {
-      console.log('start-up could not be loaded; reload the app', error);
+      console.log('start-up could not be loaded', error);
+      showStartFailed();
     },
   );
 });

@@ -32,7 +32,7 @@ import { MyApp } from './presentation/my_app';
 import { AppPages } from './presentation/routes/app_pages';
 import { loadGame } from './presentation/routes/game_chunk';
 import { OtherTabNotice } from './presentation/ui/shared/other_tab_notice';
-import { takeOverBootSplash } from './presentation/ui/splash_screen/boot_splash';
+import { START_FAILED_TEXT, takeOverBootSplash } from './presentation/ui/splash_screen/boot_splash';
 import type { StartServices } from './start_services';
 import { requestPushToken, setPushTokenRequest } from './shell/notifications/push_token_request';
 
@@ -238,7 +238,7 @@ export function main(): void {
       return (
         <div class="app-frame" style={frameStyle.value} data-testid="app-frame">
           <div class="kit-lazy kit-lazy--failed" role="alert">
-            <p>Orvane could not start. Check your connection and reload the app.</p>
+            <p>{START_FAILED_TEXT}</p>
             <button
               type="button"
               class="raised-button"

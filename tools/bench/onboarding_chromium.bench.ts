@@ -13,9 +13,10 @@ const VIEW = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 };
 /**
  * Runs in the page before its own scripts: the user has been here before (the preference
  * document says so), and every frame looks whether the moments to measure have come. The
- * splash counts as painted in the frame where its two pictures have loaded, its font is ready
- * and its page has finished fading in; the start screen as interactive in the frame where its
- * start button stands on the topmost page (not inert) and that page has finished fading in.
+ * splash (the built page's static copy, or the app's own once its page has finished fading in)
+ * counts as painted in the frame where its two pictures have loaded and its font is ready; the
+ * start screen as interactive in the frame where its start button stands on the topmost page
+ * (not inert) and that page has finished fading in.
  */
 const PROBE = `
 (() => {
@@ -32,12 +33,16 @@ const PROBE = `
   };
   const frame = (now) => {
     if (marks.splashPainted === null) {
-      const splash = document.querySelector('[data-testid="splash-screen"]');
-      const pictures = splash ? [...splash.querySelectorAll('img')] : [];
-      if (splash && pictures.length === 2 &&
-          pictures.every((img) => img.complete && img.naturalWidth > 0) &&
-          document.fonts.check("20px 'amar-regular'") && settledPage(splash)) {
-        marks.splashPainted = now;
+      // The built page's static copy of the splash, or the app's own, whichever is first.
+      for (const splash of document.querySelectorAll('#boot-splash, [data-testid="splash-screen"]')) {
+        const pictures = [...splash.querySelectorAll('img')];
+        if (pictures.length === 2 &&
+            pictures.every((img) => img.complete && img.naturalWidth > 0) &&
+            document.fonts.check("20px 'amar-regular'") &&
+            (splash.id === 'boot-splash' || settledPage(splash))) {
+          marks.splashPainted = now;
+          break;
+        }
       }
     }
     if (marks.startInteractive === null) {

@@ -17,7 +17,8 @@ function escapeHtml(text: string): string {
 /**
  * The splash as static markup, in the splash screen's own classes: the browser paints it as soon
  * as the page and its style sheet are in, without waiting for the script that draws the app.
- * Hidden from assistive technology: the app's own splash, drawn over it, is the one to read.
+ * Hidden from assistive technology: the app's own splash, which takes its place, is the one to
+ * read.
  */
 export function bootSplashMarkup(): string {
   const p = SPLASH_PICTURES;

@@ -6,6 +6,34 @@ import './boot_splash.css';
 /** The static splash that the built page carries (tools/build/boot_splash.ts). */
 export const BOOT_SPLASH_ID = 'boot-splash';
 
+/** What the page says when start-up cannot come (its chunk, or the services' chunk). */
+export const START_FAILED_TEXT =
+  'Orvane could not start. Check your connection and reload the app.';
+
+/**
+ * Says over the static splash that start-up could not be fetched, with "Reload" (the browser does
+ * not fetch a failed module again before a reload). Drawn without the app, which never came.
+ */
+export function showStartFailed(doc: Document = document): void {
+  const boot = doc.getElementById(BOOT_SPLASH_ID);
+  const host = boot?.querySelector('.boot-splash__frame') ?? doc.body;
+  const note = doc.createElement('div');
+  note.className = 'boot-splash__failed';
+  note.setAttribute('role', 'alert');
+  const text = doc.createElement('p');
+  text.textContent = START_FAILED_TEXT;
+  const reload = doc.createElement('button');
+  reload.type = 'button';
+  reload.className = 'raised-button';
+  reload.textContent = 'Reload';
+  reload.addEventListener('click', () => {
+    doc.defaultView?.location.reload();
+  });
+  note.append(text, reload);
+  host.append(note);
+  boot?.removeAttribute('aria-hidden');
+}
+
 function imagesIn(element: Element): HTMLImageElement[] {
   return Array.from(element.querySelectorAll('img'));
 }
