@@ -113,7 +113,9 @@ export default defineConfig(({ command, mode }) => {
       rolldownOptions: {
         // Class names stay readable in the bundle: the registry's errors name the missing type.
         output: { keepNames: true },
-        ...(withDemo ? { input: { main: 'index.html', engineDemo: 'engine-demo.html' } } : {}),
+        // The app's page keeps the name a production build gives it (`index`), so that its
+        // chunks are named alike in every build (`main` is start-up's own chunk).
+        ...(withDemo ? { input: { index: 'index.html', engineDemo: 'engine-demo.html' } } : {}),
       },
     },
     server: {

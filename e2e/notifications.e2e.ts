@@ -147,7 +147,10 @@ describe('notifications in Chromium', () => {
     const { page } = app;
     expect(await page.evaluate(() => Notification.permission)).toBe('granted');
     const pending = (await page.evaluate(() => window.__nebrix!.notifications!())).pending;
-    expect(pending.map((p) => p.id)).toEqual([23232327, 232323241, 232323242, 23232321]);
+    // In order of their times, which puts the daily one (19:30) anywhere among them.
+    expect(pending.map((p) => p.id).sort()).toEqual(
+      [23232327, 232323241, 232323242, 23232321].sort(),
+    );
 
     // No push service is reachable here: the subscription fails, is logged, and nothing breaks.
     expect(
