@@ -65,6 +65,7 @@ export const SHELL_ASSETS: readonly RequiredAsset[] = [
 
 export const ICON_ASSETS: readonly RequiredAsset[] = [
   { path: 'assets/icons/icon-192.png', width: 192, height: 192 },
+  { path: 'assets/icons/favicon-48.png', width: 48, height: 48 },
   { path: 'assets/icons/icon-512.png', width: 512, height: 512 },
   { path: 'assets/icons/icon-maskable-512.png', width: 512, height: 512 },
   { path: 'assets/icons/notification_icon.png', width: 96, height: 96 },

@@ -120,6 +120,8 @@ function makers(): Map<string, Maker> {
   img('cross.png', drawing(buttons.crossButton));
   img('quit.png', drawing(buttons.quitButton));
   add('assets/icons/icon-192.png', drawing(icon192));
+  // The page's favicon: what a tab or a bookmark shows, a fraction of the 192-pixel icon's bytes.
+  add('assets/icons/favicon-48.png', drawing(scaledTo(icon192, 48)));
   add('assets/icons/icon-512.png', drawing(icon512));
   add('assets/icons/icon-maskable-512.png', drawing(iconMaskable512));
   add('assets/icons/notification_icon.png', drawing(notificationIcon));
