@@ -237,7 +237,7 @@ export function main(): void {
     if (startFailed.value) {
       return (
         <div class="app-frame" style={frameStyle.value} data-testid="app-frame">
-          <div class="kit-lazy kit-lazy--failed" role="alert">
+          <div class="kit-lazy reload-note" role="alert">
             <p>{START_FAILED_TEXT}</p>
             <button
               type="button"

@@ -122,7 +122,7 @@ function LazyScreenBody({ screen }: { screen: LazyScreen }) {
   // Browsers remember a module that failed to come and do not fetch it again; only a reload
   // does (the stores keep what the player has).
   return (
-    <div class="kit-lazy kit-lazy--failed" role="alert">
+    <div class="kit-lazy reload-note" role="alert">
       <p>This page could not be loaded. Check your connection and reload the app.</p>
       <button
         type="button"

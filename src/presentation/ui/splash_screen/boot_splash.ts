@@ -18,7 +18,7 @@ export function showStartFailed(doc: Document = document): void {
   const boot = doc.getElementById(BOOT_SPLASH_ID);
   const host = boot?.querySelector('.boot-splash__frame') ?? doc.body;
   const note = doc.createElement('div');
-  note.className = 'boot-splash__failed';
+  note.className = 'boot-splash__failed reload-note';
   note.setAttribute('role', 'alert');
   const text = doc.createElement('p');
   text.textContent = START_FAILED_TEXT;
@@ -108,17 +108,17 @@ export function afterBootSplashPainted(
   cancelLimit = scheduling.delays(BOOT_SPLASH_WAIT_MS, painted);
   stopWatching = scheduling.paints(done);
   for (const image of waitingFor) {
-    const failed = (): void => {
+    const counted = (): void => {
       done(image);
     };
     if (image.complete && image.naturalWidth === 0) {
-      failed();
+      counted();
       continue;
     }
-    image.addEventListener('error', failed, { once: true });
+    image.addEventListener('error', counted, { once: true });
     if (stopWatching === null) {
       const loaded = (): void => {
-        scheduling.nextFrame(failed);
+        scheduling.nextFrame(counted);
       };
       if (image.complete) loaded();
       else image.addEventListener('load', loaded, { once: true });
