@@ -27,6 +27,11 @@ describe('the server', () => {
     mkdirSync(join(distDir, 'legal'), { recursive: true });
     writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(join(distDir, 'legal', 'terms.html'), '<style>p{color:red}</style><p>terms');
+    mkdirSync(join(distDir, 'assets', 'images'), { recursive: true });
+    writeFileSync(join(distDir, 'assets', 'main-Ab12Cd34.js'), 'export {};');
+    writeFileSync(join(distDir, 'assets', 'opfs_worker-Ab12Cd34.js'), 'export {};');
+    writeFileSync(join(distDir, 'assets', 'images', 'space_icon.png'), 'png');
+    writeFileSync(join(distDir, 'sw.js'), 'self;');
     mkdirSync(dataDir);
     prepareData?.(dataDir);
     const lines: string[] = [];
@@ -56,6 +61,8 @@ describe('the server', () => {
     ['a policy document', 'GET', '/legal/terms.html'],
     ['a missing file', 'GET', '/assets/missing.png'],
     ['the health check', 'GET', '/api/health'],
+    ['the service worker', 'GET', '/sw.js'],
+    ['the box store worker', 'GET', '/assets/opfs_worker-Ab12Cd34.js'],
     ['a refused API call', 'POST', '/api/events/track'],
     ['an unknown API path', 'GET', '/api/nothing'],
   ])('sends the security headers with %s', async (_name, method, path) => {
@@ -83,6 +90,48 @@ describe('the server', () => {
       /camera=\(\).*fullscreen=\(self\)|fullscreen=\(self\).*camera=\(\)/,
     );
   });
+
+  it.each([
+    [
+      'a hashed script',
+      '/assets/main-Ab12Cd34.js',
+      'application/javascript',
+      'public, max-age=31536000',
+    ],
+    ['a picture', '/assets/images/space_icon.png', 'image/png', 'no-cache'],
+    [
+      'a picture asked for with a query',
+      '/assets/images/space_icon.png?v=2',
+      'image/png',
+      'no-cache',
+    ],
+  ])(
+    'sends %s with its type, caching and nosniff, and no page policies',
+    async (_name, path, type, cache) => {
+      const { origin } = await serve();
+      const response = await fetch(origin + path);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toContain(type);
+      expect(response.headers.get('cache-control')).toContain(cache);
+      expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+      const names = [...response.headers.keys()];
+      for (const policy of [
+        'content-security-policy',
+        'permissions-policy',
+        'x-frame-options',
+        'referrer-policy',
+        'cross-origin-opener-policy',
+        'cross-origin-resource-policy',
+        'origin-agent-cluster',
+        'x-dns-prefetch-control',
+        'x-download-options',
+        'x-permitted-cross-domain-policies',
+        'x-xss-protection',
+      ]) {
+        expect(names, policy).not.toContain(policy);
+      }
+    },
+  );
 
   it('keeps serving the app over a damaged database file, which it keeps aside', async () => {
     const { origin, dataDir, lines, track } = await serve((dir) => {
