@@ -3,6 +3,7 @@ import { defineConfig, loadEnv } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { bootSplash } from './tools/build/boot_splash.ts';
+import { chunkPlan } from './tools/build/chunk_plan.ts';
 import { moveSourceMapsOut } from './tools/build/move_source_maps.ts';
 import { preloadFonts } from './tools/build/preload_fonts.ts';
 
@@ -13,6 +14,52 @@ import { preloadFonts } from './tools/build/preload_fonts.ts';
  * until the app takes over, and the app does so once the emblem has come).
  */
 const FIRST_SCREEN_FONTS = ['amaranth-latin-400-normal.woff2'];
+
+/**
+ * The chunks of the app by the moment they are asked for (docs/delivery.md): a module goes to
+ * the first of them that needs it. The page's own script keeps what it reaches.
+ */
+const PAGE_SCRIPT_ROOTS = ['boot.ts'];
+const CHUNKS = [
+  // Once the static splash is painted: start-up, the app frame, the first screen.
+  { name: 'main', roots: ['main.tsx'] },
+  {
+    // Once the app has drawn its first screen: the services and stores, the screens that follow
+    // the splash, and the small screens of the start screen's and the splash's other ways on.
+    name: 'start_services',
+    roots: [
+      'start_services.tsx',
+      'get_started_screen_route.tsx',
+      'question_screen_route.tsx',
+      'opt_out_route.tsx',
+      'app_open_ad_screen.tsx',
+      'country_splash_route.tsx',
+      'native_ad_route.tsx',
+    ],
+  },
+  {
+    // Once the page has loaded: the game, the consent channel's country tables, the
+    // notifications and the service worker's registration.
+    name: 'main_menu',
+    roots: [
+      'main_menu.tsx',
+      'web_consent_channel.ts',
+      'web_notification_services.ts',
+      'virtual:pwa-register',
+      'workbox-window.prod.es5.mjs',
+    ],
+  },
+  {
+    // When the player first opens one of them: the game hub, the score and unlock screens.
+    name: 'coin_screens',
+    roots: ['about_game_route.tsx', 'your_score_route.tsx', 'unlock_features_route.tsx'],
+  },
+  {
+    name: 'qa_tools',
+    roots: ['qa_tools.tsx', 'routes_test_hook.tsx', 'notifications_test_hook.ts'],
+    optional: true,
+  },
+];
 
 /**
  * Development defaults that a production build does not take over: the ads SDK's test device
@@ -112,7 +159,7 @@ export default defineConfig(({ command, mode }) => {
       sourcemap: production ? 'hidden' : true,
       rolldownOptions: {
         // Class names stay readable in the bundle: the registry's errors name the missing type.
-        output: { keepNames: true },
+        output: { keepNames: true, codeSplitting: chunkPlan(PAGE_SCRIPT_ROOTS, CHUNKS) },
         // The app's page keeps the name a production build gives it (`index`), so that its
         // chunks are named alike in every build (`main` is start-up's own chunk).
         ...(withDemo ? { input: { index: 'index.html', engineDemo: 'engine-demo.html' } } : {}),

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
+import type { AndroidApp } from './asset_links';
 import { DATABASE_FILE } from './sqlite_store';
 import { TEST_KEY, TEST_USER } from './test_server';
 
@@ -19,7 +20,11 @@ describe('the server', () => {
     for (const root of roots.splice(0)) rmSync(root, { recursive: true, force: true });
   });
 
-  async function serve(prepareData?: (dataDir: string) => void, retryMs = 50) {
+  async function serve(
+    prepareData?: (dataDir: string) => void,
+    retryMs = 50,
+    androidApp: AndroidApp | null = null,
+  ) {
     const root = mkdtempSync(join(tmpdir(), 'orvane-app-'));
     roots.push(root);
     const distDir = join(root, 'dist');
@@ -40,6 +45,7 @@ describe('the server', () => {
       connectOrigins: ['https://api.example'],
       log: (line) => lines.push(line),
       api: { user: TEST_USER, key: TEST_KEY, minScore: 100, dataDir, databaseRetryMs: retryMs },
+      androidApp,
     });
     servers.push(app);
     await app.listen({ port: 0, host: '127.0.0.1' });
@@ -132,6 +138,28 @@ describe('the server', () => {
       }
     },
   );
+
+  it('states the wrapping Android app in its Digital Asset Links, and has none without one', async () => {
+    const wrapped = await serve(undefined, 50, {
+      packageName: 'com.example.orvane',
+      sha256Fingerprints: ['AB:'.repeat(31) + 'CD'],
+    });
+    const links = await fetch(`${wrapped.origin}/.well-known/assetlinks.json`);
+    expect(links.status).toBe(200);
+    expect(links.headers.get('content-type')).toContain('application/json');
+    expect(await links.json()).toEqual([
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: {
+          namespace: 'android_app',
+          package_name: 'com.example.orvane',
+          sha256_cert_fingerprints: ['AB:'.repeat(31) + 'CD'],
+        },
+      },
+    ]);
+    const plain = await serve();
+    expect((await fetch(`${plain.origin}/.well-known/assetlinks.json`)).status).toBe(404);
+  });
 
   it('keeps serving the app over a damaged database file, which it keeps aside', async () => {
     const { origin, dataDir, lines, track } = await serve((dir) => {

@@ -30,6 +30,7 @@ const app = await buildServer({
   trustProxy: settings.trustProxy,
   connectOrigins: settings.connectOrigins,
   api: settings.api,
+  androidApp: settings.androidApp,
 });
 await app.listen({ port: settings.port, host: settings.host });
 const address = app.server.address();
