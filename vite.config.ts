@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { bootSplash } from './tools/build/boot_splash.ts';
 import { chunkPlan } from './tools/build/chunk_plan.ts';
 import { moveSourceMapsOut } from './tools/build/move_source_maps.ts';
+import { offlineRevisions } from './tools/build/offline_revisions.ts';
 import { preloadFonts } from './tools/build/preload_fonts.ts';
 
 /**
@@ -17,9 +18,12 @@ const FIRST_SCREEN_FONTS = ['amaranth-latin-400-normal.woff2'];
 
 /**
  * The chunks of the app by the moment they are asked for (docs/delivery.md): a module goes to
- * the first of them that needs it. The page's own script keeps what it reaches.
+ * the first of them that needs it. The page's own script keeps what it reaches, and so does
+ * the engine's demo page of the builds that have one (its modules are shared with the app's
+ * chunks by the bundler's own splitting, so the demo never loads the app's start-up).
  */
 const PAGE_SCRIPT_ROOTS = ['boot.ts'];
+const DEMO_PAGE_ROOTS = ['engine_demo.tsx'];
 const CHUNKS = [
   // Once the static splash is painted: start-up, the app frame, the first screen.
   { name: 'main', roots: ['main.tsx'] },
@@ -96,6 +100,7 @@ export default defineConfig(({ command, mode }) => {
   const qa = testHook || mode === 'qa';
   // The engine's demo page rides along in the builds for developers and testers only.
   const withDemo = mode === 'development' || mode === 'test' || mode === 'qa';
+  const revisions = offlineRevisions();
   return {
     define: {
       __TEST_HOOK_BUILD__: JSON.stringify(testHook),
@@ -105,11 +110,12 @@ export default defineConfig(({ command, mode }) => {
       preact(),
       preloadFonts(FIRST_SCREEN_FONTS),
       bootSplash(),
+      revisions.plugin,
       // Production maps are for reading crash reports, not for the public: written beside the
       // served folder (dist-sourcemaps/), not in it, and not named in the bundles.
       ...(production ? [moveSourceMapsOut()] : []),
       VitePWA({
-        // Our own service worker (src/sw.ts, built to sw.js): precache, push, taps.
+        // Our own service worker (src/sw.ts, built to sw.js): the offline copy, push, taps.
         strategies: 'injectManifest',
         srcDir: 'src',
         filename: 'sw.ts',
@@ -146,6 +152,8 @@ export default defineConfig(({ command, mode }) => {
           // Only the build's own files carry a hash in their name; the pictures and sounds of
           // public/assets/ keep theirs and need a revision, or a changed one is never fetched.
           dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
+          // The others carry their digest, which the worker checks every copy against.
+          manifestTransforms: [revisions.transform],
           rollupFormat: 'iife',
           // The worker is built after the app's bundle, where its map could not be moved out of
           // the served folder in time: production builds make none for it.
@@ -159,7 +167,13 @@ export default defineConfig(({ command, mode }) => {
       sourcemap: production ? 'hidden' : true,
       rolldownOptions: {
         // Class names stay readable in the bundle: the registry's errors name the missing type.
-        output: { keepNames: true, codeSplitting: chunkPlan(PAGE_SCRIPT_ROOTS, CHUNKS) },
+        output: {
+          keepNames: true,
+          codeSplitting: chunkPlan(
+            [...PAGE_SCRIPT_ROOTS, ...(withDemo ? DEMO_PAGE_ROOTS : [])],
+            CHUNKS,
+          ),
+        },
         // The app's page keeps the name a production build gives it (`index`), so that its
         // chunks are named alike in every build (`main` is start-up's own chunk).
         ...(withDemo ? { input: { index: 'index.html', engineDemo: 'engine-demo.html' } } : {}),

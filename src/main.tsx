@@ -4,6 +4,7 @@ import './styles/global.css';
 import { AppStateProvider, createAppState, setAppState } from './game/models/app_state';
 import { nav } from './kit/navigator';
 import { timerDelays } from './kit/delays';
+import { watch } from './kit/observable';
 import { registry } from './kit/registry';
 import { followViewport, frameStyle } from './kit/scaling';
 import { setAppPlatform, type AppPlatform } from './platform/app_platform';
@@ -14,7 +15,7 @@ import { Connectivity } from './platform/connectivity/connectivity';
 import { leaveApplication } from './platform/display/app_exit';
 import { isHandheld, requestImmersiveOnFirstGesture } from './platform/display/immersive';
 import { BrowserAppLifecycle } from './platform/lifecycle/app_lifecycle';
-import { registerServiceWorker } from './platform/pwa/service_worker';
+import { fillOfflineCopy, registerServiceWorker } from './platform/pwa/service_worker';
 import {
   AppStores,
   setAppStores,
@@ -30,7 +31,7 @@ import { setUrlOpener } from './platform/url_opener/url_opener';
 import { installOnboardingTestHook } from './onboarding_test_hook';
 import { MyApp } from './presentation/my_app';
 import { AppPages } from './presentation/routes/app_pages';
-import { loadGame } from './presentation/routes/game_chunk';
+import { GAME_PLAY_ROUTE, loadGame } from './presentation/routes/game_chunk';
 import { OtherTabNotice } from './presentation/ui/shared/other_tab_notice';
 import { START_FAILED_TEXT, takeOverBootSplash } from './presentation/ui/splash_screen/boot_splash';
 import type { StartServices } from './start_services';
@@ -283,8 +284,16 @@ export function main(): void {
   // first screen's pictures and fonts, and the services, count for the splash): the game while
   // the splash shows, long before the player reaches it; the consent channel's country tables
   // and the notifications before the consent flows ask for them (a call that comes earlier
-  // waits for its chunk); and the service worker, whose install fetches every file of the app
-  // for offline use.
+  // waits for its chunk); and the service worker, which keeps the app for offline use.
+  // The rest of the offline copy waits for a game: by then the first screens and the game have
+  // fetched what they need, and the worker leaves the network to the page whenever it asks.
+  // Every game asks again, so a fill that the network cut short goes on.
+  let inAGame = false;
+  watch(nav.stack, (stack) => {
+    const playing = stack.some((entry) => entry.name === GAME_PLAY_ROUTE);
+    if (playing && !inAGame) fillOfflineCopy();
+    inAGame = playing;
+  });
   void servicesReady.then((wired) => {
     afterPageLoad(() => {
       void registerServiceWorker();

@@ -11,6 +11,9 @@ import type { Screen } from '../../kit/route_entry';
 
 type GameScreens = typeof import('../../game/screens/main_menu');
 
+/** The name of the game's own play screen, for start-up to know when a game runs. */
+export const GAME_PLAY_ROUTE = 'GamePlay';
+
 let screens: GameScreens | null = null;
 
 /** The main menu until the game's chunk is in: its name and back behaviour, then the menu. */
