@@ -26,9 +26,8 @@ const FOREGROUND_REPLY_MS = 15_000;
 // The build puts the list of the app's files here (tools/build/offline_revisions.ts).
 let webp: Promise<boolean> | null = null;
 const offline = new OfflineCache({
-  entries: self.__WB_MANIFEST.map(
-    (entry): OfflineEntry =>
-      typeof entry === 'string' ? { url: entry, revision: null } : entry,
+  entries: self.__WB_MANIFEST.map((entry): OfflineEntry =>
+    typeof entry === 'string' ? { url: entry, revision: null } : entry,
   ),
   scope: self.registration.scope,
   caches: self.caches,
