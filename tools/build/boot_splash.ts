@@ -2,7 +2,7 @@ import type { Plugin } from 'vite';
 import {
   SPLASH_PICTURES,
   SPLASH_TAGLINE,
-} from '../../src/presentation/ui/splash_screen/splash_content.ts';
+} from '../../src/screens/splash_screen/splash_content.ts';
 
 const APP_ROOT = '<div id="app"></div>';
 

@@ -7,7 +7,7 @@ import type {
 } from '../../platform/test_hook/test_hook_types';
 import type { AppState } from './app_state';
 import type { PlayerData } from './player_data';
-import { benchProfileSaves } from './profile_bench';
+import { benchProfileSaves } from '../testing/profile_bench';
 import { SpaceshipType } from './spaceship';
 
 /** Test-hook functions for the profile (test and dev builds only). */

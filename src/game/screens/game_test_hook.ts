@@ -4,10 +4,10 @@ import type {
   GameFrameStats,
   ScoreWriteBenchOptions,
 } from '../../platform/test_hook/test_hook_types';
-import { describeGame } from '../game/game_snapshot';
-import type { NebrixGame } from '../game/nebrix_game';
-import type { Player } from '../game/player';
-import { benchScoreWrites } from '../game/score_write_bench';
+import { describeGame } from '../world/game_snapshot';
+import type { NebrixGame } from '../world/nebrix_game';
+import type { Player } from '../world/player';
+import { benchScoreWrites } from '../testing/score_write_bench';
 import { extendTestHook } from '../../platform/test_hook/test_hook';
 import { currentNebrixGame } from './nebrix_game_instance';
 

@@ -1,0 +1,321 @@
+import { signal, type ReadonlySignal } from '@preact/signals';
+import { render, type ComponentChildren, type FunctionComponent } from 'preact';
+import '../styles/global.css';
+import { AppStateProvider, createAppState, setAppState } from '../game/models/app_state';
+import { nav } from '../kit/navigator';
+import { timerDelays } from '../kit/delays';
+import { registry } from '../kit/registry';
+import { followViewport, frameStyle } from '../kit/scaling';
+import { setAppPlatform, type AppPlatform } from '../platform/app_platform';
+import { settingsProblems } from '../platform/app_settings';
+import { BrowserBackAction } from '../platform/back_action/back_action';
+import { BrowserConnectivity } from '../platform/connectivity/browser_connectivity';
+import { Connectivity } from '../platform/connectivity/connectivity';
+import { leaveApplication } from '../platform/display/app_exit';
+import { isHandheld, requestImmersiveOnFirstGesture } from '../platform/display/immersive';
+import { BrowserAppLifecycle } from '../platform/lifecycle/app_lifecycle';
+import { registerServiceWorker } from '../platform/pwa/service_worker';
+import {
+  AppStores,
+  setAppStores,
+  takeOverAfterReload,
+  takeOverAsked,
+} from '../platform/stores/app_stores';
+import { browserTabLock } from '../platform/stores/tab_lock';
+import { BrowserShareSheet } from '../platform/share/browser_share_sheet';
+import { setShareSheet } from '../platform/share/share_sheet';
+import { extendTestHook, testHookEnabled } from '../platform/test_hook/test_hook';
+import { BrowserUrlOpener } from '../platform/url_opener/browser_url_opener';
+import { setUrlOpener } from '../platform/url_opener/url_opener';
+import { installOnboardingTestHook } from './onboarding_test_hook';
+import { MyApp } from './my_app';
+import { AppPages } from '../screens/routes/app_pages';
+import { loadGame } from '../game/game_chunk';
+import { OtherTabNotice } from '../ui/other_tab_notice';
+import { START_FAILED_TEXT, takeOverBootSplash } from '../screens/splash_screen/boot_splash';
+import type { StartServices } from './start_services';
+import { requestPushToken, setPushTokenRequest } from '../notifications/push_token_request';
+
+/**
+ * Start-up, once per process. Nothing here waits for the network or for consent; a failing
+ * outside service is written to the console and start-up goes on.
+ *
+ * The page has painted a static copy of the first screen before this chunk runs (the page's own
+ * script, `boot.ts`, loads it once that copy is on the glass). Start-up comes in three parts:
+ * here, the app frame and the app's own first screen, which takes the static copy over; once
+ * that is drawn, the outside services and the stores (`start_services`, which everything that
+ * uses them waits for through the stores' readiness); and once the first screen has loaded, the
+ * parts it does not need.
+ */
+export function main(): void {
+  let startedUp = false;
+  // Bind to the platform: the browser services of the app frame.
+  const backAction = new BrowserBackAction();
+  const platform: AppPlatform = {
+    lifecycle: new BrowserAppLifecycle(),
+    backAction,
+    leaveApplication: () => {
+      leaveApplication();
+    },
+  };
+  setAppPlatform(platform);
+  // Every open controller follows the app's lifecycle; the connectivity service lives for the
+  // process (registered outside any route).
+  registry.attachLifecycle(platform.lifecycle);
+  registry.put(Connectivity, new BrowserConnectivity());
+  // Documents open outside the app: a new tab without a handle on this window.
+  setUrlOpener(new BrowserUrlOpener());
+  // Invites go through the system's share sheet, or to the clipboard where there is none.
+  setShareSheet(new BrowserShareSheet());
+  // The route table, and the back action for the topmost route.
+  nav.setRoutes(AppPages.routes);
+  nav.attachBackAction(platform.backAction);
+  if (testHookEnabled) {
+    extendTestHook({
+      lifecycle: () => platform.lifecycle.state.value,
+      routes: () => nav.routes(),
+      backActions: () => backAction.dispatched,
+      startedUp: () => startedUp,
+    });
+  }
+  if (testHookEnabled) installOnboardingTestHook();
+  // Test builds only: ways into screens that no flow opens yet. The flag is spelt out so that
+  // the build drops this part (and its chunk) from production.
+  if (__TEST_HOOK_BUILD__) {
+    void import('../screens/routes/routes_test_hook').then(({ routesTestHook }) => {
+      extendTestHook(routesTestHook(nav));
+    });
+  }
+  for (const problem of settingsProblems()) console.log(`settings: ${problem}`);
+
+  // Immersive full screen (browsers grant it only from a gesture).
+  requestImmersiveOnFirstGesture({ wantFullscreen: isHandheld() });
+
+  // The screen size, known to the scaling kit before the first frame.
+  followViewport();
+
+  // The outside services and the stores, asked for now and wired as soon as they come.
+  let services: StartServices | null = null;
+  const servicesLayers = signal<FunctionComponent | null>(null);
+  const startFailed = signal(false);
+  // Asked for once the app has drawn its first screen: the chunk brings a style sheet, and its
+  // bytes would share the line with the first screen's own.
+  let firstScreenDrawn: () => void = () => undefined;
+  const servicesReady = new Promise<void>((resolve) => {
+    firstScreenDrawn = resolve;
+  })
+    .then(() => {
+      // The screens that follow the splash come beside the services, long before its move.
+      AppPages.preloadLaunch().catch((error: unknown) => {
+        console.log('the screens after the splash could not be fetched in advance', error);
+      });
+      return import('./start_services');
+    })
+    // Wired in a task after the one that loads the chunk, so neither grows long.
+    .then(
+      (chunk) =>
+        new Promise<typeof chunk>((resolve) => {
+          timerDelays(0, () => {
+            resolve(chunk);
+          });
+        }),
+    )
+    .then(
+      ({ startServices }) => {
+        services = startServices({ platform, registry, navigator: nav, appState });
+        servicesLayers.value = services.Layers;
+        return services;
+      },
+      (error: unknown) => {
+        // The app cannot go on without them, and the browser will not fetch the chunk again
+        // before a reload. Whatever waits for them (the stores first) waits on for good.
+        console.log('start-up: the services could not be loaded', error);
+        startFailed.value = true;
+        return new Promise<never>(() => undefined);
+      },
+    );
+  // The splash asks for the push token as soon as it shows; the messaging service's request
+  // comes with the services, and an earlier ask waits for it.
+  setPushTokenRequest(() => servicesReady.then(() => requestPushToken()));
+
+  // The shared state: the profile and the settings load as soon as the stores are open; until
+  // they are in, the tree sees the in-memory defaults.
+  let storesOpened: (opened: StartServices) => void = () => undefined;
+  const opened = new Promise<StartServices>((resolve) => {
+    storesOpened = resolve;
+  });
+  const appState = createAppState({
+    loadPlayerData: () => opened.then((wired) => wired.loadPlayerData()),
+    loadSettings: () => opened.then((wired) => wired.loadSettings()),
+  });
+  setAppState(appState);
+
+  // The two stores open behind the first screen, which paints at once: one tab at a time owns
+  // them, and whatever reads them waits for `storesReady()`, which also waits for the profile
+  // and the settings, so that no game starts on the unstored defaults. They open once the
+  // services are wired, so that whatever waits for the stores finds the services in place.
+  const stores = new AppStores(browserTabLock(), {
+    open: async () => {
+      const wired = await servicesReady;
+      await wired.openStores();
+      storesOpened(wired);
+      await appState.loaded;
+    },
+    stop: async (save) => {
+      await (await servicesReady).stopStores(save);
+    },
+  });
+  setAppStores(stores);
+  if (testHookEnabled) {
+    extendTestHook({
+      stores: () => ({
+        phase: stores.phase.value,
+        lock: stores.lockKind,
+        readyAfterMs: stores.readyAfterMs,
+        readyAtMs: stores.readyAtMs,
+        ...(services?.boxStorage() ?? { storage: null, storageInitMs: null }),
+      }),
+    });
+  }
+  void stores.start({ takeOver: takeOverAsked() });
+  void stores.ready.then(async () => {
+    (await servicesReady).afterStoresReady();
+  });
+
+  // Test and QA builds only: the QA switches that act at start-up and the QA panel, loaded
+  // beside the first screen. The build flag is spelt out here rather than read as `qaBuild`:
+  // the bundler leaves out a dynamic import only behind a condition that is a literal in this
+  // module, so a production bundle has none of the QA tools.
+  const qaPanel = signal<ComponentChildren>(null);
+  if (__QA_BUILD__) {
+    Promise.all([import('./qa_tools'), servicesReady])
+      .then(async ([tools, wired]) => {
+        const notificationServices = await wired.notifications.load();
+        qaPanel.value = tools.startQaTools({
+          registry,
+          ads: wired.ads,
+          forgetConsentAnswer: wired.consent.forgetConsentAnswer,
+          notificationServices,
+        });
+      })
+      .catch((error: unknown) => {
+        console.log('QA tools could not be loaded; the app runs without them', error);
+      });
+  }
+
+  // Run the root, on the initial route "/SPLASH_SCREEN", with the shared state around it.
+  const root = document.getElementById('app');
+  if (root === null) throw new Error('index.html has no #app element');
+  // Components, not elements kept in this closure: an element that is drawn keeps its parent
+  // link to the tree it was first drawn in, and with it the first screen for good.
+  function Layers() {
+    return (
+      <>
+        <ComponentOf component={servicesLayers} />
+        {qaPanel.value}
+      </>
+    );
+  }
+  function Notice() {
+    return (
+      <OtherTabNotice
+        phase={stores.phase.value}
+        backAction={platform.backAction}
+        onTakeOver={() => {
+          void stores.takeOver();
+        }}
+        onTakeBack={() => {
+          takeOverAfterReload();
+          location.reload();
+        }}
+      />
+    );
+  }
+  // A tab that another one took the stores from stops: the app (and a running game) goes, the
+  // notice stays.
+  function Root() {
+    if (startFailed.value) {
+      return (
+        <div class="app-frame" style={frameStyle.value} data-testid="app-frame">
+          <div class="kit-lazy reload-note" role="alert">
+            <p>{START_FAILED_TEXT}</p>
+            <button
+              type="button"
+              class="raised-button"
+              onClick={() => {
+                location.reload();
+              }}
+            >
+              Reload
+            </button>
+          </div>
+        </div>
+      );
+    }
+    if (stores.phase.value === 'stopped') {
+      return (
+        <div class="app-frame" style={frameStyle.value} data-testid="app-frame">
+          <Notice />
+        </div>
+      );
+    }
+    return (
+      <AppStateProvider state={appState}>
+        <MyApp
+          layers={
+            <>
+              <Layers />
+              <Notice />
+            </>
+          }
+        />
+      </AppStateProvider>
+    );
+  }
+  // The first screen is drawn in a task of its own: set-up and drawing each stay short, so a
+  // tap on the splash is never held up behind the two together.
+  timerDelays(0, () => {
+    render(<Root />, root);
+    void takeOverBootSplash(root).then(firstScreenDrawn);
+  });
+
+  // What the first screen does not need comes once it is up and the services are in (the
+  // first screen's pictures and fonts, and the services, count for the splash): the game while
+  // the splash shows, long before the player reaches it; the consent channel's country tables
+  // and the notifications before the consent flows ask for them (a call that comes earlier
+  // waits for its chunk); and the service worker, whose install fetches every file of the app
+  // for offline use.
+  void servicesReady.then((wired) => {
+    afterPageLoad(() => {
+      void registerServiceWorker();
+      const deferred = Promise.allSettled([
+        loadGame(),
+        wired.consent.load(),
+        wired.notifications.load(),
+      ]);
+      void deferred.then((outcomes) => {
+        for (const outcome of outcomes) {
+          if (outcome.status === 'rejected') {
+            console.log(
+              'a part of the app could not be fetched in advance; it loads on use',
+              outcome.reason,
+            );
+          }
+        }
+        startedUp = true;
+      });
+    });
+  });
+}
+
+/** Draws the component a signal holds, once it holds one. */
+function ComponentOf({ component }: { component: ReadonlySignal<FunctionComponent | null> }) {
+  const Component = component.value;
+  return Component === null ? null : <Component />;
+}
+
+/** Runs `callback` once the page and everything it asked for have loaded. */
+function afterPageLoad(callback: () => void): void {
+  if (document.readyState === 'complete') callback();
+  else window.addEventListener('load', callback, { once: true });
+}

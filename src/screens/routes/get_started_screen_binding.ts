@@ -1,0 +1,20 @@
+import { ConsentStatusUseCase } from '../../tracking/consent_status_use_case';
+import { TrackEventUseCase } from '../../tracking/track_event_use_case';
+import { BaseViewModel } from '../../consent/base_view_model';
+import { GetStartedScreenViewModel } from '../get_started/get_started_screen_view_model';
+import { AppBinding } from './app_binding';
+
+export class GetStartedScreenBinding extends AppBinding {
+  dependencies(): void {
+    this.registry.put(
+      GetStartedScreenViewModel,
+      new GetStartedScreenViewModel({ registry: this.registry }),
+    );
+    this.registry.put(TrackEventUseCase, new TrackEventUseCase(this.registry));
+    this.registry.put(ConsentStatusUseCase, new ConsentStatusUseCase(this.registry));
+    this.guarded(() => {
+      this.registerAnalyticsService();
+      this.registry.put(BaseViewModel, new BaseViewModel({ registry: this.registry }));
+    });
+  }
+}
