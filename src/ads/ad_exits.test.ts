@@ -4,9 +4,8 @@ import { ManualFrameScheduler } from '../kit/frame_scheduler';
 import { Navigator } from '../kit/navigator';
 import { Registry } from '../kit/registry';
 import type { Screen } from '../kit/route_entry';
-import { AppRoutes } from '../ui/app_routes';
+import { AppRoutes, showLoader } from '../ui';
 import { AdExits } from './ad_exits';
-import { showLoader } from '../ui/ad_loader';
 
 function setUp() {
   const frames = new ManualFrameScheduler();

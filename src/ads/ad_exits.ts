@@ -1,7 +1,7 @@
 import type { VNode } from 'preact';
 import { nav, type Navigator } from '../kit/navigator';
 import type { Screen } from '../kit/route_entry';
-import { AppRoutes } from '../ui/app_routes';
+import { AppRoutes } from '../ui';
 
 /** The destinations of the placements' exits, and the loader dialog of the game's placements. */
 export const AdExits = {

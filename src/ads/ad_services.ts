@@ -1,7 +1,7 @@
 import type { ReadonlySignal } from '@preact/signals';
 import type { AdRequest } from '../platform/ads/ad_request';
 import type { MobileAds } from '../platform/ads/mobile_ads';
-import { textForm } from '../ui/text_form';
+import { textForm } from '../ui';
 
 /** An ad-revenue event for the attribution service. */
 export interface AdRevenueReport {

@@ -11,8 +11,7 @@ import {
   TEST_UNIT,
   testAdWorld,
 } from './testing/test_ad_world';
-import { AppRoutes } from '../ui/app_routes';
-import { AppUtils } from '../ui/app_utils';
+import { AppRoutes, AppUtils } from '../ui';
 import { APP_OPEN_FALLBACK_MS, AppOpenAdController } from './app_open_ad_controller';
 import {
   APP_OPEN_AD_SCREEN,

@@ -1,8 +1,7 @@
 import { nav } from '../kit/navigator';
 import { useBackHandler, useFind, useNavigator } from '../kit/navigator_view';
 import type { Screen } from '../kit/route_entry';
-import { AdLoaderBox } from '../ui/ad_loader';
-import { AppUtils } from '../ui/app_utils';
+import { AdLoaderBox, AppUtils } from '../ui';
 import { AppOpenAdController, type AppOpenAdControllerOptions } from './app_open_ad_controller';
 import './app_open_ad_screen.css';
 

@@ -1,9 +1,8 @@
 import { registry as processRegistry, type Registry } from '../kit/registry';
 import { mobileAds } from '../platform/ads/mobile_ads';
 import { attribution } from '../platform/attribution/attribution';
-import { TrackEventUseCase } from '../tracking/track_event_use_case';
-import { canShowAds } from '../consent/consent_state';
-import { FirebaseAnalyticsService } from '../consent/firebase_analytics_service';
+import { TrackEventUseCase } from '../tracking';
+import { canShowAds, FirebaseAnalyticsService } from '../consent';
 import type { AdServices } from './ad_services';
 
 /**

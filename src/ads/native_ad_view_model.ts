@@ -5,7 +5,7 @@ import { describeAdError } from '../platform/ads/full_screen_ad';
 import { NATIVE_AD_FACTORY_ID, type NativeAd } from '../platform/ads/native_ad';
 import { adServices, type AdServices } from './ad_services';
 import { reportAdRevenue } from './report_ad_revenue';
-import { BaseViewModel, type BaseViewModelOptions } from '../consent/base_view_model';
+import { BaseViewModel, type BaseViewModelOptions } from '../consent';
 
 /** The wait between a build of a native ad view and the load it starts. */
 export const NATIVE_AD_LOAD_DELAY_MS = 1000;

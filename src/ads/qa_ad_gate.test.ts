@@ -4,13 +4,8 @@ import { FirebaseApp } from '../platform/analytics/firebase_app';
 import { SimulatedMobileAds } from '../platform/ads/simulated_mobile_ads';
 import { openPreferences } from '../platform/preferences/default_preferences';
 import { MemoryPreferenceBackend } from '../platform/preferences/memory_preference_backend';
-import { canShowAds } from '../consent/consent_state';
-import {
-  appNotifications,
-  RecordingAppNotifications,
-  setAppNotifications,
-} from '../notifications/app_notifications';
-import { FirebaseAnalyticsService } from '../consent/firebase_analytics_service';
+import { canShowAds, FirebaseAnalyticsService } from '../consent';
+import { appNotifications, RecordingAppNotifications, setAppNotifications } from '../notifications';
 import { liveAdServices } from './live_ad_services';
 import { closeAdGateForQa, openAdGateForQa } from './qa_ad_gate';
 

@@ -2,10 +2,8 @@ import type { Registry } from '../kit/registry';
 import type { MobileAds } from '../platform/ads/mobile_ads';
 import { FirebaseApp } from '../platform/analytics/firebase_app';
 import { preferences } from '../platform/preferences/default_preferences';
-import { canShowAds } from '../consent/consent_state';
-import { appNotifications } from '../notifications/app_notifications';
-import { FirebaseAnalyticsService } from '../consent/firebase_analytics_service';
-import { startMobileAds } from '../consent/start_mobile_ads';
+import { canShowAds, FirebaseAnalyticsService, startMobileAds } from '../consent';
+import { appNotifications } from '../notifications';
 
 /**
  * Opens the ad gate for QA the way a consent grant does for a player: the Firebase app exists,

@@ -6,7 +6,7 @@ import type { QaAction, QaLog, QaLogEntry } from '../platform/qa/qa_panel';
 import { nav, type Navigator } from '../kit/navigator';
 import { NativeAdElement } from '../platform/ads/native_ad_element';
 import { NATIVE_AD_FACTORY_ID, type NativeAd } from '../platform/ads/native_ad';
-import { FirebaseAnalyticsService } from '../consent/firebase_analytics_service';
+import { FirebaseAnalyticsService } from '../consent';
 import './qa_ad_trials.css';
 import type { AdServices } from './ad_services';
 import { InterstitialPlacement } from './interstitial_placement';

@@ -5,10 +5,7 @@
 import '../styles/global.css';
 import '../screens/splash_screen/splash_screen.css';
 import { timerDelays } from '../kit/delays';
-import {
-  afterBootSplashPainted,
-  showStartFailed,
-} from '../screens/splash_screen/boot_splash';
+import { afterBootSplashPainted, showStartFailed } from '../screens';
 
 // Start-up runs in a task after the one that loads its module, so neither grows long.
 afterBootSplashPainted(() => {

@@ -1,6 +1,6 @@
 import type { FunctionComponent } from 'preact';
 import { timerDelays } from '../kit/delays';
-import { registerFreshNativeAdViewModel } from '../ads/native_ad_view_model';
+import { registerFreshNativeAdViewModel } from '../ads';
 import { mobileAds } from '../platform/ads/mobile_ads';
 import type { SimulatedMobileAds } from '../platform/ads/simulated_mobile_ads';
 import { FirebaseApp } from '../platform/analytics/firebase_app';
@@ -21,10 +21,15 @@ import { PrefKeys } from '../platform/preferences/pref_keys';
 import { qaSwitches } from '../platform/qa/qa_switches';
 import { extendTestHook, testHookEnabled } from '../platform/test_hook/test_hook';
 import type { ConsentSnapshot } from '../platform/test_hook/test_hook_types';
-import { adGroup, canShowAds, privacyOptionsRequired } from '../consent/consent_state';
-import { ConsentRuntime, setConsentRuntime } from '../consent/consent_runtime';
-import { appNotifications } from '../notifications/app_notifications';
-import { analyticsServiceWiring } from '../consent/firebase_analytics_service';
+import {
+  adGroup,
+  canShowAds,
+  privacyOptionsRequired,
+  ConsentRuntime,
+  setConsentRuntime,
+  analyticsServiceWiring,
+} from '../consent';
+import { appNotifications } from '../notifications';
 
 export interface ConsentWiringOptions {
   readonly ads: SimulatedMobileAds;

@@ -1,7 +1,7 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
 import { render, type ComponentChildren, type FunctionComponent } from 'preact';
 import '../styles/global.css';
-import { AppStateProvider, createAppState, setAppState } from '../game/models/app_state';
+import { AppStateProvider, createAppState, gameLoaded, loadGame, setAppState } from '../game';
 import { nav } from '../kit/navigator';
 import { timerDelays } from '../kit/delays';
 import { registry } from '../kit/registry';
@@ -29,12 +29,10 @@ import { BrowserUrlOpener } from '../platform/url_opener/browser_url_opener';
 import { setUrlOpener } from '../platform/url_opener/url_opener';
 import { installOnboardingTestHook } from './onboarding_test_hook';
 import { MyApp } from './my_app';
-import { AppPages } from '../screens/routes/app_pages';
-import { loadGame } from '../game/game_chunk';
-import { OtherTabNotice } from '../ui/other_tab_notice';
-import { START_FAILED_TEXT, takeOverBootSplash } from '../screens/splash_screen/boot_splash';
+import { AppPages, START_FAILED_TEXT, takeOverBootSplash } from '../screens';
+import { OtherTabNotice } from '../ui';
 import type { StartServices } from './start_services';
-import { requestPushToken, setPushTokenRequest } from '../notifications/push_token_request';
+import { requestPushToken, setPushTokenRequest } from '../notifications';
 
 /**
  * Start-up, once per process. Nothing here waits for the network or for consent; a failing
@@ -78,11 +76,17 @@ export function main(): void {
       startedUp: () => startedUp,
     });
   }
-  if (testHookEnabled) installOnboardingTestHook();
+  if (testHookEnabled) {
+    installOnboardingTestHook();
+    // The game's own section comes with the game's chunk, whoever asked for it.
+    void gameLoaded().then((game) => {
+      extendTestHook(game.gameTestHookSection());
+    });
+  }
   // Test builds only: ways into screens that no flow opens yet. The flag is spelt out so that
   // the build drops this part (and its chunk) from production.
   if (__TEST_HOOK_BUILD__) {
-    void import('../screens/routes/routes_test_hook').then(({ routesTestHook }) => {
+    void import('../screens/qa').then(({ routesTestHook }) => {
       extendTestHook(routesTestHook(nav));
     });
   }

@@ -4,7 +4,7 @@ import { NavigatorView } from '../kit/navigator_view';
 import { frameStyle } from '../kit/scaling';
 import { ToastLayer } from '../kit/toast_layer';
 import { updateReady, reloadWithUpdate } from '../platform/pwa/service_worker';
-import { AppPages } from '../screens/routes/app_pages';
+import { AppPages } from '../screens';
 import './my_app.css';
 
 export interface MyAppProps {

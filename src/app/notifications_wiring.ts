@@ -1,12 +1,11 @@
 import { extendTestHook } from '../platform/test_hook/test_hook';
 import {
+  loadWebNotificationServices,
   setAppNotifications,
   type AppNotifications,
-} from '../notifications/app_notifications';
-import type {
-  WebNotificationServices,
-  WebNotificationServicesOptions,
-} from '../notifications/web_notification_services';
+  type WebNotificationServices,
+  type WebNotificationServicesOptions,
+} from '../notifications';
 
 export interface NotificationsWiring {
   /**
@@ -33,15 +32,14 @@ export function wireNotifications(options: NotificationsWiringOptions): Notifica
   let stopped = false;
   let loading: Promise<WebNotificationServices> | null = null;
   const load = (): Promise<WebNotificationServices> => {
-    loading ??= import('../notifications/web_notification_services').then(
+    loading ??= loadWebNotificationServices().then(
       async ({ createWebNotificationServices }) => {
         const created = createWebNotificationServices(options);
         services = created;
         setAppNotifications(created.notifications);
         // Spelt out, so that production builds drop the test hook's chunk.
         if (__TEST_HOOK_BUILD__) {
-          const { notificationsTestHook } =
-            await import('../notifications/notifications_test_hook');
+          const { notificationsTestHook } = await import('../notifications/qa');
           extendTestHook(notificationsTestHook(created));
         }
         void options.storesReady().then(() => {

@@ -1,6 +1,6 @@
 import { nav } from '../kit/navigator';
 import { watch } from '../kit/observable';
-import { canShowAds } from '../consent/consent_state';
+import { canShowAds } from '../consent';
 import { extendTestHook, testHookEnabled } from '../platform/test_hook/test_hook';
 import type { GateChange } from '../platform/test_hook/test_hook_types';
 

@@ -7,13 +7,12 @@ import { QaPanel } from '../platform/qa/qa_panel';
 import { qaSwitches, qaSwitchStore } from '../platform/qa/qa_switches';
 import { analyticsQaLog, attributionQaLog } from '../platform/qa/service_logs';
 import { storesReady } from '../platform/stores/app_stores';
-import { liveAdServices } from '../ads/live_ad_services';
-import { closeAdGateForQa, openAdGateForQa } from '../ads/qa_ad_gate';
-import { QaAdTrials } from '../ads/qa_ad_trials';
-import { canShowAds } from '../consent/consent_state';
-import { qaConsentActions } from '../consent/qa_consent_actions';
-import { crashReportsQaLog, qaNotificationsTab } from '../notifications/qa_notifications';
-import type { WebNotificationServices } from '../notifications/web_notification_services';
+import { liveAdServices } from '../ads';
+import { closeAdGateForQa, openAdGateForQa, QaAdTrials } from '../ads/qa';
+import { canShowAds } from '../consent';
+import { qaConsentActions } from '../consent/qa';
+import { crashReportsQaLog, qaNotificationsTab } from '../notifications/qa';
+import type { WebNotificationServices } from '../notifications';
 
 export interface QaToolsOptions {
   readonly registry: Registry;

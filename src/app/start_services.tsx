@@ -1,10 +1,8 @@
 import type { FunctionComponent } from 'preact';
 import { wireConsent, type ConsentWiring } from './consent_wiring';
-import { registerDataLayer } from './register_data_layer';
-import { saveDeviceInfo } from '../tracking/save_device_info';
-import type { AppState } from '../game/models/app_state';
-import { getPlayerData, getSettings, initBoxStore } from '../game/models/profile_store';
-import { installProfileTestHook } from '../game/models/profile_test_hook';
+import { registerDataLayer, saveDeviceInfo } from '../tracking';
+import { type AppState, getPlayerData, getSettings, initBoxStore } from '../game';
+import { profileTestHookSection } from '../game/qa';
 import type { Navigator } from '../kit/navigator';
 import type { Registry } from '../kit/registry';
 import { adsTestHook } from '../platform/ads/ads_inspection';
@@ -27,11 +25,10 @@ import { serviceWorkerRegistration } from '../platform/pwa/service_worker';
 import { storesReady } from '../platform/stores/app_stores';
 import { extendTestHook, testHookEnabled } from '../platform/test_hook/test_hook';
 import { localTimeZone } from '../platform/time_zone/local_time_zone';
-import { setAdServices } from '../ads/ad_services';
-import { liveAdServices } from '../ads/live_ad_services';
-import { adGroup } from '../consent/consent_state';
-import { setPushTokenRequest } from '../notifications/push_token_request';
-import { prettyPrint } from '../ui/pretty_print';
+import { setAdServices, liveAdServices } from '../ads';
+import { adGroup } from '../consent';
+import { setPushTokenRequest } from '../notifications';
+import { prettyPrint } from '../ui';
 import { wireNotifications, type NotificationsWiring } from './notifications_wiring';
 
 /**
@@ -72,7 +69,7 @@ export function startServices({
   navigator,
   appState,
 }: StartServicesOptions): StartServices {
-  installProfileTestHook(appState);
+  if (testHookEnabled) extendTestHook(profileTestHookSection(appState));
 
   // The ads SDK: on the web there is none, so the simulated one shows visible test ads, and the
   // QA switches of the session decide its outcomes. Nothing is requested before consent.
@@ -180,9 +177,13 @@ async function openStores(): Promise<void> {
       console.log('box store: start-up failed; the profile lasts only this session', error);
       await initBoxStore({ fileSystem: new MemoryFileSystem() });
     }),
-    openPreferences().catch(async (error: unknown) => {
-      console.log('preferences: start-up failed; they last only this session', error);
-      await openPreferences(new MemoryPreferenceBackend());
-    }),
+    openPreferences()
+      .catch(async (error: unknown) => {
+        console.log('preferences: start-up failed; they last only this session', error);
+        await openPreferences(new MemoryPreferenceBackend());
+      })
+      .then(() => {
+        if (testHookEnabled) extendTestHook({ prefs: () => preferences().document() });
+      }),
   ]);
 }

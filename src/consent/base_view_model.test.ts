@@ -4,7 +4,7 @@ import { ToastGravity, toaster } from '../kit/toast';
 import { Connectivity } from '../platform/connectivity/connectivity';
 import { ManualConnectivity } from '../platform/connectivity/manual_connectivity';
 import { AppLifecycleState, ManualAppLifecycle } from '../platform/lifecycle/app_lifecycle';
-import { AppUtils } from '../ui/app_utils';
+import { AppUtils } from '../ui';
 import { BaseViewModel, NO_INTERNET_MESSAGE } from './base_view_model';
 
 function setup(reachable: boolean) {

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ConsentStatusUseCase } from '../tracking/consent_status_use_case';
-import { Repository, type ApiResponse } from '../tracking/repository';
+import { ConsentStatusUseCase, Repository, type ApiResponse } from '../tracking';
 import { Registry } from '../kit/registry';
 import { BaseViewModel } from './base_view_model';
 

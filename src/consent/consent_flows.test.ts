@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerDataLayer } from '../app/register_data_layer';
-import { ConsentStatusUseCase } from '../tracking/consent_status_use_case';
+import { registerDataLayer, ConsentStatusUseCase } from '../tracking';
 import { timerDelays } from '../kit/delays';
 import { Navigator } from '../kit/navigator';
 import { Registry } from '../kit/registry';
@@ -23,11 +22,8 @@ import { MemoryPreferenceBackend } from '../platform/preferences/memory_preferen
 import { PreferenceStore } from '../platform/preferences/preference_store';
 import { PrefKeys } from '../platform/preferences/pref_keys';
 import { resetUtilityMirrors } from '../platform/preferences/utility';
-import { RecordingAppNotifications } from '../notifications/app_notifications';
-import {
-  analyticsServiceWiring,
-  FirebaseAnalyticsService,
-} from './firebase_analytics_service';
+import { RecordingAppNotifications } from '../notifications';
+import { analyticsServiceWiring, FirebaseAnalyticsService } from './firebase_analytics_service';
 import { BaseViewModel } from './base_view_model';
 import { adGroup, canShowAds, privacyOptionsRequired } from './consent_state';
 import { ConsentRuntime, CONSENT_FOLLOW_UP_MS } from './consent_runtime';

@@ -8,7 +8,7 @@ import type { DeviceIdentifiers } from '../platform/device/device_identifiers';
 import type { DeviceInfoService } from '../platform/device/device_info';
 import type { PackageInfo } from '../platform/device/package_info';
 import type { PreferenceStore } from '../platform/preferences/preference_store';
-import type { AppNotifications } from '../notifications/app_notifications';
+import type { AppNotifications } from '../notifications';
 
 /** What the consent flows need of the analytics service (which derives from the base controller). */
 export interface TrackingChoiceService {

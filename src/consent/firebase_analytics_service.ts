@@ -8,8 +8,7 @@ import { BaseViewModel, type BaseViewModelOptions } from './base_view_model';
 import type { ConsentServices } from './consent_runtime';
 import { preferences } from '../platform/preferences/default_preferences';
 import { adGroup } from './consent_state';
-import { prettyPrint } from '../ui/pretty_print';
-import { textForm } from '../ui/text_form';
+import { prettyPrint, textForm } from '../ui';
 
 export interface FirebaseAnalyticsServiceOptions extends BaseViewModelOptions {
   /** The analytics instance of the default Firebase app. */

@@ -1,7 +1,7 @@
 import { nav, type Navigator } from '../kit/navigator';
 import { registry as processRegistry, type Registry } from '../kit/registry';
 import type { QaAction } from '../platform/qa/qa_panel';
-import { textForm } from '../ui/text_form';
+import { textForm } from '../ui';
 import { BaseViewModel } from './base_view_model';
 
 export interface QaConsentActionsOptions {

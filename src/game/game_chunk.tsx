@@ -12,6 +12,10 @@ import type { Screen } from '../kit/route_entry';
 type GameScreens = typeof import('./screens/main_menu');
 
 let screens: GameScreens | null = null;
+let screensCame: (loaded: GameScreens) => void = () => undefined;
+const screensIn = new Promise<GameScreens>((resolve) => {
+  screensCame = resolve;
+});
 
 /** The main menu until the game's chunk is in: its name and back behaviour, then the menu. */
 export const mainMenuStandIn = new LazyScreen({
@@ -20,9 +24,15 @@ export const mainMenuStandIn = new LazyScreen({
   load: () =>
     import('./screens/main_menu').then((loaded) => {
       screens = loaded;
+      screensCame(loaded);
       return { build: () => loaded.mainMenuScreen().build() };
     }),
 });
+
+/** The game's chunk once it is in, whoever asked for it; asks for nothing itself. */
+export function gameLoaded(): Promise<GameScreens> {
+  return screensIn;
+}
 
 /** Fetches the game's chunk (once; a failed fetch is tried again by the next call). */
 export function loadGame(): Promise<void> {

@@ -11,10 +11,7 @@ import type {
   Messaging,
   RemoteMessage,
 } from '../platform/messaging/messaging';
-import {
-  MemoryNotificationStore,
-  StoreKeys,
-} from '../platform/notifications/notification_store';
+import { MemoryNotificationStore, StoreKeys } from '../platform/notifications/notification_store';
 import {
   RecordingDisplay,
   testLocalNotifications,
@@ -22,7 +19,7 @@ import {
 import { MemoryPreferenceBackend } from '../platform/preferences/memory_preference_backend';
 import { PreferenceStore } from '../platform/preferences/preference_store';
 import { PrefKeys } from '../platform/preferences/pref_keys';
-import { AppRoutes } from '../ui/app_routes';
+import { AppRoutes } from '../ui';
 import { AppNotificationsImp } from './app_notifications_imp';
 import { PictureError } from './picture_fetch';
 import { webPushPictures, type PushPictures } from './push_notification';

@@ -1,10 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { remoteMessage, type RemoteMessage } from '../platform/messaging/messaging';
 import type { NotificationRequest } from '../platform/notifications/local_notifications';
-import {
-  MemoryNotificationStore,
-  StoreKeys,
-} from '../platform/notifications/notification_store';
+import { MemoryNotificationStore, StoreKeys } from '../platform/notifications/notification_store';
 import { firebaseMessagingBackgroundHandler } from './background_handler';
 import { PictureError } from './picture_fetch';
 

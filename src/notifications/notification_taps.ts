@@ -1,4 +1,4 @@
-import { AppRoutes } from '../ui/app_routes';
+import { AppRoutes } from '../ui';
 
 export interface TapDeps {
   /** Whether the user has finished the get-started flow (`Utility.getUserStatus`). */

@@ -10,7 +10,7 @@ import { MemoryPreferenceBackend } from '../platform/preferences/memory_preferen
 import { PreferenceStore } from '../platform/preferences/preference_store';
 import { PrefKeys } from '../platform/preferences/pref_keys';
 import { basicAuthorization } from './api_client';
-import { registerDataLayer } from '../app/register_data_layer';
+import { registerDataLayer } from './register_data_layer';
 
 // The server is Node code outside the app's sources: loaded at run time, typed here.
 interface Stored<T> {

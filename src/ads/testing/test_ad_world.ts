@@ -17,7 +17,7 @@ import {
 import type { Analytics } from '../../platform/analytics/analytics';
 import { MemoryPreferenceBackend } from '../../platform/preferences/memory_preference_backend';
 import { PreferenceStore } from '../../platform/preferences/preference_store';
-import { FirebaseAnalyticsService } from '../../consent/firebase_analytics_service';
+import { FirebaseAnalyticsService } from '../../consent';
 import type { AdRevenueReport, AdServices } from '../ad_services';
 
 export const TEST_UNIT = 'ca-app-pub-1000000000000001/2000000099';

@@ -1,7 +1,7 @@
 import { registry as processRegistry, type Registry } from '../../kit/registry';
-import { TrackEventUseCase } from '../../tracking/track_event_use_case';
-import { FirebaseAnalyticsService } from '../../consent/firebase_analytics_service';
-import { textForm } from '../../ui/text_form';
+import { TrackEventUseCase } from '../../tracking';
+import { FirebaseAnalyticsService } from '../../consent';
+import { textForm } from '../../ui';
 
 /** The analytics and tracking events of the game screens. */
 export const GameEvents = {

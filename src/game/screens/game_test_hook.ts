@@ -8,7 +8,6 @@ import { describeGame } from '../world/game_snapshot';
 import type { NebrixGame } from '../world/nebrix_game';
 import type { Player } from '../world/player';
 import { benchScoreWrites } from '../testing/score_write_bench';
-import { extendTestHook } from '../../platform/test_hook/test_hook';
 import { currentNebrixGame } from './nebrix_game_instance';
 
 /**
@@ -115,5 +114,3 @@ class Shield {
     };
   }
 }
-
-extendTestHook(gameTestHookSection());

@@ -1,7 +1,7 @@
 import type { Signal } from '@preact/signals';
 import type { DelayScheduler } from '../../kit/delays';
 import type { Navigator } from '../../kit/navigator';
-import type { AdServices } from '../../ads/ad_services';
+import type { AdServices } from '../../ads';
 import type { NebrixGame } from '../world/nebrix_game';
 import type { GameAdUnits } from './game_ad_units';
 

@@ -1,19 +1,19 @@
 // Shared set-up of the game screens' tests: a built game, the fake ad services, a registry
 // whose analytics and tracking write the same timeline, and a navigator whose stack shows
 // where the player ends.
-import { TrackEventUseCase } from '../../tracking/track_event_use_case';
+import { TrackEventUseCase } from '../../tracking';
 import { ManualFrameScheduler } from '../../kit/frame_scheduler';
 import { Navigator } from '../../kit/navigator';
 import { Registry } from '../../kit/registry';
 import type { Screen } from '../../kit/route_entry';
 import type { Analytics } from '../../platform/analytics/analytics';
 import type { SimulatedAdBehaviour } from '../../platform/ads/simulated_mobile_ads';
-import { fakeAdServices } from '../../ads/fake_ad_services';
-import { AppRoutes } from '../../ui/app_routes';
-import { FirebaseAnalyticsService } from '../../consent/firebase_analytics_service';
+import { fakeAdServices } from '../../ads';
+import { AppRoutes } from '../../ui';
+import { FirebaseAnalyticsService } from '../../consent';
 import { startTestGame } from './test_game';
 
-export { CLOSE_MS, LOAD_MS, REWARD_MS } from '../../ads/fake_ad_services';
+export { CLOSE_MS, LOAD_MS, REWARD_MS } from '../../ads';
 
 /** Units of the right form, one per placement. */
 export const TEST_AD_UNITS = {

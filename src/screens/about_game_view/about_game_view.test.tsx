@@ -1,8 +1,7 @@
 import { fireEvent, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { AppSettings } from '../../platform/app_settings';
-import { canShowAds } from '../../consent/consent_state';
-import { COOKIE_SHEET_NAME } from '../../consent/cookie_sheet';
+import { canShowAds, COOKIE_SHEET_NAME } from '../../consent';
 import {
   act,
   AD_LOAD_MS,

@@ -1,9 +1,7 @@
 import type { ReadonlySignal } from '@preact/signals';
 import { useFind, useNavigator } from '../../kit/navigator_view';
-import { HubNativeAdColumn } from '../../ads/native_ad_slot';
-import { AdLoader } from '../../ui/ad_loader';
-import { Gleam } from '../../ui/gleam';
-import { useExitDialogOnBack } from '../../ui/use_exit_dialog';
+import { HubNativeAdColumn } from '../../ads';
+import { AdLoader, Gleam, useExitDialogOnBack } from '../../ui';
 import { AboutGameViewModel } from './about_game_view_model';
 import './about_game_view.css';
 

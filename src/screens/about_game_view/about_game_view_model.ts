@@ -1,9 +1,17 @@
 import { batch, computed, signal } from '@preact/signals';
 import { h } from 'preact';
-import { COINS_TO_PLAY, grantCoins, readCoinBalance } from '../../coins/coin_balance';
-import { TrackEventUseCase } from '../../tracking/track_event_use_case';
-import { mainMenuScreen } from '../../game/game_chunk';
-import { NativeAdViewModel } from '../../ads/native_ad_view_model';
+import { COINS_TO_PLAY, grantCoins, readCoinBalance } from '../../coins';
+import { TrackEventUseCase } from '../../tracking';
+import { mainMenuScreen } from '../../game';
+import {
+  NativeAdViewModel,
+  AdExits,
+  adServices,
+  fireAndForget,
+  type AdServices,
+  InterstitialPlacement,
+  RewardedPlacement,
+} from '../../ads';
 import type { DelayScheduler } from '../../kit/delays';
 import { nav, type Navigator } from '../../kit/navigator';
 import type { RouteEntry, Screen } from '../../kit/route_entry';
@@ -14,20 +22,19 @@ import type { PreferenceStore } from '../../platform/preferences/preference_stor
 import { PrefKeys } from '../../platform/preferences/pref_keys';
 import { Utility } from '../../platform/preferences/utility';
 import { shareSheet, type ShareSheet } from '../../platform/share/share_sheet';
-import { AdExits } from '../../ads/ad_exits';
-import { adServices, fireAndForget, type AdServices } from '../../ads/ad_services';
-import { InterstitialPlacement } from '../../ads/interstitial_placement';
-import { RewardedPlacement } from '../../ads/rewarded_placement';
-import { BaseViewModel, type BaseViewModelOptions } from '../../consent/base_view_model';
-import { adGroup, canShowAds } from '../../consent/consent_state';
-import { HURRAY_BURST, ParticleBurst } from '../../ui/particle_burst';
-import { AppUtils, MessageType } from '../../ui/app_utils';
-import { hasInternetConnection } from '../../ui/has_internet_connection';
-import { launchDocument } from '../../ui/launch_document';
-import { textForm } from '../../ui/text_form';
+import { BaseViewModel, type BaseViewModelOptions, adGroup, canShowAds } from '../../consent';
+import {
+  HURRAY_BURST,
+  ParticleBurst,
+  AppUtils,
+  MessageType,
+  hasInternetConnection,
+  launchDocument,
+  textForm,
+  HurrayDialog,
+  localDateTimeText,
+} from '../../ui';
 import type { BuildContext } from '../get_started/get_started_screen_view_model';
-import { HurrayDialog } from '../../ui/hurray_dialog';
-import { localDateTimeText } from '../../ui/local_date_time';
 import { termsScreen } from '../terms_view/terms_screen';
 import { NotEnoughCoinsDialog } from './not_enough_coins_dialog';
 

@@ -1,6 +1,5 @@
 import type { RouteEntry } from '../../kit/route_entry';
-import { AdLoader } from '../../ui/ad_loader';
-import { CoinCards } from '../../ui/coin_cards';
+import { AdLoader, CoinCards } from '../../ui';
 import '../../ui/coin_dialog.css';
 import type { AboutGameViewModel } from './about_game_view_model';
 

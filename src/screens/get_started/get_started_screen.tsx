@@ -1,8 +1,6 @@
 import { useNavigator, useFind } from '../../kit/navigator_view';
 import { AppSettings } from '../../platform/app_settings';
-import { AdLoader } from '../../ui/ad_loader';
-import { PolicyLine } from '../../ui/policy_line';
-import { useExitDialogOnBack } from '../../ui/use_exit_dialog';
+import { AdLoader, PolicyLine, useExitDialogOnBack } from '../../ui';
 import { GetStartedScreenViewModel } from './get_started_screen_view_model';
 import '../../ui/space_backdrop.css';
 import './get_started_screen.css';

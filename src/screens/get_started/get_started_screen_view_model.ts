@@ -2,13 +2,9 @@ import { batch, signal } from '@preact/signals';
 import { nav, type Navigator } from '../../kit/navigator';
 import { AppSettings } from '../../platform/app_settings';
 import { Utility } from '../../platform/preferences/utility';
-import { AdExits } from '../../ads/ad_exits';
-import { DELAYED_LOAD_MS } from '../../ads/ad_placement';
-import type { AdServices } from '../../ads/ad_services';
-import { InterstitialPlacement } from '../../ads/interstitial_placement';
-import { BaseViewModel, type BaseViewModelOptions } from '../../consent/base_view_model';
-import { adGroup, canShowAds } from '../../consent/consent_state';
-import { textForm } from '../../ui/text_form';
+import { AdExits, DELAYED_LOAD_MS, type AdServices, InterstitialPlacement } from '../../ads';
+import { BaseViewModel, type BaseViewModelOptions, adGroup, canShowAds } from '../../consent';
+import { textForm } from '../../ui';
 
 export interface GetStartedScreenViewModelOptions extends BaseViewModelOptions {
   readonly navigator?: Navigator;

@@ -1,7 +1,6 @@
 import { fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { canShowAds, privacyOptionsRequired } from '../../consent/consent_state';
-import { COOKIE_SHEET_NAME } from '../../consent/cookie_sheet';
+import { canShowAds, privacyOptionsRequired, COOKIE_SHEET_NAME } from '../../consent';
 import {
   act,
   AD_LOAD_MS,

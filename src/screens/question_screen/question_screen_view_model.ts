@@ -1,5 +1,5 @@
 import { batch } from '@preact/signals';
-import { mainMenuScreen } from '../../game/game_chunk';
+import { mainMenuScreen } from '../../game';
 import { nav, type Navigator } from '../../kit/navigator';
 import type { Registry } from '../../kit/registry';
 import type { Screen } from '../../kit/route_entry';
@@ -7,16 +7,15 @@ import { AppSettings } from '../../platform/app_settings';
 import { preferences } from '../../platform/preferences/default_preferences';
 import { PrefKeys } from '../../platform/preferences/pref_keys';
 import { Utility } from '../../platform/preferences/utility';
-import { AdExits } from '../../ads/ad_exits';
-import { DELAYED_LOAD_MS } from '../../ads/ad_placement';
-import type { AdServices } from '../../ads/ad_services';
-import { RewardedPlacement } from '../../ads/rewarded_placement';
-import { BaseViewModel, type BaseViewModelOptions } from '../../consent/base_view_model';
-import { adGroup, canShowAds } from '../../consent/consent_state';
-import { AppRoutes } from '../../ui/app_routes';
-import { FirebaseAnalyticsService } from '../../consent/firebase_analytics_service';
-import { hasInternetConnection } from '../../ui/has_internet_connection';
-import { textForm } from '../../ui/text_form';
+import { AdExits, DELAYED_LOAD_MS, type AdServices, RewardedPlacement } from '../../ads';
+import {
+  BaseViewModel,
+  type BaseViewModelOptions,
+  adGroup,
+  canShowAds,
+  FirebaseAnalyticsService,
+} from '../../consent';
+import { AppRoutes, hasInternetConnection, textForm } from '../../ui';
 import type { BuildContext } from '../get_started/get_started_screen_view_model';
 
 /** The wait between the consent service's answer and the privacy-options question. */

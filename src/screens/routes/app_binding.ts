@@ -1,7 +1,7 @@
 import { registry as processRegistry, type Registry } from '../../kit/registry';
 import type { Binding } from '../../kit/route_entry';
-import { registerAnalyticsService } from '../../consent/register_analytics_service';
-import { textForm } from '../../ui/text_form';
+import { registerAnalyticsService } from '../../consent';
+import { textForm } from '../../ui';
 
 export interface AppBindingOptions {
   readonly registry?: Registry;

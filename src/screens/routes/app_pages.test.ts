@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Registry } from '../../kit/registry';
-import { AppRoutes } from '../../ui/app_routes';
+import { AppRoutes } from '../../ui';
 import { AppPages } from './app_pages';
 
 class FirebaseAnalyticsService {}

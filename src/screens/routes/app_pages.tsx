@@ -1,6 +1,6 @@
 import { LazyScreen } from '../../kit/lazy_screen';
 import type { Screen } from '../../kit/route_entry';
-import { AppRoutes } from '../../ui/app_routes';
+import { AppRoutes } from '../../ui';
 import { SplashScreen } from '../splash_screen/splash_screen';
 import type { AppBindingOptions } from './app_binding';
 import { SplashScreenBinding } from './splash_screen_binding';

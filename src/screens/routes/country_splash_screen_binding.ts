@@ -1,4 +1,4 @@
-import { ConsentStatusUseCase } from '../../tracking/consent_status_use_case';
+import { ConsentStatusUseCase } from '../../tracking';
 import { CountrySplashScreenViewModel } from '../splash_screen/country_splash_screen_view_model';
 import { AppBinding } from './app_binding';
 

@@ -1,5 +1,5 @@
-import { BaseViewModel } from '../../consent/base_view_model';
-import { NativeAdViewModel } from '../../ads/native_ad_view_model';
+import { BaseViewModel } from '../../consent';
+import { NativeAdViewModel } from '../../ads';
 import { AppBinding } from './app_binding';
 
 export class NativeAdBinding extends AppBinding {

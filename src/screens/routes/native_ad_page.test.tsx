@@ -1,10 +1,9 @@
 import { act, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorView } from '../../kit/navigator_view';
-import { NATIVE_AD_LOAD_DELAY_MS, NativeAdViewModel } from '../../ads/native_ad_view_model';
-import { setAdServices } from '../../ads/ad_services';
+import { NATIVE_AD_LOAD_DELAY_MS, NativeAdViewModel, setAdServices } from '../../ads';
 import { advance, TEST_LOAD_MS, testAdWorld } from '../../ads/testing/test_ad_world';
-import { AppRoutes } from '../../ui/app_routes';
+import { AppRoutes } from '../../ui';
 import { AppPages } from './app_pages';
 
 beforeEach(() => {

@@ -1,5 +1,5 @@
 import type { ScreenParts } from '../../kit/lazy_screen';
-import { NativeAdView } from '../../ads/native_ad_view';
+import { NativeAdView } from '../../ads';
 import type { AppBindingOptions } from './app_binding';
 import { NativeAdBinding } from './native_ad_binding';
 

@@ -1,5 +1,5 @@
-import { ConsentStatusUseCase } from '../../tracking/consent_status_use_case';
-import { BaseViewModel } from '../../consent/base_view_model';
+import { ConsentStatusUseCase } from '../../tracking';
+import { BaseViewModel } from '../../consent';
 import { OptOutViewModel } from '../terms_view/opt_out_view_model';
 import { AppBinding } from './app_binding';
 

@@ -1,6 +1,5 @@
-import { ConsentStatusUseCase } from '../../tracking/consent_status_use_case';
-import { TrackEventUseCase } from '../../tracking/track_event_use_case';
-import { BaseViewModel } from '../../consent/base_view_model';
+import { ConsentStatusUseCase, TrackEventUseCase } from '../../tracking';
+import { BaseViewModel } from '../../consent';
 import { QuestionScreenViewModel } from '../question_screen/question_screen_view_model';
 import { AppBinding } from './app_binding';
 

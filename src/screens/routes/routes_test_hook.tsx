@@ -2,10 +2,12 @@ import { signal } from '@preact/signals';
 import { nav, type Navigator } from '../../kit/navigator';
 import { useFind } from '../../kit/navigator_view';
 import type { Screen } from '../../kit/route_entry';
-import { HubNativeAdColumn, StartScreenNativeAdColumn } from '../../ads/native_ad_slot';
-import { BaseViewModel } from '../../consent/base_view_model';
-import { canShowAds } from '../../consent/consent_state';
-import { replaceWithAppOpenAdScreen } from '../../ads/app_open_ad_screen';
+import {
+  HubNativeAdColumn,
+  StartScreenNativeAdColumn,
+  replaceWithAppOpenAdScreen,
+} from '../../ads';
+import { BaseViewModel, canShowAds } from '../../consent';
 import './routes_test_hook.css';
 
 /**

@@ -1,4 +1,4 @@
-import { BaseViewModel } from '../../consent/base_view_model';
+import { BaseViewModel } from '../../consent';
 import { SplashScreenViewModel } from '../splash_screen/splash_screen_view_model';
 import { AppBinding } from './app_binding';
 

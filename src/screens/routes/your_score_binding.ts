@@ -1,5 +1,5 @@
-import { TrackEventUseCase } from '../../tracking/track_event_use_case';
-import { BaseViewModel } from '../../consent/base_view_model';
+import { TrackEventUseCase } from '../../tracking';
+import { BaseViewModel } from '../../consent';
 import { YourScoreViewModel } from '../your_score_screen/your_score_view_model';
 import { AppBinding } from './app_binding';
 

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { adGroup, canShowAds } from '../../consent/consent_state';
+import { adGroup, canShowAds } from '../../consent';
 import { act, onboardingWorld } from '../testing/onboarding_test_world';
 
 beforeEach(() => {

@@ -1,5 +1,5 @@
 import { useFind } from '../../kit/navigator_view';
-import { useExitDialogOnBack } from '../../ui/use_exit_dialog';
+import { useExitDialogOnBack } from '../../ui';
 import {
   COUNTRY_CODE_FORM,
   CountrySplashScreenViewModel,

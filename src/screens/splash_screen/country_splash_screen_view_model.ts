@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
 import { nav, type Navigator } from '../../kit/navigator';
-import { BaseViewModel, type BaseViewModelOptions } from '../../consent/base_view_model';
-import { AppRoutes } from '../../ui/app_routes';
+import { BaseViewModel, type BaseViewModelOptions } from '../../consent';
+import { AppRoutes } from '../../ui';
 
 export interface CountrySplashScreenViewModelOptions extends BaseViewModelOptions {
   readonly navigator?: Navigator;

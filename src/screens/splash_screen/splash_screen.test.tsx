@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformError } from '../../platform/platform_error';
 import { PrefKeys } from '../../platform/preferences/pref_keys';
 import { Utility } from '../../platform/preferences/utility';
-import { adGroup, canShowAds } from '../../consent/consent_state';
-import { AppUtils } from '../../ui/app_utils';
+import { adGroup, canShowAds } from '../../consent';
+import { AppUtils } from '../../ui';
 import { act, onboardingWorld } from '../testing/onboarding_test_world';
 import { SPLASH_DELAY_MS, SplashScreenViewModel } from './splash_screen_view_model';
 

@@ -1,5 +1,5 @@
 import { useFind } from '../../kit/navigator_view';
-import { useExitDialogOnBack } from '../../ui/use_exit_dialog';
+import { useExitDialogOnBack } from '../../ui';
 import { SplashScreenViewModel } from './splash_screen_view_model';
 import { SPLASH_PICTURES, SPLASH_TAGLINE } from './splash_content';
 import './splash_screen.css';

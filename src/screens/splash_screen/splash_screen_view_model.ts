@@ -5,11 +5,10 @@ import { preferences } from '../../platform/preferences/default_preferences';
 import { PrefKeys } from '../../platform/preferences/pref_keys';
 import { Utility } from '../../platform/preferences/utility';
 import { qaSwitches } from '../../platform/qa/qa_switches';
-import { BaseViewModel, type BaseViewModelOptions } from '../../consent/base_view_model';
-import { AppRoutes } from '../../ui/app_routes';
-import { requestPushToken } from '../../notifications/push_token_request';
-import { textForm } from '../../ui/text_form';
-import { openAppOpenAdScreen, type OpenAppOpenAdScreen } from '../../ads/app_open_ad_fallback';
+import { BaseViewModel, type BaseViewModelOptions } from '../../consent';
+import { AppRoutes, textForm } from '../../ui';
+import { requestPushToken } from '../../notifications';
+import { openAppOpenAdScreen, type OpenAppOpenAdScreen } from '../../ads';
 import { storesReady } from '../../platform/stores/app_stores';
 
 /** How long the splash shows before it moves on. */

@@ -1,5 +1,5 @@
 import { useFind } from '../../kit/navigator_view';
-import { ArrowIcon, BackArrowButton } from '../../ui/arrow_icon';
+import { ArrowIcon, BackArrowButton } from '../../ui';
 import { OptOutViewModel } from './opt_out_view_model';
 import './opt_out_view.css';
 

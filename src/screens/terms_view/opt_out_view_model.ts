@@ -2,10 +2,8 @@ import { signal } from '@preact/signals';
 import { RouteEntry } from '../../kit/route_entry';
 import { ToastGravity } from '../../kit/toast';
 import { Utility } from '../../platform/preferences/utility';
-import { BaseViewModel } from '../../consent/base_view_model';
-import { adGroup } from '../../consent/consent_state';
-import { AppUtils } from '../../ui/app_utils';
-import { MessageType } from '../../ui/message_type';
+import { BaseViewModel, adGroup } from '../../consent';
+import { AppUtils, MessageType } from '../../ui';
 
 export const OPTED_OUT_MESSAGE = 'You have been successfully opted out!';
 

@@ -1,12 +1,10 @@
 import { signal } from '@preact/signals';
-import { ConsentStatusUseCase } from '../../tracking/consent_status_use_case';
+import { ConsentStatusUseCase } from '../../tracking';
 import { nav, type Navigator } from '../../kit/navigator';
 import { registry as processRegistry, type Registry } from '../../kit/registry';
 import type { RouteEntry } from '../../kit/route_entry';
-import { BaseViewModel } from '../../consent/base_view_model';
-import { adGroup, canShowAds, privacyOptionsRequired } from '../../consent/consent_state';
-import { AppRoutes } from '../../ui/app_routes';
-import { textForm } from '../../ui/text_form';
+import { BaseViewModel, adGroup, canShowAds, privacyOptionsRequired } from '../../consent';
+import { AppRoutes, textForm } from '../../ui';
 import { readTrackingDisabled } from '../question_screen/question_screen_view_model';
 
 /**

@@ -1,7 +1,6 @@
 import { fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BaseViewModel } from '../../consent/base_view_model';
-import { canShowAds, privacyOptionsRequired } from '../../consent/consent_state';
+import { BaseViewModel, canShowAds, privacyOptionsRequired } from '../../consent';
 import { act } from '../testing/onboarding_test_world';
 import { MANAGE_DATA_PREFERENCES, TERMS_SCREEN_NAME, termsScreen } from './terms_screen';
 import { BARE_PAGE, termsWorld, type TermsWorldOptions } from '../testing/terms_test_world';

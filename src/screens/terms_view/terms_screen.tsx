@@ -2,9 +2,8 @@ import { useState } from 'preact/hooks';
 import { useNavigator, useRoute } from '../../kit/navigator_view';
 import type { Screen } from '../../kit/route_entry';
 import { AppSettings, type DocumentSettings } from '../../platform/app_settings';
-import { adGroup } from '../../consent/consent_state';
-import { launchDocument } from '../../ui/launch_document';
-import { BackArrowButton } from '../../ui/arrow_icon';
+import { adGroup } from '../../consent';
+import { launchDocument, BackArrowButton } from '../../ui';
 import { showsDataPreferences, TermsPage } from './terms_page';
 import './terms_screen.css';
 

@@ -3,13 +3,12 @@
 // share sheet and a link opener that record what they get, and the toasts that were shown.
 import { fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { Repository, type ApiResponse } from '../../tracking/repository';
-import { TrackEventUseCase } from '../../tracking/track_event_use_case';
+import { Repository, type ApiResponse, TrackEventUseCase } from '../../tracking';
 import { watch } from '../../kit/observable';
 import { toaster } from '../../kit/toast';
 import type { ShareOutcome } from '../../platform/share/share_sheet';
-import { setAdServices, type AdServices } from '../../ads/ad_services';
-import { AppRoutes } from '../../ui/app_routes';
+import { setAdServices, type AdServices } from '../../ads';
+import { AppRoutes } from '../../ui';
 import { AboutGameView } from '../about_game_view/about_game_view';
 import { AboutGameViewModel } from '../about_game_view/about_game_view_model';
 import { act, onboardingWorld, type OnboardingWorldOptions } from './onboarding_test_world';

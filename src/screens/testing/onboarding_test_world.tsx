@@ -28,16 +28,18 @@ import { PlatformError } from '../../platform/platform_error';
 import { setPreferences } from '../../platform/preferences/default_preferences';
 import { MemoryPreferenceBackend } from '../../platform/preferences/memory_preference_backend';
 import { PreferenceStore } from '../../platform/preferences/preference_store';
-import { DELAYED_LOAD_MS } from '../../ads/ad_placement';
-import type { AdServices } from '../../ads/ad_services';
-import { ConsentRuntime, setConsentRuntime } from '../../consent/consent_runtime';
-import { adGroup, canShowAds, privacyOptionsRequired } from '../../consent/consent_state';
-import { RecordingAppNotifications } from '../../notifications/app_notifications';
-import { AppRoutes } from '../../ui/app_routes';
+import { DELAYED_LOAD_MS, type AdServices } from '../../ads';
 import {
+  ConsentRuntime,
+  setConsentRuntime,
+  adGroup,
+  canShowAds,
+  privacyOptionsRequired,
   analyticsServiceWiring,
   FirebaseAnalyticsService,
-} from '../../consent/firebase_analytics_service';
+} from '../../consent';
+import { RecordingAppNotifications } from '../../notifications';
+import { AppRoutes } from '../../ui';
 import { GetStartedScreen } from '../get_started/get_started_screen';
 import { GetStartedScreenViewModel } from '../get_started/get_started_screen_view_model';
 import { QuestionScreen } from '../question_screen/question_screen';

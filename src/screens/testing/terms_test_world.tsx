@@ -3,10 +3,10 @@
 // placeholder, opt-out page and bindings on its navigator, a repository that records the
 // consent reports, and a URL opener that records the documents it opens.
 import { act as actAsync } from '@testing-library/preact';
-import { Repository, type ApiResponse } from '../../tracking/repository';
+import { Repository, type ApiResponse } from '../../tracking';
 import type { Screen } from '../../kit/route_entry';
 import { setUrlOpener } from '../../platform/url_opener/url_opener';
-import { AppRoutes } from '../../ui/app_routes';
+import { AppRoutes } from '../../ui';
 import { AboutGameBinding } from '../routes/about_game_binding';
 import { OptOutBinding } from '../routes/opt_out_binding';
 import { AboutGameView } from '../about_game_view/about_game_view';

@@ -2,10 +2,7 @@ import { useRef } from 'preact/hooks';
 import { useNavigator, useRoute } from '../../kit/navigator_view';
 import type { Registry } from '../../kit/registry';
 import type { RouteEntry } from '../../kit/route_entry';
-import { AdLoader } from '../../ui/ad_loader';
-import { Gleam } from '../../ui/gleam';
-import { CoinCards } from '../../ui/coin_cards';
-import { useExitDialogOnBack } from '../../ui/use_exit_dialog';
+import { AdLoader, Gleam, CoinCards, useExitDialogOnBack } from '../../ui';
 import { UnlockFeaturesViewModel } from './unlock_features_view_model';
 import './unlock_features_screen.css';
 

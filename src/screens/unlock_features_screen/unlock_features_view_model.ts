@@ -1,19 +1,15 @@
 import { signal } from '@preact/signals';
 import { h } from 'preact';
-import { COINS_TO_PLAY, setCoinBalance } from '../../coins/coin_balance';
+import { COINS_TO_PLAY, setCoinBalance } from '../../coins';
 import type { DelayScheduler } from '../../kit/delays';
 import { nav, type Navigator } from '../../kit/navigator';
 import { AppSettings } from '../../platform/app_settings';
 import { preferences } from '../../platform/preferences/default_preferences';
 import type { PreferenceStore } from '../../platform/preferences/preference_store';
 import { PrefKeys } from '../../platform/preferences/pref_keys';
-import { AdExits } from '../../ads/ad_exits';
-import type { AdServices } from '../../ads/ad_services';
-import { RewardedPlacement } from '../../ads/rewarded_placement';
-import { BaseViewModel, type BaseViewModelOptions } from '../../consent/base_view_model';
-import { AppRoutes } from '../../ui/app_routes';
-import { HURRAY_BURST, ParticleBurst } from '../../ui/particle_burst';
-import { HurrayDialog } from '../../ui/hurray_dialog';
+import { AdExits, type AdServices, RewardedPlacement } from '../../ads';
+import { BaseViewModel, type BaseViewModelOptions } from '../../consent';
+import { AppRoutes, HURRAY_BURST, ParticleBurst, HurrayDialog } from '../../ui';
 
 /** The unlock's starting capital: exactly enough for the hub's coin gate. */
 export const UNLOCK_COINS = COINS_TO_PLAY;

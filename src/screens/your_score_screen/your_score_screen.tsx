@@ -1,9 +1,6 @@
 import { useRef } from 'preact/hooks';
 import { useFind } from '../../kit/navigator_view';
-import { AdLoader } from '../../ui/ad_loader';
-import { ParticleLayer } from '../../ui/particle_layer';
-import { CoinCards } from '../../ui/coin_cards';
-import { useExitDialogOnBack } from '../../ui/use_exit_dialog';
+import { AdLoader, ParticleLayer, CoinCards, useExitDialogOnBack } from '../../ui';
 import { YourScoreViewModel } from './your_score_view_model';
 import './your_score_screen.css';
 

@@ -1,10 +1,5 @@
-import {
-  COINS_TO_PLAY,
-  grantCoins,
-  readCoinBalance,
-  scoreAward,
-} from '../../coins/coin_balance';
-import { mainMenuScreen } from '../../game/game_chunk';
+import { COINS_TO_PLAY, grantCoins, readCoinBalance, scoreAward } from '../../coins';
+import { mainMenuScreen } from '../../game';
 import type { DelayScheduler } from '../../kit/delays';
 import { nav, type Navigator } from '../../kit/navigator';
 import type { Screen } from '../../kit/route_entry';
@@ -13,14 +8,15 @@ import { AppSettings } from '../../platform/app_settings';
 import { preferences } from '../../platform/preferences/default_preferences';
 import type { PreferenceStore } from '../../platform/preferences/preference_store';
 import { PrefKeys } from '../../platform/preferences/pref_keys';
-import { AdExits } from '../../ads/ad_exits';
-import { adServices, fireAndForget, type AdServices } from '../../ads/ad_services';
-import { InterstitialPlacement } from '../../ads/interstitial_placement';
-import { BaseViewModel, type BaseViewModelOptions } from '../../consent/base_view_model';
-import { canShowAds } from '../../consent/consent_state';
-import { AppRoutes } from '../../ui/app_routes';
-import { ParticleBurst, SCORE_BURST } from '../../ui/particle_burst';
-import { AppUtils, MessageType } from '../../ui/app_utils';
+import {
+  AdExits,
+  adServices,
+  fireAndForget,
+  type AdServices,
+  InterstitialPlacement,
+} from '../../ads';
+import { BaseViewModel, type BaseViewModelOptions, canShowAds } from '../../consent';
+import { AppRoutes, ParticleBurst, SCORE_BURST, AppUtils, MessageType } from '../../ui';
 
 /** The wait between the score screen's first frame and its burst. */
 export const SCORE_BURST_DELAY_MS = 500;

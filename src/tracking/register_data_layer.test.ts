@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Repository } from '../tracking/repository';
+import { Repository } from './repository';
 import { Registry } from '../kit/registry';
 import type { DeviceDescription, DeviceInfoService } from '../platform/device/device_info';
 import { setPreferences } from '../platform/preferences/default_preferences';
@@ -7,7 +7,7 @@ import { MemoryPreferenceBackend } from '../platform/preferences/memory_preferen
 import { PreferenceStore } from '../platform/preferences/preference_store';
 import { PrefKeys } from '../platform/preferences/pref_keys';
 import { registerDataLayer } from './register_data_layer';
-import { saveDeviceInfo } from '../tracking/save_device_info';
+import { saveDeviceInfo } from './save_device_info';
 
 const description: DeviceDescription = {
   release: '14',

@@ -1,11 +1,11 @@
-import { Repository } from '../tracking/repository';
+import { Repository } from './repository';
 import type { Registry } from '../kit/registry';
-import { ApiClient, type ApiClientOptions } from '../tracking/api_client';
-import { ILocalDatasource } from '../tracking/local_datasource';
-import { IRemoteDatasource } from '../tracking/remote_datasource';
-import { LocalDataSourceImp } from '../tracking/local_data_source_imp';
-import { RemoteDataSourceImp } from '../tracking/remote_data_source_imp';
-import { RepositoryImp } from '../tracking/repository_imp';
+import { ApiClient, type ApiClientOptions } from './api_client';
+import { ILocalDatasource } from './local_datasource';
+import { IRemoteDatasource } from './remote_datasource';
+import { LocalDataSourceImp } from './local_data_source_imp';
+import { RemoteDataSourceImp } from './remote_data_source_imp';
+import { RepositoryImp } from './repository_imp';
 
 export interface DataLayerOptions {
   /** Where and how to reach the tracking server. */
