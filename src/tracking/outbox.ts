@@ -125,7 +125,11 @@ export class Outbox {
     this._scheduler = options.scheduler ?? timerDelays;
     this._now = options.now ?? (() => Date.now());
     this._random = options.random ?? Math.random;
-    this._log = options.log ?? ((line) => void console.log(line));
+    this._log =
+      options.log ??
+      ((line) => {
+        console.log(line);
+      });
     this._limits = { ...DEFAULT_OUTBOX_LIMITS, ...options.limits };
     this._attached = new Promise((resolve) => {
       this._resolveAttached = resolve;
@@ -253,12 +257,12 @@ export class Outbox {
     }
     if (this._stopped || this._table === null) return;
     this._pumping = true;
+    this._again = false;
     this._cancelWake?.();
     this._cancelWake = null;
     void (async () => {
       try {
         do {
-          this._again = false;
           this._dropExpired();
           for (const entry of this._ordered()) {
             if (this._stopped) return;
@@ -268,13 +272,20 @@ export class Outbox {
             this._priority.delete(entry.id);
             await this._attempt(entry);
           }
-        } while (this._again && !this._stopped);
+        } while (this._repeat());
       } finally {
         this._pumping = false;
         this._priority.clear();
         this._wakeLater();
       }
     })();
+  }
+
+  /** Whether a request came in during the pass that asks for another one (and clears it). */
+  private _repeat(): boolean {
+    const again = this._again && !this._stopped;
+    this._again = false;
+    return again;
   }
 
   private async _attempt(entry: OutboxEntry): Promise<void> {

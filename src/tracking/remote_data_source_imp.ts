@@ -145,8 +145,9 @@ export class RemoteDataSourceImp extends IRemoteDatasource {
     const response = outcome.response;
     if (response === undefined) {
       // No answer at all (no network, a time-out): the report waits in the outbox.
-      throw outcome.kind === 'queued' && outcome.error !== undefined
-        ? outcome.error
+      const error = outcome.kind === 'queued' ? outcome.error : undefined;
+      throw error instanceof Error
+        ? error
         : new Error(`the consent report was not sent (${outcome.kind})`);
     }
     console.log(response);

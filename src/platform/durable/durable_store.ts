@@ -42,7 +42,11 @@ export class DurableDatabase {
       readonly log?: (line: string) => void;
     } = {},
   ): Promise<DurableDatabase> {
-    const log = options.log ?? ((line: string) => void console.log(line));
+    const log =
+      options.log ??
+      ((line: string) => {
+        console.log(line);
+      });
     const factory =
       options.factory === undefined
         ? typeof indexedDB === 'undefined'
