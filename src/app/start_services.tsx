@@ -188,12 +188,18 @@ export function startServices({
  * guards only keep the game starting.
  */
 async function openStores(): Promise<DurableDatabase> {
-  const [, , durable] = await Promise.all([
+  const durable = DurableDatabase.open();
+  await Promise.all([
     initBoxStore().catch(async (error: unknown) => {
       console.log('box store: start-up failed; the profile lasts only this session', error);
       await initBoxStore({ fileSystem: new MemoryFileSystem() });
     }),
-    openPreferences()
+    // The values the user would miss (coins) are kept in the durable table too, and read over
+    // the document as it opens.
+    durable
+      .then((database) =>
+        openPreferences(undefined, { durable: database.table(DurableTables.prefs) }),
+      )
       .catch(async (error: unknown) => {
         console.log('preferences: start-up failed; they last only this session', error);
         await openPreferences(new MemoryPreferenceBackend());
@@ -201,7 +207,6 @@ async function openStores(): Promise<DurableDatabase> {
       .then(() => {
         if (testHookEnabled) extendTestHook({ prefs: () => preferences().document() });
       }),
-    DurableDatabase.open(),
   ]);
   return durable;
 }

@@ -112,13 +112,19 @@ class IndexedDbTable<V> implements DurableTable<V> {
   }
 
   change(puts: ReadonlyMap<string, V>, deletes: readonly string[] = []): Promise<void> {
-    let tx: IDBTransaction;
+    let tx: IDBTransaction | null = null;
     try {
       tx = this._db.transaction(this._name, 'readwrite', { durability: 'strict' });
       const store = tx.objectStore(this._name);
       for (const key of deletes) store.delete(key);
       for (const [key, value] of puts) store.put(value, key);
     } catch (error) {
+      // A value that cannot be stored fails the whole change: what was asked before it goes too.
+      try {
+        tx?.abort();
+      } catch {
+        // already finished
+      }
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
     return committed(tx);
