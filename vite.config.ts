@@ -23,6 +23,8 @@ const FIRST_SCREEN_FONTS = ['amaranth-latin-400-normal.woff2'];
  * chunks by the bundler's own splitting, so the demo never loads the app's start-up).
  */
 const PAGE_SCRIPT_ROOTS = ['boot.ts'];
+/** The files through which a feature's folder shows itself to the others (eslint.config.js). */
+const FEATURE_FACES = ['index.ts', 'qa.ts', 'worker.ts'];
 const DEMO_PAGE_ROOTS = ['engine_demo.tsx'];
 const CHUNKS = [
   // Once the static splash is painted: start-up, the app frame, the first screen.
@@ -172,6 +174,7 @@ export default defineConfig(({ command, mode }) => {
           codeSplitting: chunkPlan(
             [...PAGE_SCRIPT_ROOTS, ...(withDemo ? DEMO_PAGE_ROOTS : [])],
             CHUNKS,
+            FEATURE_FACES,
           ),
         },
         // The app's page keeps the name a production build gives it (`index`), so that its

@@ -10,8 +10,7 @@ import {
 } from './platform/notifications/web_notification';
 import type { PushReply, WorkerMessage } from './platform/notifications/worker_messages';
 import { remoteMessage, type RemoteMessage } from './platform/messaging/messaging';
-import { firebaseMessagingBackgroundHandler } from './shell/notifications/background_handler';
-import { webPushPictures } from './shell/notifications/push_notification';
+import { firebaseMessagingBackgroundHandler, webPushPictures } from './notifications/worker';
 import { OfflineCache, webpDecodes, type OfflineEntry } from './platform/pwa/offline_cache';
 import { OfflineMessages } from './platform/pwa/offline_messages';
 import { realTimers } from './platform/timers';

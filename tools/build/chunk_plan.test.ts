@@ -43,7 +43,77 @@ function placed(plan: readonly PlannedChunk[]): Record<string, string | null> {
   );
 }
 
+/**
+ * A feature behind its face: the page script takes one name from it, start-up another, and the
+ * store behind a third only the services use.
+ */
+const FACED: Record<string, { imports: string[]; code: string }> = {
+  '/src/app/boot.ts': {
+    imports: ['/src/screens/index.ts', '/src/app/boot.css'],
+    code: 'import "./boot.css";\nimport { afterPaint } from "../screens";\nafterPaint(() => import("./main"));',
+  },
+  '/src/app/main.tsx': {
+    imports: ['/src/screens/index.ts', '/src/game/index.ts'],
+    code: 'import { AppPages, takeOver as take } from "../screens";\nimport { loadGame } from "../game";',
+  },
+  '/src/app/services.tsx': {
+    imports: ['/src/game/index.ts'],
+    code: 'import { openStore } from "../game";',
+  },
+  '/src/screens/index.ts': {
+    imports: ['/src/screens/pages.tsx', '/src/screens/boot_splash.ts'],
+    code: 'export { AppPages } from "./pages";\nexport { afterPaint, takeOver } from "./boot_splash";',
+  },
+  '/src/game/index.ts': {
+    imports: ['/src/game/chunk.tsx', '/src/game/store.ts'],
+    code: 'export { loadGame } from "./chunk";\nexport { openStore } from "./store";',
+  },
+  '/src/screens/pages.tsx': { imports: [], code: 'export const AppPages = [];' },
+  '/src/screens/boot_splash.ts': { imports: [], code: 'export function afterPaint() {}' },
+  '/src/game/chunk.tsx': { imports: [], code: 'export function loadGame() {}' },
+  '/src/game/store.ts': { imports: ['/node_modules/idb/index.js'], code: 'export {};' },
+  '/node_modules/idb/index.js': { imports: [], code: 'export {};' },
+  '/src/app/boot.css': { imports: [], code: '' },
+};
+
 describe('the chunk plan', () => {
+  it('takes from a face only the files of the names asked of it', () => {
+    const { groups } = chunkPlan(
+      ['boot.ts'],
+      [
+        { name: 'main', roots: ['main.tsx'] },
+        { name: 'services', roots: ['services.tsx'] },
+      ],
+      ['index.ts'],
+    );
+    const group = groups[0]!;
+    const faced = {
+      getModuleInfo: (id: string) => {
+        const module = FACED[id];
+        return module === undefined ? null : { importedIds: module.imports, code: module.code };
+      },
+    };
+    for (const id of Object.keys(FACED)) group.test(id);
+    const placed = Object.fromEntries(
+      Object.keys(FACED).map((id) => [id.replace(/^\/src\//, ''), group.name(id, faced)]),
+    );
+    expect(placed).toEqual({
+      'app/boot.ts': null,
+      'app/boot.css': null,
+      'screens/index.ts': null,
+      // The page script asked the face for its paint wait only.
+      'screens/boot_splash.ts': null,
+      'app/main.tsx': 'main',
+      'screens/pages.tsx': 'main',
+      'game/index.ts': 'main',
+      'game/chunk.tsx': 'main',
+      // Start-up reaches the game's face, but not the store behind it.
+      'app/services.tsx': 'services',
+      'game/store.ts': 'services',
+      '/node_modules/idb/index.js': 'services',
+    });
+  });
+
   it('puts each module in the first planned chunk that reaches it, and leaves the page script its own', () => {
     expect(placed(PLAN)).toEqual({
       'boot.ts': null,

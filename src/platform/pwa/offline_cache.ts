@@ -2,7 +2,7 @@ import type { Timers } from '../timers';
 
 /** One file of the app that the service worker keeps for offline use, as the build lists it. */
 export interface OfflineEntry {
-  /** Relative to the worker's scope, as the build wrote it ("assets/main-Ab12Cd34.js"). */
+  /** Relative to the worker's scope, as the build wrote it (a hashed chunk: "assets/main-*.js"). */
   readonly url: string;
   /**
    * The file's content digest ("sha256-" and base64) when its name does not change with its
