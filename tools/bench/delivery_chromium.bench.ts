@@ -52,6 +52,23 @@ interface Visit {
   readonly fill: readonly OnWire[];
 }
 
+/**
+ * Runs in the page before its own scripts: notes on the wall clock the moment the first game
+ * has loaded, the moment its "Loading…" leaves the page (before the game's first frame).
+ */
+const NOTE_FIRST_GAME = `
+(() => {
+  new MutationObserver((changes, observer) => {
+    const loading = document.querySelector('[data-testid="game-play"] [role="status"]');
+    if (document.querySelector('[data-testid="game-canvas"]') && loading === null &&
+        changes.some((change) => change.removedNodes.length > 0)) {
+      window.__firstGameAt = Date.now();
+      observer.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
+})();
+`;
+
 /** The page's own fetches so far (resource timing), the page itself included. */
 async function fetchedSoFar(page: Page): Promise<Pick<Visit, 'firstScreenMs' | 'fetched'>> {
   return page.evaluate((mark) => {
@@ -219,11 +236,15 @@ async function firstVisit(app: ServedProductionApp): Promise<Visit> {
         request,
       });
     });
+    await context.addInitScript(NOTE_FIRST_GAME);
     app.wire.take();
     const page = await context.newPage();
     await page.goto(`${app.origin}/`);
     await playFirstGame(page);
-    const gameAt = performance.now();
+    const gameAt = await page.evaluate(
+      () => (window as unknown as { __firstGameAt?: number }).__firstGameAt ?? Number.NaN,
+    );
+    if (Number.isNaN(gameAt)) throw new Error('the page never noted its first game loaded');
     const own = await fetchedSoFar(page);
     const files = offlineFiles(app.distDir);
     const giveUp = Date.now() + FILL_LIMIT_MS;
@@ -232,17 +253,34 @@ async function firstVisit(app: ServedProductionApp): Promise<Visit> {
       await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     }
     const onWire = app.wire.take();
-    // A request that the worker answered from its cache never reached the wire.
+    // A page's request that the worker answered never reached the wire itself; when the
+    // worker fetched it for the page, that fetch of the worker is the page's.
     const reachedWire: { path: string; by: Asker }[] = [];
+    const forThePage = new Map<string, number>();
     for (const entry of asked) {
+      if (entry.by !== 'page') continue;
       const response = await entry.request.response().catch(() => null);
-      if (response?.fromServiceWorker() !== true) reachedWire.push(entry);
+      if (response?.fromServiceWorker() === true) {
+        forThePage.set(entry.path, (forThePage.get(entry.path) ?? 0) + 1);
+      }
+    }
+    for (const entry of asked) {
+      if (entry.by === 'page') {
+        const response = await entry.request.response().catch(() => null);
+        if (response?.fromServiceWorker() !== true) reachedWire.push(entry);
+        continue;
+      }
+      // A look into the HTTP cache that found nothing (`only-if-cached`) went nowhere.
+      if ((await entry.request.response().catch(() => null)) === null) continue;
+      const owed = forThePage.get(entry.path) ?? 0;
+      if (owed > 0) forThePage.set(entry.path, owed - 1);
+      reachedWire.push({ path: entry.path, by: owed > 0 ? 'page' : 'worker' });
     }
     const all = attributed(onWire, reachedWire);
     return {
       ...own,
-      beforeGame: all.filter((request) => request.atMs < gameAt),
-      fill: all.filter((request) => request.atMs >= gameAt),
+      beforeGame: all.filter((request) => request.atWallMs < gameAt),
+      fill: all.filter((request) => request.atWallMs >= gameAt),
     };
   } finally {
     await browser.close();

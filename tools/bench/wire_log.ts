@@ -12,6 +12,8 @@ export interface WireRequest {
   readonly status: number;
   /** When the request arrived, on this process's performance clock. */
   readonly atMs: number;
+  /** The same moment on the wall clock, which a page on this machine reads too. */
+  readonly atWallMs: number;
   /** Bytes of the answer on the wire: status line, headers, body. */
   readonly downBytes: number;
   /** Bytes of the answer's status line and headers alone. */
@@ -24,6 +26,7 @@ interface Open {
   readonly method: string;
   readonly path: string;
   readonly atMs: number;
+  readonly atWallMs: number;
   readonly socket: Socket;
   readonly writtenBefore: number;
   readonly upBytes: number;
@@ -56,6 +59,7 @@ export class WireLog {
         method: request.method,
         path: (request.url.split('?', 1)[0] ?? '').replace(/%20/g, ' '),
         atMs: performance.now(),
+        atWallMs: Date.now(),
         socket,
         writtenBefore: socket.bytesWritten,
         upBytes:
@@ -72,6 +76,7 @@ export class WireLog {
           path: open.path,
           status: response.statusCode,
           atMs: open.atMs,
+          atWallMs: open.atWallMs,
           downBytes: open.socket.bytesWritten - open.writtenBefore,
           downHeaderBytes: headerBytes,
           upBytes: open.upBytes,
