@@ -506,6 +506,21 @@ describe('navigator: taps during transitions', () => {
     expect(navigator.routes()).toEqual(['Splash', 'Home']);
   });
 
+  it('draws a page that replaces another at once, unshielded, when asked to (a move no tap started)', () => {
+    const { navigator, shield, page } = animated();
+    act(() => {
+      void navigator.push({ name: 'Splash', build: () => <p>splash</p> });
+    });
+    act(() => {
+      void navigator.replace({ name: 'Start', build: () => <p>start</p> }, { atOnce: true });
+    });
+    expect(page('Start').classList.contains('kit-shown')).toBe(true);
+    expect(document.querySelector('[data-route="Splash"]')).toBeNull();
+    expect(shield()).toBeNull();
+    expect(navigator.transitioning.value).toBe(false);
+    expect(navigator.routes()).toEqual(['Start']);
+  });
+
   it('stops waiting for an entry that is replaced before it settles', () => {
     const { navigator, delays } = animated();
     act(() => {

@@ -26,6 +26,12 @@ export interface ReplaceOptions extends RouteOptions {
    * entry, so that a dialog opened over it meanwhile stays on top of the new screen.
    */
   readonly entry?: RouteEntry;
+  /**
+   * The new route is drawn as it is and takes taps from its first frame; the replaced one goes
+   * at once. For a move that no tap started (the splash's, once its time is up): the shield of
+   * a transition is there for a second tap of the same finger, and there is none.
+   */
+  readonly atOnce?: boolean;
 }
 
 export interface DialogOptions {
@@ -183,6 +189,7 @@ export class Navigator {
       options.arguments,
       old === undefined ? [] : [old],
       options.result,
+      options.atOnce === true,
     ) as Promise<R | undefined>;
   }
 
@@ -316,9 +323,11 @@ export class Navigator {
     args: unknown,
     replaced: readonly RouteEntry[],
     replacedResult?: unknown,
+    atOnce = false,
   ): Promise<unknown> {
     const build = screen.build;
     return this._openEntry({
+      atOnce,
       kind: 'page',
       name: screen.name,
       build: () => build(),
@@ -333,6 +342,7 @@ export class Navigator {
   }
 
   private _openEntry(opening: {
+    atOnce?: boolean;
     kind: RouteKind;
     name: string;
     build: RouteBuilder;
@@ -347,7 +357,9 @@ export class Navigator {
     // The app's first page is drawn as it is: a page fading in from nothing counts as no paint
     // at all while it is transparent, and there is nothing under it to cover.
     const atOnce =
-      !this._animate || (this._stack.peek().length === 0 && this._leaving.peek().length === 0);
+      opening.atOnce === true ||
+      !this._animate ||
+      (this._stack.peek().length === 0 && this._leaving.peek().length === 0);
     const entry = new RouteEntry({
       id: this._nextId++,
       atOnce,
@@ -371,7 +383,7 @@ export class Navigator {
     batch(() => {
       this._stack.value = this._placed(entry, replaced);
       if (!entry.atOnce) this._settling.value = [...this._settling.peek(), entry];
-      this._leave(replaced, opening.replacedResult);
+      this._leave(replaced, opening.replacedResult, opening.atOnce === true);
     });
     return entry.result;
   }
@@ -414,15 +426,15 @@ export class Navigator {
     return [...kept.slice(0, at), entry, ...kept.slice(at)];
   }
 
-  /** Entries that have just left the stack: settle, release, and play their exit. */
-  private _leave(entries: readonly RouteEntry[], result: unknown): void {
+  /** Entries that have just left the stack: settle, release, and play their exit (or not). */
+  private _leave(entries: readonly RouteEntry[], result: unknown, atOnce = false): void {
     if (entries.length === 0) return;
     const topDown = [...entries].reverse();
     const settling = this._settling.peek();
     if (settling.some((entry) => entries.includes(entry))) {
       this._settling.value = settling.filter((entry) => !entries.includes(entry));
     }
-    if (this._animate) {
+    if (this._animate && !atOnce) {
       this._leaving.value = [...this._leaving.value, ...topDown];
       for (const entry of topDown) {
         this._scheduleDelay(EXIT_MS[entry.kind], () => {

@@ -16,7 +16,7 @@ const VIEW = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 };
  * splash (the built page's static copy, or the app's own once its page has finished fading in)
  * counts as painted in the frame where its two pictures have loaded and its font is ready; the
  * start screen as interactive in the frame where its start button stands on the topmost page
- * (not inert) and that page has finished fading in.
+ * (not inert), that page plays no entrance, and no transition shields it from taps.
  */
 const PROBE = `
 (() => {
@@ -47,7 +47,10 @@ const PROBE = `
     }
     if (marks.startInteractive === null) {
       const button = document.querySelector('[data-testid="start-game-button"]');
-      if (button && settledPage(button)) marks.startInteractive = now;
+      if (button && settledPage(button) &&
+          document.querySelector('[data-testid="navigator-shield"]') === null) {
+        marks.startInteractive = now;
+      }
     }
     if (marks.startInteractive === null) requestAnimationFrame(frame);
   };

@@ -4,3 +4,9 @@
  * screen needed is what was fetched before it. Benchmarks and browser tests read it.
  */
 export const APP_DRAWN_MARK = 'orvane:app-drawn';
+
+/**
+ * Marked at the moment the page's static splash was painted in full (its pictures and its
+ * text): the splash is on the glass from then, so its 2 seconds count from there.
+ */
+export const SPLASH_PAINTED_MARK = 'orvane:splash-painted';
