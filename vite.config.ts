@@ -4,9 +4,11 @@ import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { bootSplash } from './tools/build/boot_splash.ts';
 import { chunkPlan } from './tools/build/chunk_plan.ts';
+import { inlinePageStyles } from './tools/build/inline_page_styles.ts';
 import { moveSourceMapsOut } from './tools/build/move_source_maps.ts';
 import { offlineRevisions } from './tools/build/offline_revisions.ts';
 import { preloadFonts } from './tools/build/preload_fonts.ts';
+import { SCREENSHOT_SIZE, SCREENSHOTS } from './tools/screenshots/screenshot_list.ts';
 
 /**
  * The font files of the text on the first screen: the page asks for them at once, beside its
@@ -112,6 +114,7 @@ export default defineConfig(({ command, mode }) => {
       preact(),
       preloadFonts(FIRST_SCREEN_FONTS),
       bootSplash(),
+      inlinePageStyles(),
       revisions.plugin,
       // Production maps are for reading crash reports, not for the public: written beside the
       // served folder (dist-sourcemaps/), not in it, and not named in the bundles.
@@ -126,16 +129,30 @@ export default defineConfig(({ command, mode }) => {
         // The glob below lists every file once; listing icons or assets again here would put
         // the same address twice with different revisions, which makes the install fail.
         includeManifestIcons: false,
+        // What an installing browser, and an Android wrapper built from it, read (docs/delivery.md).
         manifest: {
+          // The app's identity: it stays what an installed copy is known by, wherever the start
+          // address moves.
+          id: '/',
           name: 'Orvane',
           short_name: 'Orvane',
           description: 'Nebrix, a vertical space shooter.',
+          lang: 'en-US',
+          dir: 'ltr',
+          categories: ['games'],
           display: 'fullscreen',
           orientation: 'portrait',
           background_color: '#000000',
           theme_color: '#000000',
           start_url: '.',
           scope: '.',
+          screenshots: SCREENSHOTS.map(({ file, label }) => ({
+            src: `screenshots/${file}`,
+            sizes: `${SCREENSHOT_SIZE.width}x${SCREENSHOT_SIZE.height}`,
+            type: 'image/webp',
+            form_factor: 'narrow',
+            label,
+          })),
           icons: [
             { src: 'assets/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
             { src: 'assets/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
@@ -150,6 +167,8 @@ export default defineConfig(({ command, mode }) => {
         injectManifest: {
           // The plugin adds the web app manifest itself.
           globPatterns: ['**/*.{js,css,html,png,webp,svg,ogg,wav,woff,woff2}'],
+          // The screenshots are for an installing browser and a store listing, not for play.
+          globIgnores: ['screenshots/**'],
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
           // Only the build's own files carry a hash in their name; the pictures and sounds of
           // public/assets/ keep theirs and need a revision, or a changed one is never fetched.

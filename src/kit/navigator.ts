@@ -27,11 +27,11 @@ export interface ReplaceOptions extends RouteOptions {
    */
   readonly entry?: RouteEntry;
   /**
-   * The new route is drawn as it is and takes taps from its first frame; the replaced one goes
-   * at once. For a move that no tap started (the splash's, once its time is up): the shield of
-   * a transition is there for a second tap of the same finger, and there is none.
+   * The new route takes taps from its first frame, while it comes in (and the replaced one goes
+   * out): no shield for this move. For a move that no tap started (the splash's, once its time
+   * is up): the shield is there for a second tap of the finger that started a move.
    */
-  readonly atOnce?: boolean;
+  readonly takesTapsAtOnce?: boolean;
 }
 
 export interface DialogOptions {
@@ -106,8 +106,12 @@ export class Navigator {
   private readonly _stack = signal<readonly RouteEntry[]>([]);
   private readonly _leaving = signal<readonly RouteEntry[]>([]);
   private readonly _settling = signal<readonly RouteEntry[]>([]);
+  /** Leaving entries whose exit takes no taps away (their move asked for no shield). */
+  private readonly _unshieldedLeaving = new Set<RouteEntry>();
   private readonly _transitioning = computed(
-    () => this._settling.value.length > 0 || this._leaving.value.length > 0,
+    () =>
+      this._settling.value.length > 0 ||
+      this._leaving.value.some((entry) => !this._unshieldedLeaving.has(entry)),
   );
   private readonly _routes = new Map<string, Screen>();
   private readonly _registry: Registry;
@@ -189,7 +193,7 @@ export class Navigator {
       options.arguments,
       old === undefined ? [] : [old],
       options.result,
-      options.atOnce === true,
+      options.takesTapsAtOnce === true,
     ) as Promise<R | undefined>;
   }
 
@@ -306,6 +310,7 @@ export class Navigator {
   routeLeft(entry: RouteEntry): void {
     if (!this._leaving.value.includes(entry)) return;
     this._leaving.value = this._leaving.value.filter((other) => other !== entry);
+    this._unshieldedLeaving.delete(entry);
   }
 
   private _screenOf(target: Target): Screen {
@@ -323,11 +328,11 @@ export class Navigator {
     args: unknown,
     replaced: readonly RouteEntry[],
     replacedResult?: unknown,
-    atOnce = false,
+    unshielded = false,
   ): Promise<unknown> {
     const build = screen.build;
     return this._openEntry({
-      atOnce,
+      unshielded,
       kind: 'page',
       name: screen.name,
       build: () => build(),
@@ -342,7 +347,7 @@ export class Navigator {
   }
 
   private _openEntry(opening: {
-    atOnce?: boolean;
+    unshielded?: boolean;
     kind: RouteKind;
     name: string;
     build: RouteBuilder;
@@ -357,9 +362,7 @@ export class Navigator {
     // The app's first page is drawn as it is: a page fading in from nothing counts as no paint
     // at all while it is transparent, and there is nothing under it to cover.
     const atOnce =
-      opening.atOnce === true ||
-      !this._animate ||
-      (this._stack.peek().length === 0 && this._leaving.peek().length === 0);
+      !this._animate || (this._stack.peek().length === 0 && this._leaving.peek().length === 0);
     const entry = new RouteEntry({
       id: this._nextId++,
       atOnce,
@@ -382,8 +385,9 @@ export class Navigator {
     const replaced = opening.replaced.filter((old) => this._stack.value.includes(old));
     batch(() => {
       this._stack.value = this._placed(entry, replaced);
-      if (!entry.atOnce) this._settling.value = [...this._settling.peek(), entry];
-      this._leave(replaced, opening.replacedResult, opening.atOnce === true);
+      const shielded = opening.unshielded !== true;
+      if (!entry.atOnce && shielded) this._settling.value = [...this._settling.peek(), entry];
+      this._leave(replaced, opening.replacedResult, shielded);
     });
     return entry.result;
   }
@@ -426,15 +430,16 @@ export class Navigator {
     return [...kept.slice(0, at), entry, ...kept.slice(at)];
   }
 
-  /** Entries that have just left the stack: settle, release, and play their exit (or not). */
-  private _leave(entries: readonly RouteEntry[], result: unknown, atOnce = false): void {
+  /** Entries that have just left the stack: settle, release, and play their exit. */
+  private _leave(entries: readonly RouteEntry[], result: unknown, shielded = true): void {
     if (entries.length === 0) return;
     const topDown = [...entries].reverse();
     const settling = this._settling.peek();
     if (settling.some((entry) => entries.includes(entry))) {
       this._settling.value = settling.filter((entry) => !entries.includes(entry));
     }
-    if (this._animate && !atOnce) {
+    if (this._animate) {
+      if (!shielded) for (const entry of topDown) this._unshieldedLeaving.add(entry);
       this._leaving.value = [...this._leaving.value, ...topDown];
       for (const entry of topDown) {
         this._scheduleDelay(EXIT_MS[entry.kind], () => {

@@ -199,12 +199,9 @@ function fetchedBefore(network: Network, ...paths: string[]): void {
 describe('the offline copy', () => {
   it('takes what the page fetched before from the HTTP cache and what it fetches after on the way, fetching nothing twice', async () => {
     const { network, offline, kept, pageFetch } = await app();
-    fetchedBefore(
-      network,
-      '/index.html',
-      '/assets/main-Ab12Cd34.js',
-      '/assets/images/space_bg.webp',
-    );
+    // The page was opened at the scope's own address.
+    network.httpCache.set('/', FILES['index.html']!);
+    fetchedBefore(network, '/assets/main-Ab12Cd34.js', '/assets/images/space_bg.webp');
     await offline.install();
     await offline.activate();
     await offline.keepFromHttpCache();

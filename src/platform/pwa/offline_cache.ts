@@ -104,11 +104,15 @@ export class OfflineCache {
     });
   }
 
-  /** At install: the app's page, so that an offline reload starts the app. */
+  /**
+   * At install: the app's page, so that an offline reload starts the app. A first visit opened
+   * it at the scope's own address, whose copy in the HTTP cache is the same page.
+   */
   async install(): Promise<void> {
     const page = this._byPath.get(`${this._scopePath}index.html`);
     if (page === undefined) return;
     const cache = await this._options.caches.open(OFFLINE_CACHE);
+    if (await this._keepFromHttpCache(cache, page, this._options.scope)) return;
     if (!(await this._keepFromHttpCache(cache, page))) await this._keepFromNetwork(cache, page);
   }
 
@@ -224,8 +228,13 @@ export class OfflineCache {
     }
   }
 
-  private _request(entry: Entry, cacheMode: RequestCache, priority: RequestPriority): Request {
-    return new Request(entry.url, {
+  private _request(
+    entry: Entry,
+    cacheMode: RequestCache,
+    priority: RequestPriority,
+    address: string = entry.url,
+  ): Request {
+    return new Request(address, {
       cache: cacheMode,
       // `only-if-cached` is allowed for same-origin requests only.
       mode: 'same-origin',
@@ -236,10 +245,19 @@ export class OfflineCache {
     });
   }
 
-  /** The HTTP cache's copy, if it has one of this version: never a request on the network. */
-  private async _keepFromHttpCache(cache: Cache, entry: Entry): Promise<boolean> {
+  /**
+   * The HTTP cache's copy (of `address`, by default the entry's own), if it has one of this
+   * version: never a request on the network.
+   */
+  private async _keepFromHttpCache(
+    cache: Cache,
+    entry: Entry,
+    address: string = entry.url,
+  ): Promise<boolean> {
     try {
-      const response = await this._options.fetch(this._request(entry, 'only-if-cached', 'auto'));
+      const response = await this._options.fetch(
+        this._request(entry, 'only-if-cached', 'auto', address),
+      );
       if (response.status !== 200) return false;
       await cache.put(entry.key, response);
       return true;

@@ -96,15 +96,16 @@ export class SplashScreenViewModel extends BaseViewModel {
       if (this._failMove()) throw new Error('the next screen was refused by "splash=fail"');
       const returning = Utility.getUserStatus();
       const appOpenAdShowing = preferences().get(PrefKeys.appOpenAdShowing);
-      // No tap moves the splash on, so the next screen takes taps from its first frame.
+      // No tap moves the splash on, so the next screen takes taps from its first frame (it fades
+      // in over the splash all the same).
       if (!returning || appOpenAdShowing) {
-        void this._navigator.replace(AppRoutes.getStartedScreen, { entry, atOnce: true });
+        void this._navigator.replace(AppRoutes.getStartedScreen, { entry, takesTapsAtOnce: true });
       } else {
         // The argument tells the start screen that it came from the splash screen.
         void this._navigator.replace(AppRoutes.questionScreen, {
           entry,
           arguments: true,
-          atOnce: true,
+          takesTapsAtOnce: true,
         });
       }
     } catch (error) {
