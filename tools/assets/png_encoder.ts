@@ -291,10 +291,7 @@ function encodePalette(
   });
   const parts = [SIGNATURE, chunk('IHDR', header(width, height, 8, 3)), chunk('PLTE', plte)];
   if (translucent > 0) parts.push(chunk('tRNS', trns));
-  parts.push(
-    chunk('IDAT', bestImageData(raw, width, height, 1)),
-    chunk('IEND', new Uint8Array()),
-  );
+  parts.push(chunk('IDAT', bestImageData(raw, width, height, 1)), chunk('IEND', new Uint8Array()));
   return concat(parts);
 }
 
