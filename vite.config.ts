@@ -114,7 +114,7 @@ export default defineConfig(({ command, mode }) => {
       preact(),
       preloadFonts(FIRST_SCREEN_FONTS),
       bootSplash(),
-      inlinePageStyles(),
+      inlinePageStyles({ chunkName: 'main', favicon: 'assets/icons/favicon-48.png' }),
       revisions.plugin,
       // Production maps are for reading crash reports, not for the public: written beside the
       // served folder (dist-sourcemaps/), not in it, and not named in the bundles.
