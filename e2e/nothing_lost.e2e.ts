@@ -44,6 +44,15 @@ function trackAnswers(page: Page): string[] {
 const outboxEntries = (page: Page) =>
   page.evaluate(() => window.__nebrix?.outbox?.().entries.length ?? -1);
 
+/** The outbox's figures of this page: sent, attempts and drops, printed for the record. */
+async function outboxFigures(page: Page, fault: string) {
+  const figures = await page.evaluate(() => window.__nebrix?.outbox?.().figures);
+  console.log(`outbox after ${fault}: ${JSON.stringify(figures)}`);
+  return figures;
+}
+
+const NOTHING_DROPPED = { refused: 0, full: 0, expired: 0, removed: 0 };
+
 /** The unlock screen's rewarded ad watched to its reward: its two tracking events go out. */
 async function watchOnUnlock(page: Page): Promise<void> {
   await page.getByTestId('unlock-watch').click();
@@ -76,6 +85,11 @@ describe('tracking events through faults', () => {
     await expect.poll(() => storedEvents(appSetId), { timeout: 15_000 }).toEqual(WATCH_EVENTS);
     await expect.poll(() => outboxEntries(page)).toBe(0);
     await expect.poll(() => [...answers].sort()).toEqual(WATCH_EVENTS.map((e) => `${e} 200`));
+    expect(await outboxFigures(page, 'the network cut')).toMatchObject({
+      queued: 0,
+      sent: 2,
+      dropped: NOTHING_DROPPED,
+    });
     expect(
       await page.evaluate(() => [
         window.__nebrix?.prefs?.().NURewardAdWatchRequest,
@@ -120,6 +134,12 @@ describe('tracking events through faults', () => {
     const accepted = answers.filter((answer) => answer.endsWith(' 200')).sort();
     expect(accepted).toEqual(WATCH_EVENTS.map((e) => `${e} 200`));
     expect(answers.filter((answer) => answer.endsWith(' 503'))).toHaveLength(3);
+    expect(await outboxFigures(page, 'three 503s')).toEqual({
+      queued: 0,
+      sent: 2,
+      attempts: 5,
+      dropped: NOTHING_DROPPED,
+    });
   });
 });
 
@@ -159,65 +179,76 @@ async function persistentBrowser(profileDir: string): Promise<BrowserContext> {
 const KILLS = Number(process.env.GRANT_KILLS ?? 3);
 
 describe('coins through a killed browser', () => {
-  it(`keep every grant when the browser process is killed 1 s after it (${KILLS} kills)`, async () => {
-    const profileDir = mkdtempSync(join(tmpdir(), 'orvane-kill-'));
-    const kept: boolean[] = [];
-    try {
-      for (let kill = 0; kill <= KILLS; kill++) {
-        const context = await persistentBrowser(profileDir);
-        const page = context.pages()[0] ?? (await context.newPage());
-        if (kill === 0) {
-          await page.addInitScript(() => {
-            if (localStorage.getItem('orvane.preferences') === null) {
-              localStorage.setItem(
-                'orvane.preferences',
-                JSON.stringify({ coin_balance: 300, oldUser: true }),
-              );
-            }
-          });
+  it(
+    `keep every grant when the browser process is killed 1 s after it (${KILLS} kills)`,
+    async () => {
+      const profileDir = mkdtempSync(join(tmpdir(), 'orvane-kill-'));
+      const kept: boolean[] = [];
+      // What the balance must be at the next start: the seeded 300, then each grant on top.
+      let owed = 300;
+      try {
+        for (let kill = 0; kill <= KILLS; kill++) {
+          const context = await persistentBrowser(profileDir);
+          const page = context.pages()[0] ?? (await context.newPage());
+          if (kill === 0) {
+            await page.addInitScript(() => {
+              if (localStorage.getItem('orvane.preferences') === null) {
+                localStorage.setItem(
+                  'orvane.preferences',
+                  JSON.stringify({ coin_balance: 300, oldUser: true }),
+                );
+              }
+            });
+          }
+          await page.goto(`${inject('baseUrl')}/?group=group1&adDelay=100`);
+          await page.waitForFunction(
+            () =>
+              window.__nebrix?.openRoute !== undefined &&
+              // A device that lost its preferences starts as a new user: its balance tells.
+              ['/QUESTION_SCREEN', '/GET_STARTED_SCREEN'].includes(
+                window.__nebrix.routes().at(-1) ?? '',
+              ) &&
+              window.__nebrix.adGateOpen?.() === true,
+            null,
+            { timeout: 30_000 },
+          );
+          const before = (await balance(page)) ?? 0;
+          // The grant before the kill is there at the next start.
+          if (kill > 0) kept.push(before === owed);
+          if (kill === KILLS) {
+            await context.close();
+            break;
+          }
+          await page.evaluate(() =>
+            window.__nebrix?.adTimings?.({ interstitialCloseMs: 400, rewardedCountdownMs: 800 }),
+          );
+          await enter(page, '/ABOUT_GAME_VIEW');
+          await page.getByTestId('hub-coins-button').click();
+          await page
+            .getByRole('dialog', { name: 'Test ad: Rewarded' })
+            .getByText('Reward earned')
+            .waitFor({ timeout: 15_000 });
+          // The grant is on the coin bar: 1 s later (the fault's own timing, not a wait for a
+          // state) the browser dies without a chance to save anything.
+          await page.waitForFunction(
+            (expected) =>
+              document.querySelector('[data-testid="coin-balance"]')?.textContent === expected,
+            String(before + 1000),
+          );
+          owed = before + 1000;
+          await new Promise((resolve) => setTimeout(resolve, 1000));
+          process.kill(browserPid(profileDir), 'SIGKILL');
+          await context.close().catch(() => undefined);
         }
-        await page.goto(`${inject('baseUrl')}/?group=group1&adDelay=100`);
-        await page.waitForFunction(
-          () =>
-            window.__nebrix?.openRoute !== undefined &&
-            window.__nebrix.routes().at(-1) === '/QUESTION_SCREEN' &&
-            window.__nebrix.adGateOpen?.() === true,
-          null,
-          { timeout: 30_000 },
-        );
-        const before = (await balance(page)) ?? 0;
-        // The grant before the kill is there at the next start.
-        if (kill > 0) kept.push(before === 300 + 1000 * kill);
-        if (kill === KILLS) {
-          await context.close();
-          break;
-        }
-        await page.evaluate(() =>
-          window.__nebrix?.adTimings?.({ interstitialCloseMs: 400, rewardedCountdownMs: 800 }),
-        );
-        await enter(page, '/ABOUT_GAME_VIEW');
-        await page.getByTestId('hub-coins-button').click();
-        await page
-          .getByRole('dialog', { name: 'Test ad: Rewarded' })
-          .getByText('Reward earned')
-          .waitFor({ timeout: 15_000 });
-        // The grant is on the coin bar: 1 s later (the fault's own timing, not a wait for a
-        // state) the browser dies without a chance to save anything.
-        await page.waitForFunction(
-          (expected) =>
-            document.querySelector('[data-testid="coin-balance"]')?.textContent === expected,
-          String(before + 1000),
-        );
-        await new Promise((resolve) => setTimeout(resolve, 1000));
-        process.kill(browserPid(profileDir), 'SIGKILL');
-        await context.close().catch(() => undefined);
+      } finally {
+        rmSync(profileDir, { recursive: true, force: true });
       }
-    } finally {
-      rmSync(profileDir, { recursive: true, force: true });
-    }
-    console.log(`grants kept after a kill: ${kept.filter(Boolean).length} of ${kept.length}`);
-    expect(kept).toEqual(Array<boolean>(KILLS).fill(true));
-  });
+      console.log(`grants kept after a kill: ${kept.filter(Boolean).length} of ${kept.length}`);
+      expect(kept).toEqual(Array<boolean>(KILLS).fill(true));
+      // A launch, a rewarded ad and a kill take about five seconds each.
+    },
+    30_000 + KILLS * 15_000,
+  );
 });
 
 describe('a box of one frame with a flipped bit', () => {
