@@ -8,8 +8,24 @@ import Database from 'better-sqlite3';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { PostgresTrackingStore, postgresPool, type SqlClient } from './postgres_store';
 import { realPostgres, reportSkip } from './pg_test_database';
+import { SCHEMA_3_UNDONE } from './schema_undo';
 import { DATABASE_FILE, SqliteTrackingStore } from './sqlite_store';
-import type { TrackingStore } from './tracking_store';
+import { CONSENT_GROUP_COUNTRIES } from '../src/platform/consent/consent_groups';
+import {
+  byInstallations,
+  daysOf,
+  FUNNEL_STEPS,
+  rangeBounds,
+  type CountryFilter,
+  type FigureQuery,
+  type TrackingFigures,
+} from './tracking_figures';
+import type {
+  ConsentReportRecord,
+  Stored,
+  TrackingEventRecord,
+  TrackingStore,
+} from './tracking_store';
 
 /** PGlite as the store's SQL client: one connection, which is what PGlite is. */
 function pgliteClient(db: PGlite): SqlClient {
@@ -36,6 +52,8 @@ interface Engine {
     open(): Promise<TrackingStore>;
     /** Marks the database as made by a newer server. */
     makeNewer(): Promise<void>;
+    /** Turns a closed database back into the schema of version 2, its rows kept. */
+    asSchema2(): Promise<void>;
   }>;
   close(): Promise<void>;
 }
@@ -57,6 +75,13 @@ const sqlite: Engine = {
         raw.close();
         return Promise.resolve();
       },
+      asSchema2() {
+        const raw = new Database(join(dir, DATABASE_FILE));
+        raw.exec(SCHEMA_3_UNDONE);
+        raw.pragma('user_version = 2');
+        raw.close();
+        return Promise.resolve();
+      },
     });
   },
   close: () => Promise.resolve(),
@@ -74,6 +99,11 @@ const pglite: Engine = {
       async makeNewer() {
         const db = new PGlite(dir);
         await db.query('INSERT INTO schema_migrations (version) VALUES (99)');
+        await db.close();
+      },
+      async asSchema2() {
+        const db = new PGlite(dir);
+        await db.exec(`${SCHEMA_3_UNDONE}; DELETE FROM schema_migrations WHERE version = 3`);
         await db.close();
       },
     });
@@ -100,6 +130,12 @@ const postgres: Engine = {
         await sql.query('INSERT INTO schema_migrations (version) VALUES (99)');
         await sql.close();
       },
+      async asSchema2() {
+        const sql = pool();
+        for (const statement of SCHEMA_3_UNDONE.split(';')) await sql.query(statement);
+        await sql.query('DELETE FROM schema_migrations WHERE version = 3');
+        await sql.close();
+      },
     };
   },
   async close() {
@@ -108,6 +144,295 @@ const postgres: Engine = {
 };
 
 const event = { evtName: 'Gameplay', aifa: 'ad-1', asid: 'set-1', os: '14' };
+
+type Ev = Stored<TrackingEventRecord>;
+type Report = Stored<ConsentReportRecord>;
+const earlier = (a: Stored<unknown>, b: Stored<unknown>): number =>
+  a.receivedAt < b.receivedAt ? -1 : a.receivedAt > b.receivedAt ? 1 : a.id - b.id;
+
+/**
+ * The figures worked out the slow, obvious way from every stored row: what both stores must
+ * answer with their indexes and summary rows.
+ */
+async function reference(store: TrackingStore, query: FigureQuery) {
+  const events = (await store.events()).sort(earlier);
+  const reports = (await store.consentReports()).sort(earlier);
+  const { fromAt, toAt } = rangeBounds(query);
+  const inRange = (row: Stored<unknown>) => row.receivedAt >= fromAt && row.receivedAt < toAt;
+  const filter = query.countries;
+  const countryOk = (code: string) =>
+    filter === null || filter.codes.includes(code) !== filter.exclude;
+  const first = new Map<string, Ev>();
+  const steps = new Map<string, Set<string>>();
+  for (const e of events) {
+    if (!first.has(e.record.asid)) first.set(e.record.asid, e);
+    steps.set(e.record.asid, (steps.get(e.record.asid) ?? new Set()).add(e.record.evtName));
+  }
+  const reporting = new Set(
+    reports.filter((r) => countryOk(r.record.countryCode)).map((r) => r.record.gaid),
+  );
+  const cohort = [...first.values()].filter(
+    (e) =>
+      inRange(e) && (filter === null || (e.record.aifa !== '' && reporting.has(e.record.aifa))),
+  );
+  const perDay = <T>(rows: T[], dayOf: (row: T) => string) => {
+    const counts = new Map<string, T[]>();
+    for (const row of rows) counts.set(dayOf(row), [...(counts.get(dayOf(row)) ?? []), row]);
+    return [...counts.entries()].sort(([a], [b]) => (a < b ? -1 : 1));
+  };
+  const shown = reports.filter((r) => inRange(r) && countryOk(r.record.countryCode));
+  const last = new Map<string, Report>();
+  for (const r of reports.filter(inRange)) last.set(r.record.gaid, r);
+  const byCountry = new Map<string, Report[]>();
+  for (const r of [...last.values()].filter((r) => countryOk(r.record.countryCode))) {
+    byCountry.set(r.record.countryCode, [...(byCountry.get(r.record.countryCode) ?? []), r]);
+  }
+  const optIn = (rows: Report[]) => rows.filter((r) => r.record.consentStatus === 'OPT_IN').length;
+  return {
+    installs: perDay(cohort, (e) => e.receivedAt.slice(0, 10)).map(([day, rows]) => ({
+      day,
+      count: rows.length,
+    })),
+    consent: perDay(shown, (r) => r.receivedAt.slice(0, 10)).map(([day, rows]) => ({
+      day,
+      optIn: optIn(rows),
+      optOut: rows.length - optIn(rows),
+    })),
+    countries: [...byCountry.entries()]
+      .map(([country, rows]) => ({
+        country,
+        installations: rows.length,
+        optIn: optIn(rows),
+        optOut: rows.length - optIn(rows),
+      }))
+      .sort(byInstallations),
+    funnel: FUNNEL_STEPS.map((step) => ({
+      event: step,
+      installations: cohort.filter((e) => steps.get(e.record.asid)?.has(step)).length,
+    })),
+  };
+}
+
+async function figures(store: TrackingFigures, query: FigureQuery) {
+  return {
+    installs: await store.installationsPerDay(query),
+    consent: await store.consentPerDay(query),
+    countries: await store.consentByCountry(query),
+    funnel: await store.funnel(query),
+  };
+}
+
+const funnelOf = (...counts: number[]) =>
+  FUNNEL_STEPS.map((event, i) => ({ event, installations: counts[i] ?? NaN }));
+const country = (code: string, optIn: number, optOut: number) => ({
+  country: code,
+  installations: optIn + optOut,
+  optIn,
+  optOut,
+});
+const only = (...codes: string[]): CountryFilter => ({ codes, exclude: false });
+const groupOf = (group: 'group1' | 'group2' | 'group3' | 'group4'): CountryFilter =>
+  group === 'group1'
+    ? { codes: Object.values(CONSENT_GROUP_COUNTRIES).flat(), exclude: true }
+    : only(...CONSENT_GROUP_COUNTRIES[group]);
+
+/**
+ * A small fixture whose figures were worked out by hand: an installation whose first event is
+ * a millisecond before midnight UTC and its second at midnight, a repeated event, a device that
+ * opted in and then withdrew, an installation without an advertising ID, and reports of
+ * devices that sent no event.
+ */
+async function addFixture(store: TrackingStore): Promise<void> {
+  const at = (time: string) => new Date(`2026-03-${time}Z`);
+  const ev = (asid: string, aifa: string, evtName: string, time: string) =>
+    store.addEvent({ evtName, aifa, asid, os: '14' }, at(time));
+  const report = (gaid: string, status: string, countryCode: string, time: string) =>
+    store.addConsentReport({ gaid, appVer: '1.0.0', consentStatus: status, countryCode }, at(time));
+  await report('ad-1', 'OPT_IN', 'DE', '01T23:00:00.000');
+  await ev('set-1', 'ad-1', 'NURewardAdWatchRequest', '01T23:59:59.999');
+  await ev('set-1', 'ad-1', 'NURewardAdWatchComplete', '02T00:00:00.000');
+  await ev('set-2', 'ad-2', 'NURewardAdWatchRequest', '02T00:00:00.000');
+  await ev('set-2', 'ad-2', 'NURewardAdWatchComplete', '02T00:01:00.000');
+  await report('ad-2', 'OPT_OUT', 'FR', '02T00:02:00.000');
+  await ev('set-1', 'ad-1', 'Gameplay_start', '02T00:05:00.000');
+  await ev('set-1', 'ad-1', 'Gameplay', '02T00:10:00.000');
+  await ev('set-1', 'ad-1', 'Gameplay', '02T01:00:00.000');
+  await ev('set-3', 'ad-3', 'NURewardAdWatchRequest', '02T10:00:00.000');
+  await report('ad-3', 'OPT_IN', 'US', '02T10:01:00.000');
+  await report('ad-3', 'OPT_OUT', 'US', '03T00:00:00.000');
+  for (const name of ['Gameplay_start', 'Gameplay_complete', 'Gameplay', 'Score_Submitted']) {
+    await ev('set-3', 'ad-3', name, '03T09:00:00.000');
+  }
+  await ev('set-4', '', 'NURewardAdWatchRequest', '03T12:00:00.000');
+  await report('ad-7', 'OPT_OUT', 'MX', '03T13:00:00.000');
+  await report('ad-9', 'OPT_IN', 'BR', '03T23:59:59.999');
+}
+
+const march = (from: string, to: string, countries: CountryFilter | null = null): FigureQuery => ({
+  from: `2026-03-${from}`,
+  to: `2026-03-${to}`,
+  countries,
+});
+
+/** The fixture's figures, by hand. */
+const FIXTURE_CASES: [string, FigureQuery, Awaited<ReturnType<typeof figures>>][] = [
+  [
+    'the three days',
+    march('01', '03'),
+    {
+      installs: [
+        { day: '2026-03-01', count: 1 },
+        { day: '2026-03-02', count: 2 },
+        { day: '2026-03-03', count: 1 },
+      ],
+      consent: [
+        { day: '2026-03-01', optIn: 1, optOut: 0 },
+        { day: '2026-03-02', optIn: 1, optOut: 1 },
+        { day: '2026-03-03', optIn: 1, optOut: 2 },
+      ],
+      countries: [
+        country('BR', 1, 0),
+        country('DE', 1, 0),
+        country('FR', 0, 1),
+        country('MX', 0, 1),
+        country('US', 0, 1),
+      ],
+      funnel: funnelOf(4, 2, 2, 1, 2, 1),
+    },
+  ],
+  [
+    'the first day: the installation a millisecond before midnight, with the steps it took later',
+    march('01', '01'),
+    {
+      installs: [{ day: '2026-03-01', count: 1 }],
+      consent: [{ day: '2026-03-01', optIn: 1, optOut: 0 }],
+      countries: [country('DE', 1, 0)],
+      funnel: funnelOf(1, 1, 1, 0, 1, 0),
+    },
+  ],
+  [
+    'the second day: the device that withdraws at the next midnight still counts as opted in',
+    march('02', '02'),
+    {
+      installs: [{ day: '2026-03-02', count: 2 }],
+      consent: [{ day: '2026-03-02', optIn: 1, optOut: 1 }],
+      countries: [country('FR', 0, 1), country('US', 1, 0)],
+      funnel: funnelOf(2, 1, 1, 1, 1, 1),
+    },
+  ],
+  [
+    'one country',
+    march('01', '03', only('US')),
+    {
+      installs: [{ day: '2026-03-02', count: 1 }],
+      consent: [
+        { day: '2026-03-02', optIn: 1, optOut: 0 },
+        { day: '2026-03-03', optIn: 0, optOut: 1 },
+      ],
+      countries: [country('US', 0, 1)],
+      funnel: funnelOf(1, 0, 1, 1, 1, 1),
+    },
+  ],
+  [
+    'one consent group',
+    march('01', '03', groupOf('group3')),
+    {
+      installs: [
+        { day: '2026-03-01', count: 1 },
+        { day: '2026-03-02', count: 1 },
+      ],
+      consent: [
+        { day: '2026-03-01', optIn: 1, optOut: 0 },
+        { day: '2026-03-02', optIn: 0, optOut: 1 },
+      ],
+      countries: [country('DE', 1, 0), country('FR', 0, 1)],
+      funnel: funnelOf(2, 2, 1, 0, 1, 0),
+    },
+  ],
+  [
+    'group 1, every country of no other group',
+    march('01', '03', groupOf('group1')),
+    {
+      installs: [],
+      consent: [{ day: '2026-03-03', optIn: 0, optOut: 1 }],
+      countries: [country('MX', 0, 1)],
+      funnel: funnelOf(0, 0, 0, 0, 0, 0),
+    },
+  ],
+  [
+    'an empty range',
+    { from: '2026-04-01', to: '2026-04-30', countries: null },
+    { installs: [], consent: [], countries: [], funnel: funnelOf(0, 0, 0, 0, 0, 0) },
+  ],
+];
+
+/** A seeded source of chance, so that a failing mix of rows comes back the same. */
+function seeded(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state + 0x6d2b79f5) | 0;
+    let t = Math.imul(state ^ (state >>> 15), 1 | state);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/**
+ * Rows over four days in shuffled order, times on the quarter hour (so that ties happen), with
+ * repeats, devices that change their mind or their country, and empty advertising IDs.
+ */
+async function addRandomRows(store: TrackingStore, seed: number): Promise<void> {
+  const random = seeded(seed);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
+  const time = () =>
+    new Date(Date.UTC(2026, 5, 1) + Math.floor(random() * 4 * 96) * 15 * 60 * 1000);
+  const writes: (() => Promise<unknown>)[] = [];
+  for (let i = 0; i < 120; i++) {
+    const device = `ad-${Math.floor(random() * 30)}`;
+    writes.push(() =>
+      store.addEvent(
+        {
+          evtName: pick(FUNNEL_STEPS),
+          aifa: random() < 0.15 ? '' : device,
+          asid: `set-${device}`,
+          os: '14',
+        },
+        time(),
+      ),
+    );
+  }
+  for (let i = 0; i < 60; i++) {
+    writes.push(() =>
+      store.addConsentReport(
+        {
+          gaid: `ad-${Math.floor(random() * 30)}`,
+          appVer: '1.0.0',
+          consentStatus: pick(['OPT_IN', 'OPT_OUT']),
+          countryCode: pick(['DE', 'US', 'FR', 'MX', '', 'BR']),
+        },
+        time(),
+      ),
+    );
+  }
+  writes.sort(() => random() - 0.5);
+  for (const write of writes) await write();
+}
+
+const RANDOM_QUERIES: FigureQuery[] = [
+  ...[null, only('US'), only('DE', 'FR'), groupOf('group1'), groupOf('group3')].map(
+    (countries) => ({ from: '2026-06-01', to: '2026-06-04', countries }),
+  ),
+  ...daysOf('2026-06-01', '2026-06-05').map((day) => ({ from: day, to: day, countries: null })),
+  { from: '2026-06-02', to: '2026-06-03', countries: only('') },
+];
+
+async function expectReference(store: TrackingStore): Promise<void> {
+  for (const query of RANDOM_QUERIES) {
+    expect(await figures(store, query), JSON.stringify(query)).toEqual(
+      await reference(store, query),
+    );
+  }
+}
 const consent = { gaid: 'ad-1', appVer: '1.0.0', consentStatus: 'OPT_IN', countryCode: 'DE' };
 
 // PGlite takes a second or two to start each time a store opens its folder.
@@ -191,6 +516,42 @@ describe.each([sqlite, pglite, postgres])(
         ]);
         // A repeat of a deleted event may be stored again: the rule is about what is kept.
         expect(await store.addEvent(event)).toBe(true);
+      },
+    );
+
+    it.skipIf(engine.skip !== null).each(FIXTURE_CASES)(
+      'answers the figures of the hand-checked fixture: %s',
+      async (_name, query, expected) => {
+        const { store } = await open();
+        await addFixture(store);
+        expect(await figures(store, query)).toEqual(expected);
+      },
+    );
+
+    it.skipIf(engine.skip !== null)(
+      'answers what the rows say, for rows in any order, after retention, and after migrating from version 2',
+      async () => {
+        const { store, database } = await open();
+        await addRandomRows(store, 29);
+        await expectReference(store);
+        expect(await store.totals()).toEqual({
+          events: (await store.events()).length,
+          consentReports: 60,
+          installations: new Set((await store.events()).map((e) => e.record.asid)).size,
+          oldestReceivedAt: [...(await store.events()), ...(await store.consentReports())]
+            .map((row) => row.receivedAt)
+            .sort()[0],
+        });
+        // A cut in the middle of the second day: installations lose their first events.
+        await store.deleteReceivedBefore(new Date('2026-06-02T13:00:00Z'));
+        await expectReference(store);
+        await store.close();
+        await database.asSchema2();
+        const migrated = await database.open();
+        stores.push(migrated);
+        await expectReference(migrated);
+        await addRandomRows(migrated, 30);
+        await expectReference(migrated);
       },
     );
 
