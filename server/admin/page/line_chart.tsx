@@ -1,0 +1,103 @@
+import { useEffect, useRef } from 'preact/hooks';
+import uPlot from 'uplot';
+import 'uplot/dist/uPlot.min.css';
+
+export interface ChartSeries {
+  readonly label: string;
+  readonly color: string;
+  /** Shade the area under the line (one series per chart, or the shades mix). */
+  readonly fill?: boolean;
+  readonly values: readonly number[];
+}
+
+interface LineChartProps {
+  /** The days of the x axis, "YYYY-MM-DD". */
+  readonly days: readonly string[];
+  readonly series: readonly ChartSeries[];
+  /** What the chart shows, for screen readers. */
+  readonly label: string;
+  /** Which load the data comes from; `onDrawn` hands it back once that data is drawn. */
+  readonly version: number;
+  readonly onDrawn: (version: number) => void;
+}
+
+const HEIGHT = 220;
+const seconds = (day: string) => Date.parse(`${day}T00:00:00Z`) / 1000;
+
+/**
+ * A line chart of one value per day (uPlot on a canvas). The chart is made once per set of
+ * series and fed new data as the range changes; it follows its box's width.
+ */
+export function LineChart({ days, series, label, version, onDrawn }: LineChartProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const plot = useRef<uPlot | null>(null);
+  const drawn = useRef({ onDrawn, version: -1 });
+  drawn.current.onDrawn = onDrawn;
+  const shape = series.map((s) => `${s.label} ${s.color}`).join('|');
+
+  useEffect(() => {
+    const element = box.current;
+    if (element === null) return undefined;
+    const chart = new uPlot(
+      {
+        width: Math.max(200, element.clientWidth),
+        height: HEIGHT,
+        // Days are UTC days, as the server counts them.
+        tzDate: (ts) => uPlot.tzDate(new Date(ts * 1000), 'Etc/UTC'),
+        scales: { x: { time: true }, y: { range: (_u, _min, max) => [0, Math.max(1, max)] } },
+        axes: [
+          { stroke: '#5b6275', grid: { stroke: '#e7e9f0' }, ticks: { stroke: '#e7e9f0' } },
+          {
+            stroke: '#5b6275',
+            grid: { stroke: '#e7e9f0' },
+            ticks: { stroke: '#e7e9f0' },
+            values: (_u, splits) =>
+              splits.map((v) => (Number.isInteger(v) ? v.toLocaleString('en') : '')),
+          },
+        ],
+        series: [
+          {
+            label: 'Day',
+            value: (_u, ts) =>
+              Number.isFinite(ts) ? new Date(ts * 1000).toISOString().slice(0, 10) : '–',
+          },
+          ...series.map((s) => ({
+            label: s.label,
+            stroke: s.color,
+            width: 2,
+            ...(s.fill === true ? { fill: `${s.color}1f` } : {}),
+            points: { size: 5, fill: s.color },
+          })),
+        ],
+        hooks: {
+          draw: [
+            () => {
+              drawn.current.onDrawn(drawn.current.version);
+            },
+          ],
+        },
+      },
+      [[], ...series.map(() => [])],
+      element,
+    );
+    plot.current = chart;
+    const resize = new ResizeObserver(() => {
+      const width = Math.max(200, element.clientWidth);
+      if (width !== chart.width) chart.setSize({ width, height: HEIGHT });
+    });
+    resize.observe(element);
+    return () => {
+      resize.disconnect();
+      chart.destroy();
+      plot.current = null;
+    };
+    // The chart is made anew only when its series change, not with every new set of values.
+  }, [shape]);
+
+  useEffect(() => {
+    drawn.current.version = version;
+    plot.current?.setData([days.map(seconds), ...series.map((s) => [...s.values])]);
+  }, [days, series, version]);
+
+  return <div class="chart" ref={box} role="img" aria-label={label} />;
+}
