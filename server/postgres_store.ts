@@ -145,8 +145,11 @@ const COUNTRY_SQL = {
   exclude: 'NOT (country_code = ANY($3::text[]))',
 } as const;
 
-/** A day of a TIMESTAMPTZ column, in UTC. */
-const dayOf = (column: string): string => `to_char(${column} AT TIME ZONE 'UTC', 'YYYY-MM-DD')`;
+/**
+ * The UTC day of a TIMESTAMPTZ column, as a date: grouping by it and turning only the groups
+ * into text costs a fraction of formatting every row.
+ */
+const dayOf = (column: string): string => `(${column} AT TIME ZONE 'UTC')::date`;
 
 /** The advisory lock that lets one of several starting servers migrate at a time. */
 const MIGRATION_LOCK = 0x6f7276616e65; // "orvane"
@@ -291,8 +294,10 @@ export class PostgresTrackingStore implements TrackingStore {
   async installationsPerDay(query: FigureQuery): Promise<DayCount[]> {
     const rows = await this._figure<{ day: string; count: string }>(
       query,
-      `SELECT ${dayOf('first_at')} AS day, count(*) AS count FROM installations
-       WHERE first_at >= $1 AND first_at < $2 /*countries*/ GROUP BY day ORDER BY day`,
+      `SELECT day::text AS day, count FROM (
+         SELECT ${dayOf('first_at')} AS day, count(*) AS count FROM installations
+         WHERE first_at >= $1 AND first_at < $2 /*countries*/ GROUP BY 1) AS days
+       ORDER BY days.day`,
     );
     return rows.map((row) => ({ day: row.day, count: Number(row.count) }));
   }
@@ -300,11 +305,13 @@ export class PostgresTrackingStore implements TrackingStore {
   async consentPerDay(query: FigureQuery): Promise<ConsentDay[]> {
     const rows = await this._figure<{ day: string; opt_in: string; opt_out: string }>(
       query,
-      `SELECT ${dayOf('received_at')} AS day,
-         count(*) FILTER (WHERE consent_status = 'OPT_IN') AS opt_in,
-         count(*) FILTER (WHERE consent_status <> 'OPT_IN') AS opt_out
-       FROM consent_reports WHERE received_at >= $1 AND received_at < $2 /*countries*/
-       GROUP BY day ORDER BY day`,
+      `SELECT day::text AS day, opt_in, opt_out FROM (
+         SELECT ${dayOf('received_at')} AS day,
+           count(*) FILTER (WHERE consent_status = 'OPT_IN') AS opt_in,
+           count(*) FILTER (WHERE consent_status <> 'OPT_IN') AS opt_out
+         FROM consent_reports WHERE received_at >= $1 AND received_at < $2 /*countries*/
+         GROUP BY 1) AS days
+       ORDER BY days.day`,
     );
     return rows.map((row) => ({
       day: row.day,

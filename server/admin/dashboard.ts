@@ -175,7 +175,9 @@ export function dashboard(keeper: StoreKeeper, options: DashboardOptions) {
       return send(reply, 500, 'Internal server error');
     });
 
-    admin.setNotFoundHandler((_request, reply) => send(reply, 404, 'Not found'));
+    // Every other path under /admin is a 404 of the dashboard's own, behind its login like the
+    // rest (a not-found handler would skip the hooks above).
+    admin.all('/*', (_request, reply) => send(reply, 404, 'Not found'));
 
     // The page itself; "/admin" and "/admin/" alike (its files are addressed from the root).
     // Read at each request, as the game's page is, so that a new build is served at once.
