@@ -30,15 +30,15 @@ const PAGE_MS = 1000;
 const DAY_MS = 86_400_000;
 const day = (at: number) => new Date(at).toISOString().slice(0, 10);
 
-/** The ranges a publisher looks at: the default, the whole year, the year of the widest filter. */
+/** The ranges a publisher looks at: the default, the whole year, the year with the widest filter. */
 function variants(now: Date): { name: string; search: string }[] {
   const today = day(now.getTime());
   const year = `from=${day(now.getTime() - 364 * DAY_MS)}&to=${today}`;
   return [
     { name: '30d', search: `from=${day(now.getTime() - 29 * DAY_MS)}&to=${today}` },
     { name: '365d', search: year },
-    // Group 1 is every country of no other group: the filter that keeps the most rows.
-    { name: '365dGroup1', search: `${year}&group=group1` },
+    // Group 3 (Europe) sends the most consent reports: the filter that keeps the most rows.
+    { name: '365dGroup3', search: `${year}&group=group3` },
   ];
 }
 

@@ -33,16 +33,18 @@ function countryName(code: string): string {
   }
 }
 
-type Loaded = { [N in FigureName]?: { version: number; value: Figures[N] } };
+/** The figures as loaded, each with the key of the view it was loaded for. */
+type Loaded = { [N in FigureName]?: { key: string; value: Figures[N] } };
 
 /** The publisher's dashboard: a range of days, a filter, and the figures of the tracking server. */
 export function Dashboard() {
   const [view, setView] = useState<View>(() => viewOf(location.search));
   const [loaded, setLoaded] = useState<Loaded>({});
   const [errors, setErrors] = useState<Partial<Record<FigureName, string>>>({});
-  const [drawn, setDrawn] = useState<Partial<Record<(typeof CHARTS)[number], number>>>({});
-  const [version, setVersion] = useState(0);
+  const [drawn, setDrawn] = useState<Partial<Record<(typeof CHARTS)[number], string>>>({});
   const [retry, setRetry] = useState(0);
+  // What the figures on screen must have been loaded for: this view, after this many retries.
+  const key = `${searchOf(view)}#${retry}`;
   const marked = useRef(false);
 
   // A new view is a new entry of the history, so that the back button returns to the last one.
@@ -51,6 +53,10 @@ export function Dashboard() {
     setView(next);
   }, []);
   useEffect(() => {
+    // The address names the view from the start, so that it can be bookmarked or shared.
+    if (location.search.slice(1) !== searchOf(view)) {
+      history.replaceState(null, '', `?${searchOf(view)}`);
+    }
     const onPop = () => {
       setView(viewOf(location.search));
     };
@@ -61,14 +67,12 @@ export function Dashboard() {
   }, []);
 
   useEffect(() => {
-    const load = version + 1;
-    setVersion(load);
     setErrors({});
     const abort = new AbortController();
     for (const name of FIGURE_NAMES) {
       readFigure(name, view, abort.signal).then(
         (value) => {
-          setLoaded((now) => ({ ...now, [name]: { version: load, value } }));
+          setLoaded((now) => ({ ...now, [name]: { key, value } }));
         },
         (error: unknown) => {
           if (abort.signal.aborted) return;
@@ -82,12 +86,12 @@ export function Dashboard() {
     return () => {
       abort.abort();
     };
-    // `version` counts the loads; it is read here, not a reason to load again.
-  }, [view, retry]);
+    // The key stands for the view and the retries.
+  }, [key]);
 
-  const current = (name: FigureName) => loaded[name]?.version === version;
+  const current = (name: FigureName) => loaded[name]?.key === key;
   const failed = FIGURE_NAMES.some((name) => errors[name] !== undefined);
-  const complete = FIGURE_NAMES.every(current) && CHARTS.every((name) => drawn[name] === version);
+  const complete = FIGURE_NAMES.every(current) && CHARTS.every((name) => drawn[name] === key);
   const state = failed ? 'failed' : complete ? 'ready' : 'loading';
   useEffect(() => {
     if (state === 'ready' && !marked.current) {
@@ -102,11 +106,11 @@ export function Dashboard() {
       Object.fromEntries(
         CHARTS.map((name) => [
           name,
-          (v: number) => {
-            setDrawn((now) => (now[name] === v ? now : { ...now, [name]: v }));
+          (drawnKey: string) => {
+            setDrawn((now) => (now[name] === drawnKey ? now : { ...now, [name]: drawnKey }));
           },
         ]),
-      ) as Record<(typeof CHARTS)[number], (v: number) => void>,
+      ) as Record<(typeof CHARTS)[number], (drawnKey: string) => void>,
     [],
   );
 
@@ -142,6 +146,8 @@ export function Dashboard() {
     title: string,
     headline: string | null,
     body: preact.ComponentChildren,
+    /** The headline says what is counted rather than a number. */
+    note = false,
   ) => (
     <section
       class={`card card--${name}`}
@@ -154,7 +160,9 @@ export function Dashboard() {
           CSV
         </a>
       </header>
-      {headline !== null && <p class="card__headline">{headline}</p>}
+      {headline !== null && (
+        <p class={note ? 'card__headline card__headline--note' : 'card__headline'}>{headline}</p>
+      )}
       {errors[name] !== undefined ? (
         <p class="card__error" role="alert">
           Could not load: {errors[name]}.{' '}
@@ -176,7 +184,7 @@ export function Dashboard() {
   );
 
   return (
-    <main class="dashboard" data-state={state}>
+    <main class="dashboard" data-state={state} data-view={searchOf(view)}>
       <header class="top">
         <h1>
           Orvane <span>dashboard</span>
@@ -202,7 +210,7 @@ export function Dashboard() {
                 days={installDays}
                 series={installSeries}
                 label="Installations per day"
-                version={loaded.installations?.version ?? 0}
+                version={loaded.installations?.key ?? ''}
                 onDrawn={onDrawn.installations}
               />
               {installations.total === 0 && (
@@ -223,7 +231,7 @@ export function Dashboard() {
                 days={consentDays}
                 series={consentSeries}
                 label="Consent reports per day, opt-in and opt-out"
-                version={loaded.consent?.version ?? 0}
+                version={loaded.consent?.key ?? ''}
                 onDrawn={onDrawn.consent}
               />
               {consent.totals.optIn + consent.totals.optOut === 0 && (
@@ -240,8 +248,8 @@ export function Dashboard() {
         )}
         {card(
           'funnel',
-          'Funnel of the installations first seen in the range',
-          null,
+          'Funnel',
+          'Installations first seen in the range, by the steps they reached',
           funnel !== undefined && (
             <table class="table table--funnel">
               <thead>
@@ -271,6 +279,7 @@ export function Dashboard() {
               </tbody>
             </table>
           ),
+          true,
         )}
         {card('health', 'Server health', null, health !== undefined && <Health health={health} />)}
       </div>

@@ -17,11 +17,20 @@ interface LineChartProps {
   /** What the chart shows, for screen readers. */
   readonly label: string;
   /** Which load the data comes from; `onDrawn` hands it back once that data is drawn. */
-  readonly version: number;
-  readonly onDrawn: (version: number) => void;
+  readonly version: string;
+  readonly onDrawn: (version: string) => void;
 }
 
 const HEIGHT = 220;
+const DAY_S = 86_400;
+const DAY_STEPS = [1, 2, 3, 7, 14, 28, 56, 91, 182, 364].map((days) => days * DAY_S);
+const monthDay = new Intl.DateTimeFormat('en', { month: 'short', day: 'numeric', timeZone: 'UTC' });
+
+/** "Mar 1"; the first tick also names the year. */
+function dayLabel(ts: number, withYear: boolean): string {
+  const at = new Date(ts * 1000);
+  return withYear ? `${monthDay.format(at)} ${at.getUTCFullYear()}` : monthDay.format(at);
+}
 const seconds = (day: string) => Date.parse(`${day}T00:00:00Z`) / 1000;
 
 /**
@@ -31,7 +40,7 @@ const seconds = (day: string) => Date.parse(`${day}T00:00:00Z`) / 1000;
 export function LineChart({ days, series, label, version, onDrawn }: LineChartProps) {
   const box = useRef<HTMLDivElement>(null);
   const plot = useRef<uPlot | null>(null);
-  const drawn = useRef({ onDrawn, version: -1 });
+  const drawn = useRef({ onDrawn, version: '' });
   drawn.current.onDrawn = onDrawn;
   const shape = series.map((s) => `${s.label} ${s.color}`).join('|');
 
@@ -46,7 +55,14 @@ export function LineChart({ days, series, label, version, onDrawn }: LineChartPr
         tzDate: (ts) => uPlot.tzDate(new Date(ts * 1000), 'Etc/UTC'),
         scales: { x: { time: true }, y: { range: (_u, _min, max) => [0, Math.max(1, max)] } },
         axes: [
-          { stroke: '#5b6275', grid: { stroke: '#e7e9f0' }, ticks: { stroke: '#e7e9f0' } },
+          {
+            stroke: '#5b6275',
+            grid: { stroke: '#e7e9f0' },
+            ticks: { stroke: '#e7e9f0' },
+            // One tick per day at most: the values are days, never hours.
+            incrs: DAY_STEPS,
+            values: (_u, splits) => splits.map((ts, i) => dayLabel(ts, i === 0)),
+          },
           {
             stroke: '#5b6275',
             grid: { stroke: '#e7e9f0' },
@@ -69,6 +85,8 @@ export function LineChart({ days, series, label, version, onDrawn }: LineChartPr
             points: { size: 5, fill: s.color },
           })),
         ],
+        // The legend names the lines; the values are read off the axes.
+        legend: { live: false },
         hooks: {
           draw: [
             () => {
