@@ -8,7 +8,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../server/app';
 import { sourceMapsDirFor } from '../tools/build/move_source_maps';
-import { APP_DRAWN_MARK } from '../src/presentation/ui/splash_screen/first_screen_mark';
+import { APP_DRAWN_MARK } from '../src/screens/splash_screen/first_screen_mark';
 import { launchChromium } from './chromium';
 
 interface Rects {

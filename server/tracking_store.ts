@@ -1,4 +1,3 @@
-import { SqliteReader } from './sqlite_store';
 import type { TrackingFigures } from './tracking_figures';
 
 /** One tracking event as the app sends it. */
@@ -60,11 +59,3 @@ export interface TrackingStore extends TrackingFigures {
   classify(error: unknown): StoreFailure;
   close(): Promise<void>;
 }
-
-/**
- * Reading a data folder's SQLite database beside a running server (the browser tests read what
- * their server stored): `TrackingStore.openReadOnly(dir).events()`.
- */
-export const TrackingStore = {
-  openReadOnly: (dataDir: string): SqliteReader => new SqliteReader(dataDir),
-};

@@ -17,8 +17,7 @@ import {
 } from './platform/notifications/web_notification';
 import type { PushReply, WorkerMessage } from './platform/notifications/worker_messages';
 import { remoteMessage, type RemoteMessage } from './platform/messaging/messaging';
-import { firebaseMessagingBackgroundHandler } from './shell/notifications/background_handler';
-import { webPushPictures } from './shell/notifications/push_notification';
+import { firebaseMessagingBackgroundHandler, webPushPictures } from './notifications/worker';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];

@@ -12,7 +12,7 @@ import type { Locator, Page } from 'playwright-core';
 import { launchChromium } from '../../e2e/chromium';
 import { domCounters, playRound } from '../../e2e/rounds';
 import type {} from '../../src/platform/test_hook/test_hook_types';
-import { APP_DRAWN_MARK } from '../../src/presentation/ui/splash_screen/first_screen_mark';
+import { APP_DRAWN_MARK } from '../../src/screens/splash_screen/first_screen_mark';
 import { medianOf, type BenchModule, type BenchResult } from './bench';
 import { closeProductionApp, servedProductionApp } from './production_app';
 

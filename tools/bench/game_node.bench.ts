@@ -1,7 +1,7 @@
 // The game's own frame in a busy moment, in Node: a score above 1,500 (every kind of enemy),
 // 40 enemies on screen, multi-fire and a shot every few frames; update plus collisions plus
 // commands, timed frame by frame.
-import { startTestGame } from '../../src/game/game/test_game';
+import { startTestGame } from '../../src/game/testing/test_game';
 import { sampled, summarize, type BenchModule } from './bench';
 
 const DT = 1 / 60;

@@ -5,7 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { benchProfileSaves } from '../../src/game/models/profile_bench';
+import { benchProfileSaves } from '../../src/game/testing/profile_bench';
 import { NodeFileSystem } from '../box/node_file_system';
 import { sampled, type BenchModule } from './bench';
 

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
 import { openMainMenu } from '../../e2e/game_driver';
-import { benchScoreWrites } from '../../src/game/game/score_write_bench';
+import { benchScoreWrites } from '../../src/game/testing/score_write_bench';
 import { MemoryPreferenceBackend } from '../../src/platform/preferences/memory_preference_backend';
 import type {
   ScoreWriteBenchFigures,

@@ -1,8 +1,5 @@
 import type { Plugin } from 'vite';
-import {
-  SPLASH_PICTURES,
-  SPLASH_TAGLINE,
-} from '../../src/presentation/ui/splash_screen/splash_content.ts';
+import { SPLASH_PICTURES, SPLASH_TAGLINE } from '../../src/screens/splash_screen/splash_content.ts';
 
 const APP_ROOT = '<div id="app"></div>';
 

@@ -11,7 +11,7 @@ import { PlayerData } from './player_data';
 import { getPlayerData, getSettings } from './profile_store';
 import { Settings } from './settings';
 import { getSpaceshipByType, SpaceshipType } from './spaceship';
-import { memoryProfileStore } from './test_support';
+import { memoryProfileStore } from '../testing/test_support';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;

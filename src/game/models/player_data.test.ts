@@ -3,7 +3,7 @@ import { BoxError } from '../../platform/box_store/box_error';
 import { PlayerData } from './player_data';
 import { getPlayerData } from './profile_store';
 import { SpaceshipType } from './spaceship';
-import { memoryProfileStore, restart } from './test_support';
+import { memoryProfileStore, restart } from '../testing/test_support';
 
 const fresh = () => PlayerData.fromMap(PlayerData.defaultData);
 

@@ -7,7 +7,7 @@ import { encodeFrame } from '../../platform/box_store/frame';
 import { PlayerData } from './player_data';
 import { Settings } from './settings';
 import { SpaceshipType } from './spaceship';
-import { memoryProfileStore, restart } from './test_support';
+import { memoryProfileStore, restart } from '../testing/test_support';
 
 const hex = (text: string): Uint8Array =>
   new Uint8Array(

@@ -8,7 +8,7 @@ import { PlayerData } from './player_data';
 import { getPlayerData, getSettings, initBoxStore } from './profile_store';
 import { Settings } from './settings';
 import { SpaceshipType } from './spaceship';
-import { memoryProfileStore, restart } from './test_support';
+import { memoryProfileStore, restart } from '../testing/test_support';
 
 const SETTINGS_FRAME = [
   0x1a, 0, 0, 0, 1, 8, 0x53, 0x65, 0x74, 0x74, 0x69, 0x6e, 0x67, 0x73, 0x22, 2, 0, 3, 1, 1, 3, 1,

@@ -1,23 +1,21 @@
 import { boxStore } from '../../platform/box_store/box_store';
 import { OpfsFileSystem } from '../../platform/box_store/opfs_file_system';
-import { extendTestHook, testHookEnabled } from '../../platform/test_hook/test_hook';
 import type {
   ProfileBenchOptions,
   ProfileSnapshot,
 } from '../../platform/test_hook/test_hook_types';
 import type { AppState } from './app_state';
 import type { PlayerData } from './player_data';
-import { benchProfileSaves } from './profile_bench';
+import { benchProfileSaves } from '../testing/profile_bench';
 import { SpaceshipType } from './spaceship';
 
-/** Test-hook functions for the profile (test and dev builds only). */
-export function installProfileTestHook(state: AppState): void {
-  if (!testHookEnabled) return;
+/** The profile's section of the test hook (start-up installs it in test and dev builds). */
+export function profileTestHookSection(state: AppState) {
   let loaded = false;
   void state.loaded.then(() => {
     loaded = true;
   });
-  extendTestHook({
+  return {
     profileLoaded: () => loaded,
     profile: () => describePlayerData(state.playerData.value),
     settings: () => ({
@@ -47,7 +45,7 @@ export function installProfileTestHook(state: AppState): void {
         await fs.releaseAll();
       }
     },
-  });
+  };
 }
 
 function describePlayerData(data: PlayerData): ProfileSnapshot {

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceBackend } from '../../platform/preferences/memory_preference_backend';
 import { PreferenceStore } from '../../platform/preferences/preference_store';
-import { GameOverlays } from '../game/nebrix_game';
+import { GameOverlays } from '../world/nebrix_game';
 import {
   adWorld,
   CLOSE_MS,
@@ -11,7 +11,7 @@ import {
   REWARD_MS,
   TEST_AD_UNITS,
   type AdWorld,
-} from '../screens/test_screens';
+} from '../testing/test_screens';
 import { GAME_OVER_MESSAGE, GameOverMenu, GameOverMenuOverlay } from './game_over_menu';
 
 beforeEach(() => {

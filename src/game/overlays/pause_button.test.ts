@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { adWorld, CLOSE_MS, LOAD_MS, TEST_AD_UNITS, type AdWorld } from '../screens/test_screens';
+import { adWorld, CLOSE_MS, LOAD_MS, TEST_AD_UNITS, type AdWorld } from '../testing/test_screens';
 import { PauseButton } from './pause_button';
 
 beforeEach(() => {

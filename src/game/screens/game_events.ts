@@ -1,7 +1,7 @@
 import { registry as processRegistry, type Registry } from '../../kit/registry';
-import { TrackEventUseCase } from '../../domain/track_event_use_case';
-import { FirebaseAnalyticsService } from '../../shell/utils/firebase_analytics_service';
-import { textForm } from '../../shell/utils/text_form';
+import { TrackEventUseCase } from '../../tracking';
+import { FirebaseAnalyticsService } from '../../consent';
+import { textForm } from '../../ui';
 
 /** The analytics and tracking events of the game screens. */
 export const GameEvents = {

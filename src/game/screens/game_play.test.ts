@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Vector2 } from '../../engine/vector2';
-import { GameOverlays } from '../game/nebrix_game';
+import { GameOverlays } from '../world/nebrix_game';
 import { GamePlay } from './game_play';
 import {
   adWorld,
@@ -9,7 +9,7 @@ import {
   LOAD_MS,
   TEST_AD_UNITS,
   type AdWorld,
-} from './test_screens';
+} from '../testing/test_screens';
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);

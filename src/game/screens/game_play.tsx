@@ -6,12 +6,9 @@ import { nav, type Navigator } from '../../kit/navigator';
 import { useBackHandler } from '../../kit/navigator_view';
 import type { Registry } from '../../kit/registry';
 import type { Screen } from '../../kit/route_entry';
-import { DELAYED_LOAD_MS } from '../../shell/ads/ad_placement';
-import { AdExits } from '../../shell/ads/ad_exits';
-import { showLoader } from '../../shell/ads/ad_loader';
-import type { AdServices } from '../../shell/ads/ad_services';
-import { InterstitialPlacement } from '../../shell/ads/interstitial_placement';
-import { GameOverlays, type NebrixGame } from '../game/nebrix_game';
+import { DELAYED_LOAD_MS, AdExits, type AdServices, InterstitialPlacement } from '../../ads';
+import { showLoader } from '../../ui';
+import { GameOverlays, type NebrixGame } from '../world/nebrix_game';
 import { useAppState } from '../models/app_state';
 import { GameOverMenu, GameOverMenuOverlay } from '../overlays/game_over_menu';
 import { PauseButton, PauseButtonOverlay } from '../overlays/pause_button';
@@ -22,7 +19,6 @@ import { leaveTheGame } from './leave_the_game';
 import { nebrixGame } from './nebrix_game_instance';
 import type { WayOutOptions } from './way_out_options';
 // The game's section of the test hook (`state`, `seed`), in test and development builds.
-import './game_test_hook';
 import './game_screens.css';
 
 export const GAME_PLAY = 'GamePlay';

@@ -4,11 +4,10 @@ import type {
   GameFrameStats,
   ScoreWriteBenchOptions,
 } from '../../platform/test_hook/test_hook_types';
-import { describeGame } from '../game/game_snapshot';
-import type { NebrixGame } from '../game/nebrix_game';
-import type { Player } from '../game/player';
-import { benchScoreWrites } from '../game/score_write_bench';
-import { extendTestHook } from '../../platform/test_hook/test_hook';
+import { describeGame } from '../world/game_snapshot';
+import type { NebrixGame } from '../world/nebrix_game';
+import type { Player } from '../world/player';
+import { benchScoreWrites } from '../testing/score_write_bench';
 import { currentNebrixGame } from './nebrix_game_instance';
 
 /**
@@ -108,12 +107,10 @@ class Shield {
     if (this._patched.has(player)) return;
     this._patched.add(player);
     const onCollision = player.onCollision.bind(player);
-    player.onCollision = (other) => {
+    player.onCollision = (other, hitbox) => {
       const health = player.health;
-      onCollision(other);
+      onCollision(other, hitbox);
       if (this._on) player.health = health;
     };
   }
 }
-
-extendTestHook(gameTestHookSection());

@@ -1,4 +1,4 @@
-import { GameOverlays, type NebrixGame } from '../game/nebrix_game';
+import { GameOverlays, type NebrixGame } from '../world/nebrix_game';
 
 /**
  * Leaves the game as every way out does: the game over panel (and a paused notice) goes, the

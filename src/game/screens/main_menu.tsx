@@ -3,6 +3,8 @@ import type { Screen } from '../../kit/route_entry';
 import { selectSpaceshipScreen } from './select_spaceship';
 import './game_screens.css';
 
+export { gameTestHookSection } from './game_test_hook';
+
 /** The name the main menu is listed under on the navigation stack. */
 export const MAIN_MENU = 'MainMenu';
 

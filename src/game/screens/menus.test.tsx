@@ -7,7 +7,7 @@ import { SpaceshipType } from '../models/spaceship';
 import { setNebrixGame } from './game_play';
 import { formatSpeed } from './select_spaceship';
 import { mainMenuScreen } from './main_menu';
-import { adWorld } from './test_screens';
+import { adWorld } from '../testing/test_screens';
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -1,5 +1,5 @@
 import { preferences } from '../../platform/preferences/default_preferences';
-import { NebrixGame } from '../game/nebrix_game';
+import { NebrixGame } from '../world/nebrix_game';
 
 /**
  * The one game of the process: made by the first game play screen and kept for the life of the

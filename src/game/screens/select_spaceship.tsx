@@ -2,7 +2,7 @@ import { useRef } from 'preact/hooks';
 import type { Navigator } from '../../kit/navigator';
 import { useNavigator } from '../../kit/navigator_view';
 import type { Screen } from '../../kit/route_entry';
-import { CustomText } from '../../shell/shared/custom_text';
+import { CustomText } from '../../ui';
 import { usePlayerData } from '../models/app_state';
 import type { PlayerData } from '../models/player_data';
 import { firstSpaceship, getSpaceshipByType, SpaceshipType } from '../models/spaceship';

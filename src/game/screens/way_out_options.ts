@@ -1,8 +1,8 @@
 import type { Signal } from '@preact/signals';
 import type { DelayScheduler } from '../../kit/delays';
 import type { Navigator } from '../../kit/navigator';
-import type { AdServices } from '../../shell/ads/ad_services';
-import type { NebrixGame } from '../game/nebrix_game';
+import type { AdServices } from '../../ads';
+import type { NebrixGame } from '../world/nebrix_game';
 import type { GameAdUnits } from './game_ad_units';
 
 /** What the owners of a game's ways out (the game play screen and its overlays) are built with. */

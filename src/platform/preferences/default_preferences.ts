@@ -1,4 +1,3 @@
-import { extendTestHook } from '../test_hook/test_hook';
 import { LocalStorageBackend } from './local_storage_backend';
 import { MemoryPreferenceBackend } from './memory_preference_backend';
 import type { PreferenceBackend } from './preference_backend';
@@ -23,7 +22,6 @@ export async function openPreferences(backend?: PreferenceBackend): Promise<Pref
   const store = new PreferenceStore({ backend: chosen });
   await store.open();
   setPreferences(store);
-  extendTestHook({ prefs: () => preferences().document() });
   return store;
 }
 

@@ -1,0 +1,74 @@
+import { extendTestHook } from '../platform/test_hook/test_hook';
+import {
+  loadWebNotificationServices,
+  setAppNotifications,
+  type AppNotifications,
+  type WebNotificationServices,
+  type WebNotificationServicesOptions,
+} from '../notifications';
+
+export interface NotificationsWiring {
+  /**
+   * Fetches the notification services (once) and starts them as start-up does once the stores
+   * are open: the schedule's timer, and what the service worker left for this page.
+   */
+  load(): Promise<WebNotificationServices>;
+  /** The reminders stop in a tab that hands the stores over to another one. */
+  stop(): void;
+}
+
+export interface NotificationsWiringOptions extends WebNotificationServicesOptions {
+  /** Resolves once the stores are open in this tab (the services read and write them). */
+  readonly storesReady: () => Promise<void>;
+}
+
+/**
+ * Reminders, push messages, taps and crash reports, in a chunk of their own: nothing of them
+ * is needed for the first screen, and the consent logic starts them only once ads are allowed.
+ * Until the chunk is in, `appNotifications()` is a stand-in whose calls wait for it.
+ */
+export function wireNotifications(options: NotificationsWiringOptions): NotificationsWiring {
+  let services: WebNotificationServices | null = null;
+  let stopped = false;
+  let loading: Promise<WebNotificationServices> | null = null;
+  const load = (): Promise<WebNotificationServices> => {
+    loading ??= loadWebNotificationServices().then(
+      async ({ createWebNotificationServices }) => {
+        const created = createWebNotificationServices(options);
+        services = created;
+        setAppNotifications(created.notifications);
+        // Spelt out, so that production builds drop the test hook's chunk.
+        if (__TEST_HOOK_BUILD__) {
+          const { notificationsTestHook } = await import('../notifications/qa');
+          extendTestHook(notificationsTestHook(created));
+        }
+        void options.storesReady().then(() => {
+          if (!stopped) created.start();
+        });
+        return created;
+      },
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const later = (call: keyof AppNotifications) => async (): Promise<void> => {
+    const loaded = await load();
+    await loaded.notifications[call]();
+  };
+  const standIn: AppNotifications = {
+    registerFirebaseListener: later('registerFirebaseListener'),
+    callLocalNotification: later('callLocalNotification'),
+    showDailyAtTime: later('showDailyAtTime'),
+  };
+  setAppNotifications(standIn);
+  return {
+    load,
+    stop: () => {
+      stopped = true;
+      services?.local.stop();
+    },
+  };
+}

@@ -1,0 +1,91 @@
+import type { ComponentChildren } from 'preact';
+import type { Registry } from '../kit/registry';
+import { adRequestsQaLog } from '../platform/ads/ads_inspection';
+import type { SimulatedMobileAds } from '../platform/ads/simulated_mobile_ads';
+import { AppSettings } from '../platform/app_settings';
+import { QaPanel } from '../platform/qa/qa_panel';
+import { qaSwitches, qaSwitchStore } from '../platform/qa/qa_switches';
+import { analyticsQaLog, attributionQaLog } from '../platform/qa/service_logs';
+import { storesReady } from '../platform/stores/app_stores';
+import { liveAdServices } from '../ads';
+import { closeAdGateForQa, openAdGateForQa, QaAdTrials } from '../ads/qa';
+import { canShowAds } from '../consent';
+import { qaConsentActions } from '../consent/qa';
+import { crashReportsQaLog, qaNotificationsTab } from '../notifications/qa';
+import type { WebNotificationServices } from '../notifications';
+
+export interface QaToolsOptions {
+  readonly registry: Registry;
+  readonly ads: SimulatedMobileAds;
+  /** Forgets the consent service's own stored answer. */
+  readonly forgetConsentAnswer: () => void;
+  /** The notifications, for the panel's notifications tab and crash log. */
+  readonly notificationServices: WebNotificationServices;
+}
+
+/**
+ * The QA tools of test and QA builds. `gate=open` starts the ad services as a consent grant
+ * would, without asking, so every placement can be tried with simulated ads. Returns the QA
+ * panel for the app's top layer (it shows itself with `qa=1`), with the trial placements and
+ * the consent flows among its actions and a tab for the notifications.
+ */
+export function startQaTools({
+  registry,
+  ads,
+  forgetConsentAnswer,
+  notificationServices,
+}: QaToolsOptions): ComponentChildren {
+  // The gate and the actions read and write the stores, which may still be opening.
+  const openGate = (): void => {
+    storesReady()
+      .then(() => openAdGateForQa(registry, ads))
+      .catch((error: unknown) => {
+        console.log('QA: the ad gate could not be opened', error);
+      });
+  };
+  if (qaSwitches().gate === 'open') openGate();
+
+  const trials = new QaAdTrials(liveAdServices, {
+    interstitialAdUnitId: AppSettings.hubPlayInterstitialAdUnitId,
+    rewardedAdUnitId: AppSettings.startRewardedAdUnitId,
+    appOpenAdUnitId: AppSettings.appOpenAdUnitId,
+    nativeAdUnitId: AppSettings.hubNativeAdUnitId,
+  });
+  return (
+    <QaPanel
+      store={qaSwitchStore()}
+      flags={[
+        {
+          label: 'canShowAds',
+          value: canShowAds,
+          note: 'the ad gate (opening it starts the ad services)',
+          onChange: (open) => {
+            if (open) openGate();
+            else closeAdGateForQa();
+          },
+        },
+      ]}
+      actions={[...trials.actions, ...qaConsentActions({ registry, forgetConsentAnswer })].map(
+        (action) => ({
+          label: action.label,
+          run: () => {
+            void storesReady().then(() => {
+              action.run();
+            });
+          },
+        }),
+      )}
+      tabs={[qaNotificationsTab(notificationServices)]}
+      logs={[
+        adRequestsQaLog(ads),
+        trials.log,
+        analyticsQaLog(),
+        attributionQaLog(),
+        crashReportsQaLog(notificationServices.crash),
+      ]}
+      onReload={() => {
+        location.reload();
+      }}
+    />
+  );
+}

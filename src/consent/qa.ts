@@ -1,0 +1,1 @@
+export { qaConsentActions } from './qa_consent_actions';

@@ -1,0 +1,1 @@
+export { profileTestHookSection } from './models/profile_test_hook';

@@ -1,0 +1,2 @@
+export { crashReportsQaLog, qaNotificationsTab } from './qa_notifications';
+export { notificationsTestHook } from './notifications_test_hook';

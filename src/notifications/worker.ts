@@ -1,0 +1,2 @@
+export { firebaseMessagingBackgroundHandler } from './background_handler';
+export { webPushPictures } from './push_notification';

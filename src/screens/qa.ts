@@ -1,0 +1,1 @@
+export { routesTestHook } from './routes/routes_test_hook';

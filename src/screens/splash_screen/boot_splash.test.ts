@@ -1,0 +1,202 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ManualDelayScheduler } from '../../kit/delays';
+import { ManualFrameScheduler } from '../../kit/frame_scheduler';
+import { APP_DRAWN_MARK } from './first_screen_mark';
+import {
+  BOOT_SPLASH_ID,
+  BOOT_SPLASH_WAIT_MS,
+  afterBootSplashPainted,
+  takeOverBootSplash,
+  type ElementPaints,
+} from './boot_splash';
+
+const ICON = 'http://localhost/assets/images/space_icon.png';
+const BACKGROUND = 'http://localhost/assets/images/space_bg.webp';
+
+type Loading = 'loaded' | 'loading' | 'broken';
+
+/** A picture in the state the browser would have it in: loaded, still loading, or broken. */
+function picture(src: string, state: Loading): HTMLImageElement {
+  const image = document.createElement('img');
+  image.src = src;
+  Object.defineProperty(image, 'complete', { value: state !== 'loading', configurable: true });
+  Object.defineProperty(image, 'naturalWidth', { value: state === 'loaded' ? 640 : 0 });
+  return image;
+}
+
+/** The page's static splash with its two pictures, as the build writes it. */
+function bootSplash(background: Loading, icon: Loading): HTMLImageElement[] {
+  const boot = document.createElement('div');
+  boot.id = BOOT_SPLASH_ID;
+  const images = [picture(BACKGROUND, background), picture(ICON, icon)];
+  boot.append(...images);
+  document.body.append(boot);
+  return images;
+}
+
+/** Element paints reported by hand, as the browser's element timing would. */
+function manualPaints(): { paints: ElementPaints; report: (element: Element) => void } {
+  let report: (element: Element) => void = () => undefined;
+  return {
+    paints: (onPainted) => {
+      report = onPainted;
+      return () => {
+        report = () => undefined;
+      };
+    },
+    report: (element) => {
+      report(element);
+    },
+  };
+}
+
+afterEach(() => {
+  document.body.replaceChildren();
+  performance.clearMarks();
+});
+
+describe('start-up after the static splash is painted', () => {
+  function starting(paints: ElementPaints) {
+    const frames = new ManualFrameScheduler();
+    const delays = new ManualDelayScheduler();
+    const start = vi.fn();
+    afterBootSplashPainted(start, document, {
+      nextFrame: frames.schedule,
+      delays: delays.schedule,
+      paints,
+    });
+    return { start, frames, delays };
+  }
+
+  it('starts at once on a page without a static splash', () => {
+    const { start } = starting(manualPaints().paints);
+    expect(start).toHaveBeenCalledTimes(1);
+  });
+
+  it('waits until the browser reports both pictures painted, and starts once', () => {
+    const [background, icon] = bootSplash('loading', 'loading');
+    const browser = manualPaints();
+    const { start, delays } = starting(browser.paints);
+    browser.report(icon!);
+    expect(start).not.toHaveBeenCalled();
+    browser.report(background!);
+    expect(start).toHaveBeenCalledTimes(1);
+    // The limit was called off: nothing starts a second time.
+    delays.advance(BOOT_SPLASH_WAIT_MS);
+    expect(start).toHaveBeenCalledTimes(1);
+  });
+
+  it('counts a picture that fails as done, whether it failed before or after', () => {
+    const [background, icon] = bootSplash('loading', 'broken');
+    const browser = manualPaints();
+    const { start } = starting(browser.paints);
+    expect(start).not.toHaveBeenCalled();
+    // The icon was broken from the start; the background fails now.
+    background!.dispatchEvent(new Event('error'));
+    expect(start).toHaveBeenCalledTimes(1);
+    browser.report(icon!);
+    expect(start).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not wait longer than its limit for a picture that never comes', () => {
+    bootSplash('loading', 'loading');
+    const { start, delays } = starting(manualPaints().paints);
+    delays.advance(BOOT_SPLASH_WAIT_MS - 1);
+    expect(start).not.toHaveBeenCalled();
+    delays.advance(1);
+    expect(start).toHaveBeenCalledTimes(1);
+  });
+
+  it('where the browser reports no element paints, starts a frame after both pictures loaded', () => {
+    const [background] = bootSplash('loading', 'loaded');
+    const { start, frames } = starting(() => null);
+    frames.flush();
+    expect(start).not.toHaveBeenCalled();
+    background!.dispatchEvent(new Event('load'));
+    expect(start).not.toHaveBeenCalled();
+    frames.flush();
+    expect(start).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the app taking over from the static splash', () => {
+  function appWith(...images: HTMLImageElement[]): HTMLElement {
+    const root = document.createElement('div');
+    root.append(...images);
+    document.body.append(root);
+    return root;
+  }
+
+  function decodable(src: string): { image: HTMLImageElement; decoded: () => void } {
+    const image = picture(src, 'loaded');
+    let decoded: () => void = () => undefined;
+    image.decode = () =>
+      new Promise<void>((resolve) => {
+        decoded = resolve;
+      });
+    return {
+      image,
+      decoded: () => {
+        decoded();
+      },
+    };
+  }
+
+  const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+  it('removes the static splash once the app has drawn a frame and decoded the pictures it shows', async () => {
+    bootSplash('loading', 'loaded');
+    const icon = decodable(ICON);
+    const background = decodable(BACKGROUND);
+    const frames = new ManualFrameScheduler();
+    const delays = new ManualDelayScheduler();
+    const handedOver = vi.fn();
+    void takeOverBootSplash(appWith(background.image, icon.image), {
+      nextFrame: frames.schedule,
+      delays: delays.schedule,
+    }).then(handedOver);
+    await settle();
+    expect(document.getElementById(BOOT_SPLASH_ID)).not.toBeNull();
+    frames.flush();
+    await settle();
+    expect(document.getElementById(BOOT_SPLASH_ID)).not.toBeNull();
+    // Only the icon, which the static splash shows, holds the switch; the background it is
+    // still waiting for does not.
+    icon.decoded();
+    await settle();
+    expect(document.getElementById(BOOT_SPLASH_ID)).toBeNull();
+    expect(handedOver).toHaveBeenCalledTimes(1);
+    expect(performance.getEntriesByName(APP_DRAWN_MARK)).toHaveLength(1);
+  });
+
+  it('hands over at its limit when a decode never ends', async () => {
+    bootSplash('loaded', 'loaded');
+    const icon = decodable(ICON);
+    const frames = new ManualFrameScheduler();
+    const delays = new ManualDelayScheduler();
+    const handedOver = vi.fn();
+    void takeOverBootSplash(appWith(icon.image), {
+      nextFrame: frames.schedule,
+      delays: delays.schedule,
+    }).then(handedOver);
+    frames.flush();
+    delays.advance(BOOT_SPLASH_WAIT_MS);
+    await settle();
+    expect(document.getElementById(BOOT_SPLASH_ID)).toBeNull();
+    expect(handedOver).toHaveBeenCalledTimes(1);
+  });
+
+  it('marks the first screen drawn after a frame on a page without a static splash', async () => {
+    const frames = new ManualFrameScheduler();
+    const handedOver = vi.fn();
+    void takeOverBootSplash(appWith(), {
+      nextFrame: frames.schedule,
+      delays: new ManualDelayScheduler().schedule,
+    }).then(handedOver);
+    await settle();
+    expect(handedOver).not.toHaveBeenCalled();
+    frames.flush();
+    await settle();
+    expect(handedOver).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,174 @@
+import { timerDelays, type DelayScheduler } from '../../kit/delays';
+import { afterNextFrame, type FrameScheduler } from '../../kit/frame_scheduler';
+import { APP_DRAWN_MARK } from './first_screen_mark';
+import './boot_splash.css';
+
+/** The static splash that the built page carries (tools/build/boot_splash.ts). */
+export const BOOT_SPLASH_ID = 'boot-splash';
+
+/** What the page says when start-up cannot come (its chunk, or the services' chunk). */
+export const START_FAILED_TEXT =
+  'Orvane could not start. Check your connection and reload the app.';
+
+/**
+ * Says over the static splash that start-up could not be fetched, with "Reload" (the browser does
+ * not fetch a failed module again before a reload). Drawn without the app, which never came.
+ */
+export function showStartFailed(doc: Document = document): void {
+  const boot = doc.getElementById(BOOT_SPLASH_ID);
+  const host = boot?.querySelector('.boot-splash__frame') ?? doc.body;
+  const note = doc.createElement('div');
+  note.className = 'boot-splash__failed reload-note';
+  note.setAttribute('role', 'alert');
+  const text = doc.createElement('p');
+  text.textContent = START_FAILED_TEXT;
+  const reload = doc.createElement('button');
+  reload.type = 'button';
+  reload.className = 'raised-button';
+  reload.textContent = 'Reload';
+  reload.addEventListener('click', () => {
+    doc.defaultView?.location.reload();
+  });
+  note.append(text, reload);
+  host.append(note);
+  boot?.removeAttribute('aria-hidden');
+}
+
+function imagesIn(element: Element): HTMLImageElement[] {
+  return Array.from(element.querySelectorAll('img'));
+}
+
+function sourceOf(image: HTMLImageElement): string {
+  return image.currentSrc || image.src;
+}
+
+/**
+ * The longest start-up waits for the static splash's pictures: a picture that is slow to come
+ * must not hold the app back for long.
+ */
+export const BOOT_SPLASH_WAIT_MS = 1000;
+
+/** Tells when an element carrying `elementtiming` was painted; null where the browser cannot. */
+export type ElementPaints = (onPainted: (element: Element) => void) => (() => void) | null;
+
+const browserElementPaints: ElementPaints = (onPainted) => {
+  if (
+    typeof PerformanceObserver === 'undefined' ||
+    !PerformanceObserver.supportedEntryTypes.includes('element')
+  ) {
+    return null;
+  }
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const element = (entry as PerformanceEntry & { element?: Element | null }).element;
+      if (element) onPainted(element);
+    }
+  });
+  observer.observe({ type: 'element', buffered: true });
+  return () => {
+    observer.disconnect();
+  };
+};
+
+/**
+ * Runs `start` once the browser has painted the page's static splash with its pictures (at once
+ * on a page without one), so that the whole first screen is on the glass before the app's own
+ * start-up work takes the main thread. The browser reports each picture's paint; where it
+ * cannot, a picture counts once it has loaded and a frame has been drawn. A picture that fails
+ * counts as done, and the wait ends after `BOOT_SPLASH_WAIT_MS` at most.
+ */
+export function afterBootSplashPainted(
+  start: () => void,
+  doc: Document = document,
+  scheduling: { nextFrame: FrameScheduler; delays: DelayScheduler; paints: ElementPaints } = {
+    nextFrame: afterNextFrame,
+    delays: timerDelays,
+    paints: browserElementPaints,
+  },
+): void {
+  const boot = doc.getElementById(BOOT_SPLASH_ID);
+  if (boot === null) {
+    start();
+    return;
+  }
+  const waitingFor = new Set(imagesIn(boot));
+  let waiting = true;
+  let stopWatching: (() => void) | null = null;
+  let cancelLimit = (): void => undefined;
+  const painted = (): void => {
+    if (!waiting) return;
+    waiting = false;
+    cancelLimit();
+    stopWatching?.();
+    start();
+  };
+  const done = (image: Element): void => {
+    if (waitingFor.delete(image as HTMLImageElement) && waitingFor.size === 0) painted();
+  };
+  cancelLimit = scheduling.delays(BOOT_SPLASH_WAIT_MS, painted);
+  stopWatching = scheduling.paints(done);
+  for (const image of waitingFor) {
+    const counted = (): void => {
+      done(image);
+    };
+    if (image.complete && image.naturalWidth === 0) {
+      counted();
+      continue;
+    }
+    image.addEventListener('error', counted, { once: true });
+    if (stopWatching === null) {
+      const loaded = (): void => {
+        scheduling.nextFrame(counted);
+      };
+      if (image.complete) loaded();
+      else image.addEventListener('load', loaded, { once: true });
+    }
+  }
+  if (waitingFor.size === 0) painted();
+}
+
+/**
+ * Hands the page over from its static splash to the app just rendered into `appRoot`: once the
+ * app has drawn a frame, and the pictures that the static splash already shows are decoded in
+ * the app's copy too, the static one goes, so the switch shows no gap and no jump. Pictures that
+ * the static splash has not got yet do not hold it (the app's copy shows them as they come, as
+ * the static one would have), and neither does a decode that takes longer than
+ * `BOOT_SPLASH_WAIT_MS`. Resolves once the app's own first screen is the one on show.
+ */
+export function takeOverBootSplash(
+  appRoot: HTMLElement,
+  scheduling: { nextFrame: FrameScheduler; delays: DelayScheduler } = {
+    nextFrame: afterNextFrame,
+    delays: timerDelays,
+  },
+): Promise<void> {
+  const boot = appRoot.ownerDocument.getElementById(BOOT_SPLASH_ID);
+  return new Promise<void>((resolve) => {
+    let handedOver = false;
+    let cancelLimit = (): void => undefined;
+    const handOver = (): void => {
+      if (handedOver) return;
+      handedOver = true;
+      cancelLimit();
+      boot?.remove();
+      performance.mark(APP_DRAWN_MARK);
+      resolve();
+    };
+    scheduling.nextFrame(() => {
+      if (boot === null) {
+        handOver();
+        return;
+      }
+      const shown = new Set(
+        imagesIn(boot)
+          .filter((image) => image.complete && image.naturalWidth > 0)
+          .map(sourceOf),
+      );
+      const decoded = imagesIn(appRoot)
+        .filter((image) => shown.has(sourceOf(image)))
+        .map((image) => image.decode().catch(() => undefined));
+      cancelLimit = scheduling.delays(BOOT_SPLASH_WAIT_MS, handOver);
+      void Promise.all(decoded).then(handOver);
+    });
+  });
+}

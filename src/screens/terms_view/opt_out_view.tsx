@@ -1,0 +1,82 @@
+import { useFind } from '../../kit/navigator_view';
+import { ArrowIcon, BackArrowButton } from '../../ui';
+import { OptOutViewModel } from './opt_out_view_model';
+import './opt_out_view.css';
+
+export const OPT_OUT_TITLE = 'Do not sell my personal information';
+export const OPT_OUT_PARAGRAPHS: readonly string[] = [
+  'We use device identifiers (like cookies, beacons, and IP addresses) to improve our app and customize your experience. This sharing of data may be defined as a sale under various data privacy laws and regulations.',
+  'You have the right to opt out of the sale of your personal information to third parties. Our Privacy Policy describes the right in detail.',
+];
+
+/**
+ * "Do not sell my personal information": what is shared, the opt-out in one tap, and "Close".
+ * The system back action closes the page without a result (the kit's default for a page).
+ */
+export function OptOutView() {
+  const controller = useFind(OptOutViewModel);
+  const optOut = (): void => {
+    controller.optOut();
+  };
+  return (
+    <main class="opt-out" data-testid="opt-out-screen">
+      <div class="opt-out__column">
+        <BackArrowButton
+          class="opt-out__back"
+          color="#fff"
+          size={32}
+          testId="opt-out-back"
+          onClick={() => {
+            controller.back();
+          }}
+        />
+        <img class="opt-out__picture" src="assets/images/opt_out.png" alt="" draggable={false} />
+        <h1 class="opt-out__title">{OPT_OUT_TITLE}</h1>
+        {OPT_OUT_PARAGRAPHS.map((text) => (
+          <p class="opt-out__text" key={text}>
+            {text}
+          </p>
+        ))}
+        {/* The whole box opts out; the arrow inside it is a control of its own that does
+            nothing, so its taps must not reach the box. */}
+        <div
+          class="opt-out__button"
+          role="button"
+          tabIndex={0}
+          data-testid="opt-out-button"
+          onClick={optOut}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter' || event.key === ' ') {
+              event.preventDefault();
+              optOut();
+            }
+          }}
+        >
+          <span class="opt-out__button-label">OPT OUT</span>
+          <button
+            type="button"
+            class="opt-out__arrow"
+            aria-label="Next"
+            tabIndex={-1}
+            data-testid="opt-out-arrow"
+            onClick={(event) => {
+              event.stopPropagation();
+            }}
+          >
+            <ArrowIcon direction="forward" />
+          </button>
+        </div>
+        <button
+          type="button"
+          class="opt-out__close"
+          data-testid="opt-out-close"
+          onClick={() => {
+            controller.close();
+          }}
+        >
+          Close
+        </button>
+      </div>
+    </main>
+  );
+}

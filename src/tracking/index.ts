@@ -1,0 +1,6 @@
+export { ConsentStatusUseCase } from './consent_status_use_case';
+export { registerDataLayer } from './register_data_layer';
+export { Repository } from './repository';
+export type { ApiResponse } from './repository';
+export { saveDeviceInfo } from './save_device_info';
+export { TrackEventUseCase } from './track_event_use_case';
