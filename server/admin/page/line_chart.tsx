@@ -26,10 +26,10 @@ const DAY_S = 86_400;
 const DAY_STEPS = [1, 2, 3, 7, 14, 28, 56, 91, 182, 364].map((days) => days * DAY_S);
 const monthDay = new Intl.DateTimeFormat('en', { month: 'short', day: 'numeric', timeZone: 'UTC' });
 
-/** "Mar 1"; the first tick also names the year. */
+/** "Mar 1"; the first tick also names the year, on a line of its own. */
 function dayLabel(ts: number, withYear: boolean): string {
   const at = new Date(ts * 1000);
-  return withYear ? `${monthDay.format(at)} ${at.getUTCFullYear()}` : monthDay.format(at);
+  return withYear ? `${monthDay.format(at)}\n${at.getUTCFullYear()}` : monthDay.format(at);
 }
 const seconds = (day: string) => Date.parse(`${day}T00:00:00Z`) / 1000;
 
