@@ -151,6 +151,7 @@ export function main(): void {
   const appState = createAppState({
     loadPlayerData: () => opened.then((wired) => wired.loadPlayerData()),
     loadSettings: () => opened.then((wired) => wired.loadSettings()),
+    loadPlayOptions: () => opened.then((wired) => wired.loadPlayOptions()),
   });
   setAppState(appState);
 

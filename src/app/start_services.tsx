@@ -1,7 +1,7 @@
 import type { FunctionComponent } from 'preact';
 import { wireConsent, type ConsentWiring } from './consent_wiring';
 import { registerDataLayer, saveDeviceInfo } from '../tracking';
-import { type AppState, getPlayerData, getSettings, initBoxStore } from '../game';
+import { type AppState, getPlayOptions, getPlayerData, getSettings, initBoxStore } from '../game';
 import { profileTestHookSection } from '../game/qa';
 import type { Navigator } from '../kit/navigator';
 import type { Registry } from '../kit/registry';
@@ -52,6 +52,7 @@ export interface StartServices {
   afterStoresReady(): void;
   readonly loadPlayerData: typeof getPlayerData;
   readonly loadSettings: typeof getSettings;
+  readonly loadPlayOptions: typeof getPlayOptions;
   /** Where the box files live, and how long their file system took to start (test hook). */
   boxStorage(): { storage: string | null; storageInitMs: number | null };
 }
@@ -157,6 +158,7 @@ export function startServices({
     },
     loadPlayerData: getPlayerData,
     loadSettings: getSettings,
+    loadPlayOptions: getPlayOptions,
     boxStorage: () => ({
       storage: boxStore.isInitialized ? boxStore.fileSystem.kind : null,
       storageInitMs: boxStore.isInitialized

@@ -12,7 +12,7 @@ import { MemoryPreferenceBackend } from '../../platform/preferences/memory_prefe
 import { PreferenceStore } from '../../platform/preferences/preference_store';
 import { createAppState, type AppState } from '../models/app_state';
 import { enemyDataList } from '../models/enemy_data';
-import { getPlayerData, getSettings } from '../models/profile_store';
+import { getPlayOptions, getPlayerData, getSettings } from '../models/profile_store';
 import { memoryProfileStore } from './test_support';
 import { GameSounds } from '../world/audio_player_component';
 import { Enemy } from '../world/enemy';
@@ -52,6 +52,7 @@ export async function startTestGame(options: TestGameOptions = {}) {
   const state: AppState = createAppState({
     loadPlayerData: () => getPlayerData(store),
     loadSettings: () => getSettings(store),
+    loadPlayOptions: () => getPlayOptions(store),
   });
   await state.loaded;
   state.settings.value.soundEffects = options.soundEffects ?? true;
