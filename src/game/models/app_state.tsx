@@ -87,8 +87,7 @@ export function createAppState(loaders: AppStateLoaders = {}): AppState {
     ),
     playOptions.load(
       'The play options',
-      loaders.loadPlayOptions ??
-        (() => import('./profile_store').then((s) => s.getPlayOptions())),
+      loaders.loadPlayOptions ?? (() => import('./profile_store').then((s) => s.getPlayOptions())),
     ),
   ]).then(() => undefined);
   return {

@@ -29,7 +29,9 @@ export class PlayOptionsAdapter implements TypeAdapter<PlayOptions> {
 
 function flag(value: unknown, index: number): boolean {
   if (typeof value !== 'boolean') {
-    throw new TypeError(`PlayOptions field ${index} must be a boolean, not ${describeValue(value)}`);
+    throw new TypeError(
+      `PlayOptions field ${index} must be a boolean, not ${describeValue(value)}`,
+    );
   }
   return value;
 }

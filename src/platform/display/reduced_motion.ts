@@ -7,12 +7,14 @@ let shared: ReadonlySignal<boolean> | null = null;
  * Whether the player asked the system for less motion, as a signal that follows the setting
  * while the app runs. False where the browser cannot tell.
  */
-export function prefersReducedMotion(win: Window | undefined = globalThis.window): ReadonlySignal<boolean> {
+export function prefersReducedMotion(
+  win: Pick<Window, 'matchMedia'> | null = typeof window === 'undefined' ? null : window,
+): ReadonlySignal<boolean> {
   if (shared !== null) return shared;
   const reduced = signal(false);
   try {
-    const query = win?.matchMedia(QUERY);
-    if (query !== undefined) {
+    if (win !== null && typeof win.matchMedia === 'function') {
+      const query = win.matchMedia(QUERY);
       reduced.value = query.matches;
       query.addEventListener('change', (event) => {
         reduced.value = event.matches;

@@ -14,8 +14,11 @@ export interface Haptics {
  * refusal (a page not yet touched, a device in silent mode) is the browser's to make: the call
  * is fire and forget.
  */
-export function browserHaptics(nav: Navigator | undefined = globalThis.navigator): Haptics {
-  const vibrate = typeof nav?.vibrate === 'function' ? nav.vibrate.bind(nav) : null;
+export function browserHaptics(
+  nav: Pick<Navigator, 'vibrate'> | null = typeof navigator === 'undefined' ? null : navigator,
+): Haptics {
+  const vibrate =
+    nav !== null && typeof (nav.vibrate as unknown) === 'function' ? nav.vibrate.bind(nav) : null;
   return {
     available: vibrate !== null,
     vibrate: (pattern) => {
