@@ -13,17 +13,12 @@ import {
   waitForMainMenu,
 } from './game_driver';
 
-/** What has the focus: its test id, its role and name, or its tag. */
+/** What has the focus: its test id, else its tag. */
 async function focused(page: Page): Promise<string> {
   return page.evaluate(() => {
     const active = document.activeElement;
     if (active === null || active === document.body) return 'body';
-    return (
-      active.getAttribute('data-testid') ??
-      active.getAttribute('aria-label') ??
-      active.textContent?.trim() ??
-      active.tagName
-    );
+    return active.getAttribute('data-testid') ?? active.tagName;
   });
 }
 
