@@ -1,5 +1,3 @@
-import { SqliteReader } from './sqlite_store';
-
 /** One tracking event as the app sends it. */
 export interface TrackingEventRecord {
   readonly evtName: string;
@@ -58,11 +56,3 @@ export interface TrackingStore {
   classify(error: unknown): StoreFailure;
   close(): Promise<void>;
 }
-
-/**
- * Reading a data folder's SQLite database beside a running server (the browser tests read what
- * their server stored): `TrackingStore.openReadOnly(dir).events()`.
- */
-export const TrackingStore = {
-  openReadOnly: (dataDir: string): SqliteReader => new SqliteReader(dataDir),
-};

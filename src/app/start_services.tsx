@@ -1,6 +1,6 @@
 import type { FunctionComponent } from 'preact';
 import { wireConsent, type ConsentWiring } from './consent_wiring';
-import { registerDataLayer, saveDeviceInfo } from '../tracking';
+import { registerDataLayer, saveDeviceInfo, type Repository } from '../tracking';
 import { type AppState, getPlayOptions, getPlayerData, getSettings, initBoxStore } from '../game';
 import { profileTestHookSection } from '../game/qa';
 import type { Navigator } from '../kit/navigator';
@@ -71,70 +71,19 @@ export function startServices({
   appState,
 }: StartServicesOptions): StartServices {
   if (testHookEnabled) extendTestHook(profileTestHookSection(appState));
-
-  // The ads SDK: on the web there is none, so the simulated one shows visible test ads, and the
-  // QA switches of the session decide its outcomes. Nothing is requested before consent.
-  const ads = new SimulatedMobileAds({ backAction: platform.backAction });
-  setMobileAds(ads);
-  if (testHookEnabled) extendTestHook(adsTestHook(ads));
-  // The placements' gate, ad request, events and revenue report.
-  setAdServices(liveAdServices(registry));
+  const ads = wireAds(platform, registry);
   // The consent channel (in a browser the app is its own platform side) and what the consent
   // flows start once ads are allowed. Nothing is asked or started here.
   const consent = wireConsent({ ads, backAction: platform.backAction });
-
-  // The data layer, for the whole process: the tracking server's client on the app's settings
-  // (its default origin is the app's own), the local source and the repository on the two.
-  const repository = registerDataLayer(registry, {
-    server: { origin: AppSettings.apiOrigin, user: AppSettings.apiUser, key: AppSettings.apiKey },
-    adGroup: () => adGroup.value,
-    trace: prettyPrint,
-  });
-
+  const repository = wireTracking(registry);
   // The attribution service starts at every launch, before consent is known; a failure is
   // printed and launch goes on.
   startAttribution(attribution(), AppSettings);
-
-  // Reminders, push messages, taps and crash reports: wired now, fetched after the first screen,
-  // started by the consent logic once ads are allowed. Only the schedule's timer runs from here
-  // (reminders fire while the app runs), and what the service worker left for this page is taken
-  // in, once the stores are open in this tab (both read and write the preferences; a tab that
-  // waits for another one leaves them to it).
-  const notifications = wireNotifications({
-    applicationServerKey: AppSettings.pushApplicationServerKey,
-    base: new URL(import.meta.env.BASE_URL, location.href).href,
-    registration: serviceWorkerRegistration,
-    offAll: (route) => navigator.offAll(route),
-    trace: prettyPrint,
-    storesReady,
-  });
-
-  // The splash screen asks for the push token at every launch. On the web a token is a push
-  // subscription, which would put up the permission prompt before consent: it is asked for only
-  // once the user has allowed notifications (after consent, through the notification flow).
-  setPushTokenRequest(() =>
-    typeof Notification !== 'undefined' && Notification.permission === 'granted'
-      ? notifications.load().then((services) => services.messaging.getToken())
-      : Promise.resolve(null),
-  );
-
+  const notifications = wireLaunchNotifications(navigator);
   // Reminders are scheduled at local times. The browser's own time-zone data serves (there is
   // no database to load on the web); the zone is printed for support.
   console.log(`time zone: ${localTimeZone()} (the platform's own time-zone data)`);
-
-  if (testHookEnabled) {
-    extendTestHook({
-      analyticsEvents: () => {
-        const analytics = FirebaseApp.current?.analytics;
-        return analytics instanceof SimulatedAnalytics ? analytics.log.value : [];
-      },
-      attributionEvents: () => {
-        const service = attribution();
-        return service instanceof SimulatedAttributionService ? service.log.value : [];
-      },
-    });
-  }
-
+  if (testHookEnabled) extendTestHook(servicesTestHookSection());
   return {
     ads,
     consent,
@@ -159,12 +108,83 @@ export function startServices({
     loadPlayerData: getPlayerData,
     loadSettings: getSettings,
     loadPlayOptions: getPlayOptions,
-    boxStorage: () => ({
-      storage: boxStore.isInitialized ? boxStore.fileSystem.kind : null,
-      storageInitMs: boxStore.isInitialized
-        ? ((boxStore.fileSystem as { initMs?: number }).initMs ?? null)
-        : null,
-    }),
+    boxStorage,
+  };
+}
+
+/**
+ * The ads SDK: on the web there is none, so the simulated one shows visible test ads, and the
+ * QA switches of the session decide its outcomes. Nothing is requested before consent.
+ */
+function wireAds(platform: AppPlatform, registry: Registry): SimulatedMobileAds {
+  const ads = new SimulatedMobileAds({ backAction: platform.backAction });
+  setMobileAds(ads);
+  if (testHookEnabled) extendTestHook(adsTestHook(ads));
+  // The placements' gate, ad request, events and revenue report.
+  setAdServices(liveAdServices(registry));
+  return ads;
+}
+
+/**
+ * The data layer, for the whole process: the tracking server's client on the app's settings
+ * (its default origin is the app's own), the local source and the repository on the two.
+ */
+function wireTracking(registry: Registry): Repository {
+  return registerDataLayer(registry, {
+    server: { origin: AppSettings.apiOrigin, user: AppSettings.apiUser, key: AppSettings.apiKey },
+    adGroup: () => adGroup.value,
+    trace: prettyPrint,
+  });
+}
+
+/**
+ * Reminders, push messages, taps and crash reports: wired now, fetched after the first screen,
+ * started by the consent logic once ads are allowed. Only the schedule's timer runs from here
+ * (reminders fire while the app runs), and what the service worker left for this page is taken
+ * in, once the stores are open in this tab (both read and write the preferences; a tab that
+ * waits for another one leaves them to it).
+ */
+function wireLaunchNotifications(navigator: Navigator): NotificationsWiring {
+  const notifications = wireNotifications({
+    applicationServerKey: AppSettings.pushApplicationServerKey,
+    base: new URL(import.meta.env.BASE_URL, location.href).href,
+    registration: serviceWorkerRegistration,
+    offAll: (route) => navigator.offAll(route),
+    trace: prettyPrint,
+    storesReady,
+  });
+  // The splash screen asks for the push token at every launch. On the web a token is a push
+  // subscription, which would put up the permission prompt before consent: it is asked for only
+  // once the user has allowed notifications (after consent, through the notification flow).
+  setPushTokenRequest(() =>
+    typeof Notification !== 'undefined' && Notification.permission === 'granted'
+      ? notifications.load().then((services) => services.messaging.getToken())
+      : Promise.resolve(null),
+  );
+  return notifications;
+}
+
+/** The test hook's logs of the simulated analytics and attribution services. */
+function servicesTestHookSection() {
+  return {
+    analyticsEvents: () => {
+      const analytics = FirebaseApp.current?.analytics;
+      return analytics instanceof SimulatedAnalytics ? analytics.log.value : [];
+    },
+    attributionEvents: () => {
+      const service = attribution();
+      return service instanceof SimulatedAttributionService ? service.log.value : [];
+    },
+  };
+}
+
+/** Where the box files live, and how long their file system took to start (test hook). */
+function boxStorage(): { storage: string | null; storageInitMs: number | null } {
+  return {
+    storage: boxStore.isInitialized ? boxStore.fileSystem.kind : null,
+    storageInitMs: boxStore.isInitialized
+      ? ((boxStore.fileSystem as { initMs?: number }).initMs ?? null)
+      : null,
   };
 }
 

@@ -1,6 +1,6 @@
 import { Anchor } from '../../engine/anchor';
 import { CircleHitbox } from '../../engine/collision/circle_hitbox';
-import type { CollisionCallbacks } from '../../engine/collision/collision_callbacks';
+import type { CollisionCallbacks, ContactHitbox } from '../../engine/collision/collision_callbacks';
 import type { Paint } from '../../engine/color';
 import type { JoystickComponent } from '../../engine/input/joystick_component';
 import {
@@ -25,7 +25,7 @@ import { firstSpaceship, getSpaceshipByType, type Spaceship } from '../models/sp
 import type { SpaceshipType } from '../models/spaceship';
 import { AudioPlayerComponent, GameSounds } from './audio_player_component';
 import { Bullet } from './bullet';
-import { Enemy } from './enemy';
+import { CollisionCategory } from './collision_category';
 import type { NebrixGame } from './nebrix_game';
 
 export interface PlayerOptions {
@@ -145,7 +145,7 @@ export class Player extends SpriteComponent implements CollisionCallbacks, Keybo
 
   override onMount(): void {
     if (this.firstChildOfType(CircleHitbox) === null) {
-      this.add(new CircleHitbox({ relativeDiameter: 0.8 }));
+      this.add(new CircleHitbox({ relativeDiameter: 0.8, category: CollisionCategory.player }));
     }
     const profile = this._readProfile();
     if (profile === null) {
@@ -221,10 +221,10 @@ export class Player extends SpriteComponent implements CollisionCallbacks, Keybo
     return KeyEventResult.handled;
   }
 
-  onCollision(other: PositionComponent): void {
+  onCollision(_other: PositionComponent, hitbox: ContactHitbox): void {
     // Shown in a screen, the profile is read anew; otherwise the one read on mount stays.
     this._playerData = this._readProfile() ?? this._playerData;
-    if (other instanceof Enemy) {
+    if (hitbox.category === CollisionCategory.enemy) {
       this.health = Math.max(0, this.health - RAM_DAMAGE);
       this._game.playerHit(this.health <= 0);
     }

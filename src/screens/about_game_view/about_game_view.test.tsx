@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { AppSettings } from '../../platform/app_settings';
-import { canShowAds, COOKIE_SHEET_NAME } from '../../consent';
+import { COOKIE_SHEET_NAME, setAdGate } from '../../consent';
 import {
   act,
   AD_LOAD_MS,
@@ -332,7 +332,7 @@ describe('invite, more games and the terms screen', () => {
       void model.openTerms();
     });
     expect(w.routes()).toEqual(['/ABOUT_GAME_VIEW', 'TermsScreen']);
-    canShowAds.value = true;
+    setAdGate(true);
     act(() => {
       w.navigator.pop();
     });
@@ -354,7 +354,7 @@ describe('invite, more games and the terms screen', () => {
       fireEvent.pointerDown(screen.getByTestId('hub-menu-button'), { button: 0 });
     });
     expect(w.routes()).toEqual(['/ABOUT_GAME_VIEW', 'TermsScreen']);
-    canShowAds.value = false;
+    setAdGate(false);
     act(() => {
       w.navigator.pop();
     });

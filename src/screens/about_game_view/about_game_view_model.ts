@@ -20,7 +20,6 @@ import { AppSettings } from '../../platform/app_settings';
 import { preferences } from '../../platform/preferences/default_preferences';
 import type { PreferenceStore } from '../../platform/preferences/preference_store';
 import { PrefKeys } from '../../platform/preferences/pref_keys';
-import { Utility } from '../../platform/preferences/utility';
 import { shareSheet, type ShareSheet } from '../../platform/share/share_sheet';
 import { BaseViewModel, type BaseViewModelOptions, adGroup, canShowAds } from '../../consent';
 import {
@@ -238,10 +237,8 @@ export class AboutGameViewModel extends BaseViewModel {
     return this._services ?? adServices();
   }
 
-  /** The hub copies the gate (and keeps it for the next launch) and shows the balance. */
+  /** The hub shows the balance. */
   override onInit(): void {
-    this.adsAllowed.value = canShowAds.value;
-    Utility.updateCanShowAdStatus(this.adsAllowed.value);
     this.getCoinBalance();
   }
 
@@ -425,11 +422,7 @@ export class AboutGameViewModel extends BaseViewModel {
     await this._navigator.push(this._termsScreen());
     if (this.isClosed) return;
     const allowed = canShowAds.value;
-    batch(() => {
-      this.adsAllowed.value = allowed;
-      this.nativeSlotAfterTerms.value = allowed;
-    });
-    Utility.updateCanShowAdStatus(allowed);
+    this.nativeSlotAfterTerms.value = allowed;
     if (allowed) {
       this.after(NATIVE_RELOAD_AFTER_TERMS_MS, () => {
         try {
