@@ -13,13 +13,12 @@ import {
   waitForMainMenu,
 } from './game_driver';
 
-/** What has the focus: its test id, else its tag. */
-async function focused(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const active = document.activeElement;
-    if (active === null || active === document.body) return 'body';
-    return active.getAttribute('data-testid') ?? active.tagName;
-  });
+/** Waits until the element with `testId` has the focus (the app moves it after a paint). */
+async function focusOn(page: Page, testId: string): Promise<void> {
+  await page.waitForFunction(
+    (id) => document.activeElement?.getAttribute('data-testid') === id,
+    testId,
+  );
 }
 
 /**
@@ -93,9 +92,7 @@ describe('a game a player keeps', () => {
     // The back action closes the dialog and the focus goes back to the gear.
     await page.goBack();
     await dialog.waitFor({ state: 'detached' });
-    await page.waitForFunction(
-      () => document.activeElement?.getAttribute('data-testid') === 'settings-button',
-    );
+    await focusOn(page, 'settings-button');
 
     await page.reload();
     await openMainMenu(page);
@@ -132,7 +129,7 @@ describe('a game a player keeps', () => {
       /Paused[\s\S]*while you were away[\s\S]*Tap to continue[\s\S]*Settings[\s\S]*arrow at the top left, or go back, to leave it/,
     );
     // The card's control has the focus: the keyboard continues too.
-    expect(await focused(page)).toBe('paused-continue');
+    await focusOn(page, 'paused-continue');
     await animationFrames(page, 10);
     expect((await gameState(page)).frames).toBe(away.frames);
     await settled(page);
@@ -158,7 +155,7 @@ describe('a game a player keeps', () => {
     expect(after.score).toBe(away.score);
     await framesPass(page, after.frames, 10);
     // The focus stayed in the game page (on the game).
-    expect(await focused(page)).toBe('game-canvas');
+    await focusOn(page, 'game-canvas');
   });
 
   it('keeps the focus in the game page under Tab, so a Tab never pauses the run', async () => {
@@ -183,7 +180,7 @@ describe('a game a player keeps', () => {
     const end = await playUntilGameOver(page, { shootFor: 4 });
     const panel = page.getByRole('dialog', { name: 'Game Over!' });
     await panel.waitFor();
-    expect(await focused(page)).toBe('game-over-menu');
+    await focusOn(page, 'game-over-menu');
     const result = (await gameState(page)).lastResult;
     expect(result).not.toBeNull();
     expect(await page.getByTestId('game-over-best').innerText()).toContain(`Best: ${result?.best}`);

@@ -1,3 +1,4 @@
+import { useEffect } from 'preact/hooks';
 import type { Navigator } from '../../kit/navigator';
 import { useRoute } from '../../kit/navigator_view';
 import { browserHaptics } from '../../platform/haptics/haptics';
@@ -42,8 +43,10 @@ export async function openGameSettings(
   navigator: Navigator,
   opener: HTMLElement | null,
 ): Promise<void> {
-  await navigator.dialog(() => <GameSettings />, { name: GAME_SETTINGS, labelledBy: TITLE_ID });
-  if (opener?.isConnected === true) opener.focus({ preventScroll: true });
+  await navigator.dialog(() => <GameSettings opener={opener} />, {
+    name: GAME_SETTINGS,
+    labelledBy: TITLE_ID,
+  });
 }
 
 /**
@@ -51,10 +54,25 @@ export async function openGameSettings(
  * auto-fire (the stored `PlayOptions`). Each tap changes the record at once (the music stops
  * or starts with it, the next effect plays or not) and saves it.
  */
-export function GameSettings() {
+export function GameSettings({ opener = null }: { opener?: HTMLElement | null }) {
   const settings = useSettings();
   const options = usePlayOptions();
   const route = useRoute();
+  // The focus goes back to the opener when the dialog has gone: not sooner, as the page under
+  // an open dialog is inert and cannot take it (and is made active again in the same render
+  // that removes the dialog, hence after it).
+  useEffect(
+    () => () => {
+      queueMicrotask(() => {
+        const active = document.activeElement;
+        const lost = active === null || active === document.body || !active.isConnected;
+        if (opener?.isConnected === true && (lost || active.closest('[role="dialog"]') !== null)) {
+          opener.focus({ preventScroll: true });
+        }
+      });
+    },
+    [opener],
+  );
   const save = (saving: Promise<void>): void => {
     saving.catch((error: unknown) => {
       // The switch holds for this session; the console says why it was not kept.
