@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerDataLayer, ConsentStatusUseCase } from '../tracking';
 import { timerDelays } from '../kit/delays';
+import { MemoryTable } from '../platform/durable/durable_store';
 import { Navigator } from '../kit/navigator';
 import { Registry } from '../kit/registry';
 import { SimulatedMobileAds } from '../platform/ads/simulated_mobile_ads';
@@ -91,6 +92,7 @@ async function setUp(
   const registry = new Registry({ scheduleFrame: () => () => {} });
   const requests: { path: string; body: Record<string, string> }[] = [];
   registerDataLayer(registry, {
+    outboxTable: new MemoryTable(),
     server: {
       origin: 'http://tracking.test',
       user: 'Orvane',
