@@ -1,12 +1,15 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { registerAssetLinks, type AndroidApp } from './asset_links';
+import { dashboard, type DashboardLimit } from './admin/dashboard';
+import { RequestStats } from './admin/request_stats';
 import { registerSecurityHeaders } from './security_headers';
 import { PostgresTrackingStore, postgresPool } from './postgres_store';
 import { SqliteTrackingStore, type SqliteSynchronous } from './sqlite_store';
 import { StoreKeeper, type Scheduler } from './store_keeper';
+import { DASHBOARD_OFF } from './server_settings';
 import { trackingApi, type TrackingApiOptions } from './tracking_api';
 
 export interface ApiOptions extends TrackingApiOptions {
@@ -23,6 +26,15 @@ export interface ApiOptions extends TrackingApiOptions {
   readonly retentionDays?: number;
 }
 
+/** The publisher's dashboard at /admin/ (server/admin/). */
+export interface AdminOptions {
+  readonly user: string;
+  readonly key: string;
+  /** The built page (`npm run build:admin` writes dist-admin/). */
+  readonly distDir: string;
+  readonly rateLimit: DashboardLimit;
+}
+
 export interface ServerOptions {
   /** The built app (Vite's output folder). */
   readonly distDir: string;
@@ -33,6 +45,13 @@ export interface ServerOptions {
    * check (the benchmarks of the app frame need no database).
    */
   readonly api?: ApiOptions;
+  /**
+   * The dashboard, on a server with the API. Null: off, and the log says how to switch it on;
+   * absent: off without a word (tests of other parts).
+   */
+  readonly admin?: AdminOptions | null;
+  /** Today for the dashboard's default range (tests fix it). */
+  readonly now?: () => Date;
   /** Proxy hops whose X-Forwarded-For names the client (0 or absent: the peer is the client). */
   readonly trustProxy?: number;
   /** The Android app that wraps the web app ("/.well-known/assetlinks.json"); absent: none. */
@@ -65,6 +84,23 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Bodies are checked as they are: a number is not quietly turned into a text, and a key
     // that does not belong is refused rather than dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  });
+
+  // Every 5xx goes to the server's own log with its cause, whether requests are logged or not:
+  // a failure that only a client saw cannot be found again.
+  const causes = new WeakMap<FastifyRequest, string>();
+  // The API names its causes itself (the store's reason), over what the error hook saw.
+  const noteFailure = (request: FastifyRequest, cause: string): void => {
+    causes.set(request, cause);
+  };
+  app.addHook('onError', async (request, _reply, error) => {
+    if (!causes.has(request)) causes.set(request, error.stack ?? `${error.name}: ${error.message}`);
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    if (reply.statusCode < 500) return;
+    log(
+      `answered ${reply.statusCode} to ${request.method} ${request.url}: ${causes.get(request) ?? 'no cause recorded'}`,
+    );
   });
 
   options.prepare?.(app);
@@ -112,8 +148,26 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     app.addHook('onClose', async () => {
       await keeper.close();
     });
+    // The tracking API's answers of the last hour, for the dashboard's health figures.
+    const stats = new RequestStats();
+    app.addHook('onResponse', async (request, reply) => {
+      if (request.url.startsWith('/api/')) stats.record(reply.statusCode);
+    });
     try {
-      await app.register(trackingApi(keeper, api), { prefix: '/api' });
+      await app.register(trackingApi(keeper, api, noteFailure), { prefix: '/api' });
+      if (options.admin !== undefined && options.admin !== null) {
+        await app.register(
+          dashboard(keeper, {
+            ...options.admin,
+            retentionDays: api.retentionDays ?? 0,
+            stats,
+            ...(options.now === undefined ? {} : { now: options.now }),
+          }),
+          { prefix: '/admin' },
+        );
+      } else if (options.admin === null) {
+        log(DASHBOARD_OFF);
+      }
     } catch (error) {
       await keeper.close();
       throw error;
@@ -160,6 +214,8 @@ export function cacheControl(path: string): string {
 function isScreenPath(url: string): boolean {
   const path = url.split('?', 1)[0] ?? '';
   if (path.startsWith('/api/') || path.startsWith('/assets/')) return false;
+  // The dashboard is not a screen of the app: with the dashboard off, its paths are 404s.
+  if (path === '/admin' || path.startsWith('/admin/')) return false;
   const last = path.slice(path.lastIndexOf('/') + 1);
   return !/\.[A-Za-z0-9]+$/.test(last);
 }

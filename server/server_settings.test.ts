@@ -31,6 +31,8 @@ describe('the server settings', () => {
         corsOrigins: [],
       },
       androidApp: null,
+      // No dashboard without its own login.
+      admin: null,
     });
   });
 
@@ -52,6 +54,31 @@ describe('the server settings', () => {
       packageName: 'com.example.orvane',
       sha256Fingerprints: [upload.toUpperCase(), signing],
     });
+  });
+
+  it('open the dashboard with its own user and key, which no build carries', () => {
+    const settings = serverSettings(
+      {
+        VITE_API_USER: 'Orvane',
+        VITE_API_KEY: KEY,
+        ADMIN_USER: 'publisher',
+        ADMIN_KEY: 'k'.repeat(16),
+        ADMIN_RATE_LIMIT_PER_ADDRESS: '40',
+        RATE_LIMIT_WINDOW_S: '30',
+      },
+      '/project',
+    );
+    expect(settings.admin).toEqual({
+      user: 'publisher',
+      key: 'k'.repeat(16),
+      distDir: '/project/dist-admin',
+      rateLimit: { windowMs: 30_000, perAddress: 40, maxKeys: 100_000 },
+    });
+    // The test settings give the browser tests a dashboard; production's give none.
+    expect(serverSettings(readEnvFiles(process.cwd(), 'test'), process.cwd()).admin).not.toBeNull();
+    expect(
+      serverSettings(readEnvFiles(process.cwd(), 'production'), process.cwd()).admin,
+    ).toBeNull();
   });
 
   it('prefer the server settings to the app build settings', () => {
@@ -142,6 +169,20 @@ describe('the server settings', () => {
         ANDROID_CERT_SHA256: 'AB:'.repeat(30) + 'CD',
       },
       /ANDROID_CERT_SHA256 must list SHA-256 fingerprints/,
+    ],
+    [{ VITE_API_USER: 'O', VITE_API_KEY: KEY, ADMIN_USER: 'p' }, /ADMIN_KEY/],
+    [{ VITE_API_USER: 'O', VITE_API_KEY: KEY, ADMIN_KEY: 'k'.repeat(16) }, /ADMIN_USER/],
+    [
+      { VITE_API_USER: 'O', VITE_API_KEY: KEY, ADMIN_USER: 'p', ADMIN_KEY: 'short' },
+      /16 characters/,
+    ],
+    [
+      { VITE_API_USER: 'O', VITE_API_KEY: KEY, ADMIN_USER: 'p', ADMIN_KEY: KEY },
+      /differ from the tracking API key/,
+    ],
+    [
+      { VITE_API_USER: 'O', VITE_API_KEY: KEY, ADMIN_USER: 'p:q', ADMIN_KEY: 'k'.repeat(16) },
+      /ADMIN_USER must not contain/,
     ],
   ])('refuse to start with %o, naming the setting and not the key', (env, message) => {
     expect(() => serverSettings(env, '/project')).toThrow(message);

@@ -1,7 +1,7 @@
 import type { FunctionComponent } from 'preact';
 import { wireConsent, type ConsentWiring } from './consent_wiring';
 import { Outbox, registerDataLayer, saveDeviceInfo, type Repository } from '../tracking';
-import { type AppState, getPlayerData, getSettings, initBoxStore } from '../game';
+import { type AppState, getPlayOptions, getPlayerData, getSettings, initBoxStore } from '../game';
 import { profileTestHookSection } from '../game/qa';
 import type { Navigator } from '../kit/navigator';
 import type { Registry } from '../kit/registry';
@@ -54,6 +54,7 @@ export interface StartServices {
   afterStoresReady(): void;
   readonly loadPlayerData: typeof getPlayerData;
   readonly loadSettings: typeof getSettings;
+  readonly loadPlayOptions: typeof getPlayOptions;
   /** Where the box files live, and how long their file system took to start (test hook). */
   boxStorage(): { storage: string | null; storageInitMs: number | null };
 }
@@ -122,6 +123,7 @@ export function startServices({
     },
     loadPlayerData: getPlayerData,
     loadSettings: getSettings,
+    loadPlayOptions: getPlayOptions,
     boxStorage,
   };
 }

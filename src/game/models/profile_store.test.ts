@@ -101,6 +101,38 @@ describe('start-up loads', () => {
     expect(fs.peek('playerdatabox.damaged-20250102T030405678Z.box')).toEqual(bytes);
   });
 
+  it.each([
+    { what: 'a length that runs past the end', at: 1, bit: 0x10 },
+    { what: 'a length one byte short', at: 0, bit: 0x01 },
+    { what: 'a flipped bit in the money', at: 45, bit: 0x40 },
+    { what: 'a flipped bit in the checksum', at: 52, bit: 0x80 },
+  ])(
+    'fall back to the defaults for a one-frame profile with $what only once its copy is kept',
+    async ({ at, bit }) => {
+      const { store: writer, fs: written } = memoryProfileStore();
+      const saved = await getPlayerData(writer);
+      saved.highScore = 500;
+      saved.money = 500;
+      await writer.box('PlayerDataBox').compact();
+      await saved.save();
+      await writer.box('PlayerDataBox').compact();
+      const bytes = written.peek('playerdatabox.box')!.slice();
+      expect(bytes.length).toBe(53);
+      bytes[at] = (bytes[at] ?? 0) ^ bit;
+
+      const { store, fs, lines } = memoryProfileStore({ 'playerdatabox.box': bytes });
+      const data = await getPlayerData(store);
+      const copy = 'playerdatabox.damaged-20250102T030405678Z.box';
+      expect(fs.peek(copy)).toEqual(bytes);
+      expect(data.toMap()).toEqual(PlayerData.defaultData);
+      expect(lines).toHaveLength(2);
+      expect(lines[0]).toContain(`the file as it was is kept as ${copy}`);
+      expect(lines[1]).toBe(
+        `PlayerDataBox: no readable record is left; the defaults are used, and the file as it was is kept as ${copy}`,
+      );
+    },
+  );
+
   it('keep the record in memory for the session when the storage fails', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const fs = new MemoryFileSystem();
@@ -116,12 +148,13 @@ describe('start-up loads', () => {
 });
 
 describe('initBoxStore', () => {
-  it('registers the profile adapters under type ids 0, 1 and 2, also when run twice', async () => {
+  it('registers the profile adapters under type ids 0 to 3, also when run twice', async () => {
     const store = new BoxStore();
     const fs = new MemoryFileSystem();
     await initBoxStore({ fileSystem: fs, store });
     await initBoxStore({ fileSystem: fs, store });
-    expect([0, 1, 2, 3].map((id) => store.isAdapterRegistered(id))).toEqual([
+    expect([0, 1, 2, 3, 4].map((id) => store.isAdapterRegistered(id))).toEqual([
+      true,
       true,
       true,
       true,
@@ -130,6 +163,7 @@ describe('initBoxStore', () => {
     expect(store.adapters.byTypeByte(32)?.constructor.name).toBe('PlayerDataAdapter');
     expect(store.adapters.byTypeByte(33)?.constructor.name).toBe('SpaceshipTypeAdapter');
     expect(store.adapters.byTypeByte(34)?.constructor.name).toBe('SettingsAdapter');
+    expect(store.adapters.byTypeByte(35)?.constructor.name).toBe('PlayOptionsAdapter');
   });
 });
 
