@@ -136,6 +136,11 @@ export class BaseViewModel extends Controller {
     this.flows.applyGroupDecision(group);
   }
 
+  /** A refusal or withdrawal from this moment on (see `ConsentFlows.withdrawConsent`). */
+  withdrawConsent(options: { readonly report: boolean }): void {
+    this.flows.withdrawConsent(options);
+  }
+
   /** Closes the ad gate after a choice of the user; a grant still on its way stays closed. */
   closeAdGate(): void {
     this.flows.closeAdGate();

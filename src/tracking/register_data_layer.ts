@@ -11,6 +11,8 @@ export interface DataLayerOptions {
   /** Where and how to reach the tracking server. */
   readonly server: ApiClientOptions;
   readonly adGroup: () => string;
+  /** Whether the consent on record lets identifiers leave the device (default: always). */
+  readonly identifiersAllowed?: () => boolean;
   readonly trace?: (value: unknown) => void;
 }
 
@@ -24,6 +26,9 @@ export function registerDataLayer(registry: Registry, options: DataLayerOptions)
     new RemoteDataSourceImp({
       api: new ApiClient(options.server),
       adGroup: options.adGroup,
+      ...(options.identifiersAllowed === undefined
+        ? {}
+        : { identifiersAllowed: options.identifiersAllowed }),
       ...(options.trace === undefined ? {} : { trace: options.trace }),
     }),
   );

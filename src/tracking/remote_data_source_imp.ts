@@ -10,6 +10,11 @@ export interface RemoteDataSourceOptions {
   readonly api: ApiClient;
   /** The process-wide consent group, "group1" … "group4", read at every consent report. */
   readonly adGroup: () => string;
+  /**
+   * Whether the consent on record lets identifiers leave the device (default: always). Events
+   * carry the advertising ID and the app set ID, so none is sent while this says no.
+   */
+  readonly identifiersAllowed?: () => boolean;
   /** Where the score call's trace goes (the shell's `prettyPrint`; default: the console). */
   readonly trace?: (value: unknown) => void;
 }
@@ -22,12 +27,14 @@ export interface RemoteDataSourceOptions {
 export class RemoteDataSourceImp extends IRemoteDatasource {
   private readonly _api: ApiClient;
   private readonly _adGroup: () => string;
+  private readonly _identifiersAllowed: () => boolean;
   private readonly _trace: (value: unknown) => void;
 
   constructor(options: RemoteDataSourceOptions) {
     super();
     this._api = options.api;
     this._adGroup = options.adGroup;
+    this._identifiersAllowed = options.identifiersAllowed ?? (() => true);
     this._trace =
       options.trace ??
       ((value) => {
@@ -37,13 +44,14 @@ export class RemoteDataSourceImp extends IRemoteDatasource {
 
   /**
    * Sends a tracking event at most once per installation, and only from an installation with
-   * an app set ID. The mark is written (and flushed) before the request, so an event whose
+   * an app set ID whose consent lets identifiers out (nothing is sent, and nothing marked,
+   * otherwise). The mark is written (and flushed) before the request, so an event whose
    * request fails is not sent again.
    */
   async trackEvent(eventName: string): Promise<void> {
     const eventKey = trackingEventKeys.find((key) => key.name === eventName);
     if (eventKey === undefined) throw new Error(`"${eventName}" is not one of the tracking events`);
-    if (Utility.getAppSetIdStatus() === '') return;
+    if (!this._identifiersAllowed() || Utility.getAppSetIdStatus() === '') return;
     const store = preferences();
     const sentBefore = trackingEventKeys.some((key) => {
       const mark = store.get(key);

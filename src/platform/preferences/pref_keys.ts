@@ -49,6 +49,12 @@ export const PrefKeys = Object.freeze({
   savedStatus: key('saved_status', 'integer', 0),
   /** "1" consent given, "0" consent refused. */
   consentCode: key('consent_code', 'text', '', flush),
+  /** The consent group the stored answer was given in: an answer counts only in its group. */
+  consentGroup: key('consent_group', 'text', '', flush),
+  /** The last answer the tracking server accepted a consent report of ("group|code"). */
+  consentReported: key('consent_reported', 'text', '', flush),
+  /** When the user last said "Not now" to the notification explanation (ms since the epoch). */
+  notificationAskDeclinedAt: key('notification_ask_declined_at', 'integer', 0, flush),
   /** The device's country, two upper-case letters. */
   countryCode: key('country_code', 'text', '', flush),
   /** The consent group decided at the last launch, "group1" … "group4". */
