@@ -136,6 +136,16 @@ export class BaseViewModel extends Controller {
     this.flows.applyGroupDecision(group);
   }
 
+  /** The opt-out of the sale of personal data (see `ConsentFlows.optOut`). */
+  recordOptOut(): void {
+    this.flows.optOut();
+  }
+
+  /** The way back from an opt-out (see `ConsentFlows.optBackIn`). */
+  recordOptBackIn(): void {
+    this.flows.optBackIn();
+  }
+
   /** A refusal or withdrawal from this moment on (see `ConsentFlows.withdrawConsent`). */
   withdrawConsent(options: { readonly report: boolean }): void {
     this.flows.withdrawConsent(options);

@@ -519,6 +519,30 @@ export class ConsentFlows {
     if (canShowAds.peek()) redrawNativeAdSlots();
   }
 
+  /**
+   * The opt-out of the sale of personal data (groups 2 and 4): consent "0" on record, tracking
+   * off, and the withdrawal with its report. Whether the gate closes is the opener's part.
+   */
+  optOut(): void {
+    this._recordAnswer('0');
+    this.resetSettings(true);
+    this.withdrawConsent({ report: true });
+  }
+
+  /**
+   * The way back from an opt-out: consent "1" on record, the opt-out forgotten, tracking on,
+   * and the start of what consent allows (the gate opens, identifiers are read again, the
+   * report of the new answer follows a second later).
+   */
+  optBackIn(): void {
+    this._recordAnswer('1');
+    this._consent.services.preferences().set(PrefKeys.optButton, false);
+    this.resetSettings(false);
+    setAdGate(true);
+    this._initializeWithoutWaiting();
+    this._consentGrantedFollowUp({ report: true });
+  }
+
   /** A definite answer on record: "saved_status" 1, the code, and the group it was given in. */
   private _recordAnswer(code: Exclude<ConsentCode, ''>): void {
     Utility.updateSavedStatus();

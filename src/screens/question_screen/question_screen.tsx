@@ -79,6 +79,10 @@ export function QuestionScreen() {
   );
 }
 
+/** The choice on record, under the manage-preferences entry in groups 2 and 4. */
+export const CHOICE_PERSONALISED = 'Your choice: personalised ads';
+export const CHOICE_OPTED_OUT = 'Your choice: opted out of the sale and sharing of your data';
+
 /** The instructions block, the manage-preferences entry and the policy line. */
 function QuestionText({ controller }: { readonly controller: QuestionScreenViewModel }) {
   // Filled when the block is built and refreshed whenever the opt-out page closes.
@@ -110,6 +114,11 @@ function QuestionText({ controller }: { readonly controller: QuestionScreenViewM
         >
           <img src="assets/images/manage_preference.png" alt="" draggable={false} />
         </button>
+      )}
+      {shown && (adGroup.value === 'group2' || adGroup.value === 'group4') && (
+        <p class="question-text__choice" data-testid="manage-preferences-choice">
+          {trackingDisabled.value ? CHOICE_OPTED_OUT : CHOICE_PERSONALISED}
+        </p>
       )}
       <PolicyLine documents={AppSettings} size={16} class="question-text__policy" />
     </section>

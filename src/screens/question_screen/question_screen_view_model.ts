@@ -30,19 +30,19 @@ export interface QuestionScreenViewModelOptions extends BaseViewModelOptions {
 }
 
 /**
- * Whether the start screen offers "manage preferences": the opt-out in groups 2 and 4 until
- * the user has opted out of tracking, the consent service's privacy options in group 3 while
- * it asks for an entry point to them, never in group 1.
+ * Whether the start screen offers "manage preferences": the opt-out page in groups 2 and 4,
+ * also after an opt-out (it shows the choice and the way back), the consent service's privacy
+ * options in group 3 while it asks for an entry point to them, never in group 1.
  */
 export function showsManagePreferences(
   group: string,
-  trackingDisabled: boolean,
+  _trackingDisabled: boolean,
   privacyOptionsNeeded: boolean,
 ): boolean {
   switch (group) {
     case 'group2':
     case 'group4':
-      return !trackingDisabled;
+      return true;
     case 'group3':
       return privacyOptionsNeeded;
     default:
@@ -158,6 +158,7 @@ export class QuestionScreenViewModel extends BaseViewModel {
         return;
       case 'group4': {
         const optedOut = await this._navigator.push(AppRoutes.optOutView, { arguments: true });
+        // An opt back in has opened the gate on the page already.
         if (optedOut === true) {
           // A grant still on its way must not open the gate again.
           this.closeAdGate();

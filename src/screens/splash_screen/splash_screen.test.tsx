@@ -33,7 +33,10 @@ describe('the splash screen', () => {
     expect(w.routes()).toEqual(['/SPLASH_SCREEN']);
     await w.advance(1);
     // Group 1 needs no answer: the attribution service starts with the gate.
-    expect(w.timeline).toEqual(['channel getDetectedCountry {"countryISO":""}', 'attribution start']);
+    expect(w.timeline).toEqual([
+      'channel getDetectedCountry {"countryISO":""}',
+      'attribution start',
+    ]);
     expect(w.routes()).toEqual(['/GET_STARTED_SCREEN']);
   });
 
@@ -47,7 +50,13 @@ describe('the splash screen', () => {
     ['group3_fr', { ...CONSENTED, groupApk: 'group3' }, 'group3', 'FR', true],
     ['group3_fr', { ...REFUSED, consent_group: 'group3' }, 'group3', 'FR', false],
     // Answers that disagree fail closed: an open stored gate beside a refusal, or without one.
-    ['group3_fr', { ...CONSENTED, consent_code: '0', consent_group: 'group3' }, 'group3', 'FR', false],
+    [
+      'group3_fr',
+      { ...CONSENTED, consent_code: '0', consent_group: 'group3' },
+      'group3',
+      'FR',
+      false,
+    ],
     ['group3_fr', { saved_status: 1, show_ad: true }, 'group3', 'FR', false],
     // An answer counts only in the group it was given in.
     ['group3_fr', { ...CONSENTED, consent_group: 'group4' }, 'group3', 'FR', false],
