@@ -17,6 +17,7 @@ import { NATIVE_VIEW_EXCEPTION } from './native_ad_view';
 import {
   NATIVE_AD_LOAD_DELAY_MS,
   NativeAdViewModel,
+  cancelPendingAdLoads,
   registerFreshNativeAdViewModel,
 } from './native_ad_view_model';
 
@@ -264,6 +265,37 @@ describe('the shared native ad controller', () => {
     expect(card()).toBeNull();
     expect(screen.getByRole('button', { name: 'Rest of the screen' })).toBeTruthy();
     expect(w.ads.removeNativeAds()).toBe(0);
+  });
+});
+
+describe('a refusal of consent', () => {
+  // Where the slot's load stands when the refusal comes.
+  it.each([
+    ['before its scheduled load', NATIVE_AD_LOAD_DELAY_MS - 1, []],
+    ['while the SDK loads it', NATIVE_AD_LOAD_DELAY_MS + TEST_LOAD_MS - 1, ['loaded']],
+    ['once it is on screen', NATIVE_AD_LOAD_DELAY_MS + TEST_LOAD_MS, ['loaded']],
+  ])('%s: no ad shows, none is left, and no load follows', async (_case, at, results) => {
+    const w = await testAdWorld();
+    w.registerAnalytics();
+    await showing(w, slotScreen());
+    await advance(at);
+    act(() => {
+      cancelPendingAdLoads(w.registry);
+    });
+    await advance(NATIVE_AD_LOAD_DELAY_MS + TEST_LOAD_MS);
+    expect(card()).toBeNull();
+    expect(placeholder()).not.toBeNull();
+    expect(w.requests().map(([, , result]) => result)).toEqual(results);
+    expect(w.registry.find(NativeAdViewModel).nativeAd).toBeNull();
+  });
+
+  it('a load asked for while the gate is closed does not go out', async () => {
+    const w = await testAdWorld();
+    w.registerAnalytics();
+    (w.services.canShowAds as ReturnType<typeof signal<boolean>>).value = false;
+    await showing(w, slotScreen());
+    await advance(NATIVE_AD_LOAD_DELAY_MS + TEST_LOAD_MS);
+    expect(w.requests()).toEqual([]);
   });
 });
 

@@ -212,6 +212,32 @@ describe('the watch path', () => {
     ]);
   });
 
+  it.each([
+    ['during the 2-second wait', DELAYED_LOAD_MS - 1],
+    ['while the SDK loads the ad', DELAYED_LOAD_MS + AD_LOAD_MS - 1],
+  ])(
+    'closing the dialog %s calls the ad off: no ad, no event, the start screen stays',
+    async (_case, closeAt) => {
+      const w = await openStart({ group: 'group1', gate: true });
+      watch(w);
+      await w.advance(closeAt);
+      act(() => {
+        fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+      });
+      await w.advance(DELAYED_LOAD_MS + AD_LOAD_MS + 100);
+      expect(w.routes()).toEqual(['/QUESTION_SCREEN']);
+      expect(w.ads.presented.value).toBeNull();
+      // Only a load that went out has sent its request event.
+      expect(events(w)).toEqual(
+        closeAt < DELAYED_LOAD_MS ? [] : ['tracking NURewardAdWatchRequest'],
+      );
+      expect(w.requests()).toEqual(
+        closeAt < DELAYED_LOAD_MS ? [] : [`rewarded ${UNITS.startRewarded}`],
+      );
+      expect(screen.queryAllByText('Loading ad..')).toEqual([]);
+    },
+  );
+
   it('lands on the main menu when the rewarded ad fails to load', async () => {
     const w = await openStart({ group: 'group1', gate: true, ads: { outcome: 'no-fill' } });
     watch(w);
