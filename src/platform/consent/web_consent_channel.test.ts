@@ -117,6 +117,32 @@ describe('the web consent service through the channel', () => {
     expect(service.presented.value).toBeNull();
   });
 
+  it('holds a refusal that storage refuses: the newest answer wins, and the older one is not kept', async () => {
+    const { call, service, storage, settle } = setUp({ locale: VIENNA });
+    storage.setItem(
+      CONSENT_SERVICE_STORAGE_KEY,
+      JSON.stringify({ answer: '1', answeredAt: '2029-01-01T00:00:00.000Z' }),
+    );
+    storage.setItem = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    await call('getDetectedCountry', '');
+    const answer = call('getPrivacyStatus');
+    await settle();
+    expect(service.presented.value?.current).toBe('1');
+    service.presented.value?.choose('0');
+    await expect(answer).resolves.toBe('0');
+    // For the rest of the session the refusal stands, the privacy options show it...
+    await expect(call('getConsentStatus')).resolves.toBe('0');
+    const again = call('getPrivacyStatus');
+    await settle();
+    expect(service.presented.value?.current).toBe('0');
+    service.presented.value?.close();
+    await expect(again).resolves.toBe('0');
+    // ...and the next launch finds no answer at all, so it asks again instead of consenting.
+    expect(storage.getItem(CONSENT_SERVICE_STORAGE_KEY)).toBeNull();
+  });
+
   it('has nothing to ask outside group 3', async () => {
     const { call, service } = setUp({ locale: CHICAGO });
     await expect(call('getConsentStatus')).resolves.toBe('');
