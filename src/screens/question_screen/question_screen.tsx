@@ -1,3 +1,4 @@
+import { NotificationInvite } from '../../notifications';
 import { signal } from '@preact/signals';
 import { useLayoutEffect, useState } from 'preact/hooks';
 import { useFind, useNavigator } from '../../kit/navigator_view';
@@ -70,6 +71,7 @@ export function QuestionScreen() {
             >
               <img src="assets/images/start_game_button.png" alt="" draggable={false} />
             </button>
+            <NotificationInvite />
             <QuestionText controller={controller} />
           </div>
         </StartScreenNativeAdColumn>
