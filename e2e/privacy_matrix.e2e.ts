@@ -18,6 +18,8 @@ interface LaunchState {
   readonly reports: readonly string[];
   /** The cookie sheet is open over the start screen. */
   readonly sheet?: boolean;
+  /** Limited mode: ads without an answer (non-personalised, nothing identifying). */
+  readonly limited?: boolean;
 }
 
 const open = (reports: readonly string[] = []): LaunchState => ({
@@ -48,8 +50,9 @@ const unanswered: LaunchState = {
 // Groups 1 and 2 never ask: the consent service's answer plays no part. Group 3 takes it from
 // the consent service (the QA switch forces it). Group 4 asks with the cookie sheet: "1" is
 // "Allow", "0" is "Deny", "none" and "error" a tap outside the sheet (the consent service has no
-// part there either). A consent channel failure in group 3 falls back to ads, personalised.
-// Nothing is reported before the advertising ID is known, which only the open gate reads.
+// part there either). A consent service failure in group 3 falls back to ads in limited mode:
+// non-personalised, nothing identifying. Nothing is reported before the advertising ID is known,
+// which only the open gate with an answer reads, and each answer is reported once.
 const MATRIX: readonly (readonly [string, Answer, LaunchState, LaunchState])[] = [
   ['group1', '1', open(), open()],
   ['group1', '0', open(), open()],
@@ -60,16 +63,16 @@ const MATRIX: readonly (readonly [string, Answer, LaunchState, LaunchState])[] =
   ['group2', '0', open(), open()],
   ['group2', 'none', open(), open()],
   ['group2', 'error', open(), open()],
-  ['group3', '1', { ...open(['OPT_IN']), savedStatus: 1 }, { ...open(['OPT_IN']), savedStatus: 1 }],
+  ['group3', '1', { ...open(['OPT_IN']), savedStatus: 1 }, { ...open(), savedStatus: 1 }],
   ['group3', '0', refused, refused],
   ['group3', 'none', unanswered, unanswered],
   [
     'group3',
     'error',
-    { ...open(), consentCode: '' },
+    { ...open(), consentCode: '', limited: true },
     // The next splash keeps the gate closed (nothing was saved); the start screen's consent
-    // step fails again and falls back to ads.
-    { ...open(), consentCode: '' },
+    // step fails again and falls back to ads, limited again.
+    { ...open(), consentCode: '', limited: true },
   ],
   ['group4', '1', { ...open(['OPT_IN']), savedStatus: 1 }, { ...open(), savedStatus: 1 }],
   // Every launch that finds the gate closed asks again on the start screen.
@@ -128,6 +131,7 @@ function stateOf(seen: Observed): LaunchState {
     showAd: consent.stored.showAd,
     trackingOff: consent.stored.nonPersonalized,
     reports: [...new Set(seen.reports.map((report) => report.status))],
+    ...(consent.limited ? { limited: true } : {}),
   };
   return seen.routes.includes('CookieSheet') ? { ...state, sheet: true } : state;
 }
@@ -208,10 +212,21 @@ describe('privacy: groups x consent answers x first and second launch', () => {
             expect(seen.analytics.every((at) => at >= opened)).toBe(true);
             expect(seen.reports.every((report) => report.time >= opened)).toBe(true);
             const extras =
-              group === 'group4' ? { npa: '1' } : expected.trackingOff ? { rdp: '1' } : {};
+              group === 'group4' || expected.limited === true
+                ? { npa: '1' }
+                : expected.trackingOff
+                  ? { rdp: '1' }
+                  : {};
             for (const request of seen.adRequests) expect(request.extras).toEqual(extras);
-            // A tracking-off choice stops the attribution service.
-            expect(seen.consent.attributionTrackingStopped).toBe(expected.trackingOff);
+            // A tracking-off choice and limited mode stop the attribution service; it runs only
+            // with an open gate and an answer that allows identifiers.
+            const identified = expected.gate && !expected.trackingOff && expected.limited !== true;
+            expect(seen.consent.attributionTrackingStopped).toBe(
+              expected.trackingOff || expected.limited === true,
+            );
+            expect(seen.consent.attribution === 'running').toBe(identified);
+            // Identifiers are kept only then.
+            if (!identified) expect(seen.consent.stored.appSetId).toBe('');
           };
 
           // First launch: the get-started screen's consent step, "Get started", the start screen.

@@ -279,7 +279,7 @@ describe('a refusal of consent', () => {
     w.registerAnalytics();
     await showing(w, slotScreen());
     await advance(at);
-    act(() => {
+    await act(() => {
       cancelPendingAdLoads(w.registry);
     });
     await advance(NATIVE_AD_LOAD_DELAY_MS + TEST_LOAD_MS);
@@ -292,7 +292,7 @@ describe('a refusal of consent', () => {
   it('a load asked for while the gate is closed does not go out', async () => {
     const w = await testAdWorld();
     w.registerAnalytics();
-    (w.services.canShowAds as ReturnType<typeof signal<boolean>>).value = false;
+    w.gate.value = false;
     await showing(w, slotScreen());
     await advance(NATIVE_AD_LOAD_DELAY_MS + TEST_LOAD_MS);
     expect(w.requests()).toEqual([]);

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferenceBackend } from '../platform/preferences/memory_preference_backend';
 import { PreferenceStore } from '../platform/preferences/preference_store';
 import { PrefKeys } from '../platform/preferences/pref_keys';
@@ -64,7 +64,7 @@ describe('the notification explanation', () => {
     await start();
     expect(invite()).not.toBeNull();
     expect(asked).toEqual([]);
-    act(() => {
+    await act(() => {
       fireEvent.click(screen.getByRole('button', { name: INVITE_ALLOW }));
     });
     expect(asked).toEqual(['prompt']);
@@ -74,7 +74,7 @@ describe('the notification explanation', () => {
   it('"Not now" hides it, is kept, and asks nothing', async () => {
     const { prefs, asked, now, start } = await showInvite();
     await start();
-    act(() => {
+    await act(() => {
       fireEvent.click(screen.getByRole('button', { name: INVITE_NOT_NOW }));
     });
     expect(invite()).toBeNull();

@@ -69,6 +69,12 @@ describe('the web consent channel: country and group', () => {
     ['a typed opt-in country', {}, ' br ', 'group4_BR'],
     ['a typed country without consent rules', {}, 'CA', 'group1_CA'],
     ['the country switch over the browser', { switches: { country: 'JP' } }, '', 'group4_JP'],
+    [
+      'the country switch for a device that tells none',
+      { switches: { country: '' } },
+      '',
+      'group3_',
+    ],
     ['the group switch over the table', { switches: { group: 'group1' } }, '', 'group1_AT'],
     ['the group switch with a typed code', { switches: { group: 'group4' } }, 'de', 'group4_DE'],
   ])('%s', async (_case, options, typed, answer) => {
