@@ -74,7 +74,13 @@ export class BaseViewModel extends Controller {
 
   // --- The consent operations (see `ConsentFlows`) ---
 
-  updateConsentStatus(gaid: string, appVer: string, code: string, country: string): Promise<void> {
+  /** The consent report; true once the server accepted it (or none was due). Never throws. */
+  updateConsentStatus(
+    gaid: string,
+    appVer: string,
+    code: string,
+    country: string,
+  ): Promise<boolean> {
     return this.flows.updateConsentStatus(gaid, appVer, code, country);
   }
 

@@ -102,6 +102,7 @@ async function setUp(
 
   const registry = new Registry({ scheduleFrame: () => () => {} });
   const requests: { path: string; body: Record<string, string> }[] = [];
+  const server = { status: 200 };
   registerDataLayer(registry, {
     server: {
       origin: 'http://tracking.test',
@@ -112,7 +113,7 @@ async function setUp(
           path: new URL(input as string).pathname,
           body: JSON.parse(init?.body as string) as Record<string, string>,
         });
-        return Promise.resolve(new Response('{"status":200}', { status: 200 }));
+        return Promise.resolve(new Response('{"status":200}', { status: server.status }));
       },
     },
     adGroup: () => adGroup.value,
@@ -236,6 +237,7 @@ async function setUp(
     reports,
     identifierReads,
     requests,
+    server,
   };
 }
 
@@ -910,6 +912,21 @@ describe('limited mode, withdrawal and the report of each answer', () => {
     await viewModel.getPrivacyStatus();
     await settle();
     expect(reports()).toEqual(['OPT_IN', 'OPT_OUT', 'OPT_IN']);
+  });
+
+  it('a report the server refused goes again with the next consent step, then no more', async () => {
+    const { viewModel, server, reports, settle } = await setUp({
+      answers: { [ConsentMethod.getConsentStatus]: '1' },
+    });
+    server.status = 503;
+    await viewModel.getConsentStatus();
+    await settle();
+    server.status = 200;
+    await viewModel.getConsentStatus();
+    await settle();
+    await viewModel.getConsentStatus();
+    await settle();
+    expect(reports()).toEqual(['OPT_IN', 'OPT_IN']);
   });
 
   it('a withdrawal on an open gate (an opt-out) redraws the native slots for a non-personalised ad', async () => {

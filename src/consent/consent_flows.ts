@@ -466,20 +466,25 @@ export class ConsentFlows {
     appVer: string,
     consentCode: string,
     countryCode: string,
-  ): Promise<void> {
+  ): Promise<boolean> {
     try {
       const result = await this._host.registry
         .find(ConsentStatusUseCase)
         .execute(gaid, appVer, consentCode, countryCode);
       console.log(`RESPONSE ${textForm(result)}`);
+      // Accepted, or not due in this group (nothing to send): done either way.
+      return result === undefined || (result.statusCode >= 200 && result.statusCode < 300);
     } catch (error) {
       console.log(textForm(error));
+      return false;
     }
   }
 
   /**
    * The consent report of the stored values, when an advertising ID is stored: once per answer
-   * (a start screen that confirms the same answer again sends nothing).
+   * (a start screen that confirms the same answer again sends nothing). The answer counts as
+   * reported once the server has accepted it; a report that failed goes again with the next
+   * consent step.
    */
   reportConsent(): void {
     const gaid = Utility.getAdId();
@@ -487,13 +492,14 @@ export class ConsentFlows {
     const preferences = this._consent.services.preferences();
     const answer = `${adGroup.peek()}|${Utility.getConsentCode()}`;
     if (preferences.get(PrefKeys.consentReported) === answer) return;
-    preferences.set(PrefKeys.consentReported, answer);
     void this.updateConsentStatus(
       gaid,
       Utility.getVersionCode(),
       Utility.getConsentCode(),
       Utility.getCountryCode(),
-    );
+    ).then((accepted) => {
+      if (accepted) preferences.set(PrefKeys.consentReported, answer);
+    });
   }
 
   /**
