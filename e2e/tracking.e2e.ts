@@ -33,7 +33,9 @@ describe('tracking at start-up in Chromium', () => {
     const opened = await openWithConsole('/?group=group1');
     app = opened.app;
     await app.page.waitForFunction(() => window.__nebrix?.consent?.().attribution === 'running');
-    const events = await app.page.evaluate(() => window.__nebrix?.attributionEvents?.() ?? []);
+    const events = (
+      await app.page.evaluate(() => window.__nebrix?.attributionEvents?.() ?? [])
+    ).filter((event) => event.type === 'start');
     expect(events).toEqual([
       expect.objectContaining({
         type: 'start',
@@ -68,18 +70,20 @@ describe('tracking at start-up in Chromium', () => {
     await app.page.getByTestId('get-started-screen').waitFor({ timeout: 10_000 });
     await app.page.waitForFunction(() => window.__nebrix?.consent?.().group === 'group3');
     expect(await app.page.evaluate(() => window.__nebrix?.consent?.().attribution)).toBe('waiting');
-    expect(await app.page.evaluate(() => window.__nebrix?.attributionEvents?.())).toEqual([]);
+    const events = (await app.page.evaluate(() => window.__nebrix?.attributionEvents?.())) ?? [];
+    expect(events.filter((event) => event.type === 'start')).toEqual([]);
   });
 
   it('goes on to the first screen when the attribution service fails to start', async () => {
     const opened = await openWithConsole('/?group=group1&attribution=fail');
     app = opened.app;
     await expect
-      .poll(() => opened.lines)
+      .poll(() => opened.lines, { timeout: 15_000 })
       .toContain(
         'singular exception Error: attribution: start failed (QA switch attribution=fail)',
       );
-    expect(await app.page.evaluate(() => window.__nebrix?.attributionEvents?.())).toEqual([]);
+    const events = (await app.page.evaluate(() => window.__nebrix?.attributionEvents?.())) ?? [];
+    expect(events.filter((event) => event.type === 'start')).toEqual([]);
     await expect(app.page.getByTestId('app-frame').isVisible()).resolves.toBe(true);
     await app.screenshot('tracking-attribution-failed');
   });

@@ -300,9 +300,23 @@ describe('a refusal of consent', () => {
 });
 
 describe('a build error', () => {
-  it('prints "exception in native view " and shows an empty box when the view cannot be built', async () => {
-    // No analytics service, and none can be built before the Firebase app exists.
+  it('before the Firebase app exists is none: the placeholder, no error, and the load once the grant registered analytics', async () => {
     const w = await testAdWorld();
+    await showing(w, slotScreen());
+    expect(log).not.toHaveBeenCalledWith(NATIVE_VIEW_EXCEPTION, expect.anything());
+    expect(placeholder()).not.toBeNull();
+    // The grant's start registers the analytics service well before the view's load.
+    w.registerAnalytics();
+    await advance(NATIVE_AD_LOAD_DELAY_MS + TEST_LOAD_MS);
+    expect(w.requests().map(([kind]) => kind)).toEqual(['native']);
+    expect(card()).not.toBeNull();
+  });
+
+  it('prints "exception in native view " and shows an empty box when the view cannot be built', async () => {
+    const w = await testAdWorld();
+    vi.spyOn(w.registry, 'put').mockImplementation(() => {
+      throw new Error('the registry refuses');
+    });
     await showing(w, slotScreen());
     expect(log).toHaveBeenCalledWith(NATIVE_VIEW_EXCEPTION, expect.any(Error));
     expect(screen.getByTestId('native-ad-view-empty')).toBeTruthy();

@@ -449,24 +449,27 @@ describe('getConsentStatus: the consent service decides the gate', () => {
     expect(reports()).toEqual(['OPT_IN']);
   });
 
-  it('redraws the native ad slots with the follow-up, leaving the gate as it is', async () => {
-    const { viewModel } = await setUp({
-      answers: { [ConsentMethod.getConsentStatus]: PLATFORM_ERROR },
-    });
-    const gate: boolean[] = [];
-    const redraws: number[] = [];
-    await viewModel.getConsentStatus();
-    await vi.advanceTimersByTimeAsync(0);
-    const stopGate = viewModel.adsAllowed.subscribe((value) => gate.push(value));
-    const stopRedraws = nativeAdRedraws.subscribe((value) => redraws.push(value));
-    await vi.advanceTimersByTimeAsync(CONSENT_FOLLOW_UP_MS - 1);
-    expect(redraws).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(1);
-    stopGate();
-    stopRedraws();
-    expect(gate).toEqual([true]);
-    expect(redraws).toHaveLength(2);
-  });
+  it.each([
+    // Slots up before the grant hold ads asked for under the old answer: drawn again once.
+    ['the gate was open (native slots up)', true, 1],
+    // The grant itself brings the slots up: drawing them again would load a second ad.
+    ['the grant opens the gate', false, 0],
+  ])(
+    'after a grant when %s, the follow-up redraws the slots %i time(s)',
+    async (_case, open, times) => {
+      const { viewModel } = await setUp({ answers: { [ConsentMethod.getPrivacyStatus]: '1' } });
+      setAdGate(open, { keep: false });
+      const redraws: number[] = [];
+      const stop = nativeAdRedraws.subscribe((value) => redraws.push(value));
+      await viewModel.getPrivacyStatus();
+      await vi.advanceTimersByTimeAsync(CONSENT_FOLLOW_UP_MS - 1);
+      expect(redraws).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      stop();
+      expect(redraws).toHaveLength(1 + times);
+      expect(canShowAds.value).toBe(true);
+    },
+  );
 });
 
 describe('getPrivacyStatus: the user revises the answer', () => {

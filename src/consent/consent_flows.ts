@@ -245,9 +245,10 @@ export class ConsentFlows {
         if (method === ConsentMethod.getConsentStatus) await this.isPrivacyOptionsRequired();
       } else if (stored.code === '1' && answeredIn(stored, adGroup.peek())) {
         // The user consented in this group before: that answer stands while the service fails.
+        const slotsUp = canShowAds.peek();
         this._initializeWithoutWaiting();
         this.resetSettings(false);
-        this._consentGrantedFollowUp({ report: false });
+        this._consentGrantedFollowUp({ report: false, redraw: slotsUp });
       } else {
         // Nobody was asked: ads go on in limited mode (non-personalised, nothing identifying)
         // until an answer exists.
@@ -259,11 +260,12 @@ export class ConsentFlows {
 
   /** A "1" of the consent service: saved, consent "1", ads and tracking on, the follow-up. */
   private _grant({ openGateAtOnce }: { readonly openGateAtOnce: boolean }): void {
+    const slotsUp = canShowAds.peek();
     this._recordAnswer('1');
     if (openGateAtOnce) setAdGate(true);
     this._initializeWithoutWaiting();
     this.resetSettings(false);
-    this._consentGrantedFollowUp({ report: true });
+    this._consentGrantedFollowUp({ report: true, redraw: slotsUp });
   }
 
   /**
@@ -420,12 +422,13 @@ export class ConsentFlows {
 
   /** "Allow": consent "1", ads on, the sheet closes, the follow-up. */
   allowCookies(closeSheet: () => void): void {
+    const slotsUp = canShowAds.peek();
     this._recordAnswer('1');
     this._initializeWithoutWaiting();
     setAdGate(true);
     closeSheet();
     try {
-      this._consentGrantedFollowUp({ report: true });
+      this._consentGrantedFollowUp({ report: true, redraw: slotsUp });
     } catch (error) {
       console.log(`cookie sheet: ${textForm(error)}`);
     }
@@ -543,10 +546,11 @@ export class ConsentFlows {
   optBackIn(): void {
     this._recordAnswer('1');
     this._consent.services.preferences().set(PrefKeys.optButton, false);
+    const slotsUp = canShowAds.peek();
     this.resetSettings(false);
     setAdGate(true);
     this._initializeWithoutWaiting();
-    this._consentGrantedFollowUp({ report: true });
+    this._consentGrantedFollowUp({ report: true, redraw: slotsUp });
   }
 
   /** A definite answer on record: "saved_status" 1, the code, and the group it was given in. */
@@ -570,21 +574,31 @@ export class ConsentFlows {
     Utility.updateAdvId('');
     Utility.updateAppSetId('');
     safely('remove the identifying reports', this._consent.services.removeIdentifyingReports);
+    const slotsUp = canShowAds.peek();
     this.setOptoutForSingular();
     this._initializeWithoutWaiting();
-    this._consentGrantedFollowUp({ report: false });
+    this._consentGrantedFollowUp({ report: false, redraw: slotsUp });
   }
 
   /**
-   * After a grant: a fresh native ad controller, then, a second later, the native ad slots
-   * drawn again (so that a slot already up loads with the new consent) and the consent report.
-   * On error paths only the redraw. A refusal before then cancels it.
+   * After a grant: a fresh native ad controller, then, a second later, the consent report and,
+   * when native ad slots were up before the grant (the gate was open: their ads were asked for
+   * under the earlier consent), the slots drawn again so that they load with the new one. Slots
+   * that the grant itself brings up load with it already: drawing them again would load, and
+   * pay for, a second ad a second after the first. On error paths no report. A refusal before
+   * then cancels it.
    */
-  private _consentGrantedFollowUp({ report }: { readonly report: boolean }): void {
+  private _consentGrantedFollowUp({
+    report,
+    redraw,
+  }: {
+    readonly report: boolean;
+    readonly redraw: boolean;
+  }): void {
     const consent = this._consent;
     if (report) consent.services.registerNativeAdViewModel(this._host.registry);
     consent.afterDelay(CONSENT_FOLLOW_UP_MS, () => {
-      redrawNativeAdSlots();
+      if (redraw) redrawNativeAdSlots();
       if (report) this.reportConsent();
     });
   }
