@@ -507,7 +507,11 @@ const FAILURE_CELLS: readonly (readonly [
       await watchTestAd(page);
       await page.getByTestId('question-screen').waitFor();
       const relaunch = Date.now();
-      await page.goto(`${inject('baseUrl')}/?group=&country=none&adDelay=20&${IDS}`);
+      // The next launch, in a browser session of its own (the QA switches last one session).
+      await page.evaluate(() => {
+        sessionStorage.clear();
+      });
+      await page.goto(`${inject('baseUrl')}/?country=none&adDelay=20&${IDS}`);
       const refusedAt = await answerForm(page, 'Do not consent');
       const consent = await consentOf(page);
       expect(consent).toMatchObject({ group: 'group3', gate: false, stored: { countryCode: '' } });

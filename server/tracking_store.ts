@@ -1,3 +1,5 @@
+import type { TrackingFigures } from './tracking_figures';
+
 /** One tracking event as the app sends it. */
 export interface TrackingEventRecord {
   readonly evtName: string;
@@ -32,9 +34,10 @@ export type StoreFailure = 'down' | 'busy' | null;
 
 /**
  * The tracking server's database, whichever engine holds it. Every event and consent report the
- * server acknowledged is in it once the call resolves; a rejected call stored nothing.
+ * server acknowledged is in it once the call resolves; a rejected call stored nothing. The
+ * dashboard's figures (`TrackingFigures`) are read from the same rows.
  */
-export interface TrackingStore {
+export interface TrackingStore extends TrackingFigures {
   readonly engine: StoreEngine;
   /**
    * Stores an event unless the same installation already sent the same event name: the app

@@ -2,6 +2,7 @@ import type { FunctionComponent } from 'preact';
 import { timerDelays } from '../kit/delays';
 import { cancelPendingAdLoads, registerFreshNativeAdViewModel } from '../ads';
 import type { Registry } from '../kit/registry';
+import { ApiPaths, Outbox } from '../tracking';
 import { startAttribution } from '../platform/attribution/start_attribution';
 import { mobileAds } from '../platform/ads/mobile_ads';
 import type { SimulatedMobileAds } from '../platform/ads/simulated_mobile_ads';
@@ -110,7 +111,19 @@ export function wireConsent(options: ConsentWiringOptions): ConsentWiring {
     cancelAdLoads: () => {
       cancelPendingAdLoads(options.registry);
     },
-    removeIdentifyingReports: () => undefined,
+    removeIdentifyingReports: () => {
+      // The opt-outs stay: they are what the server needs to honour the choice.
+      options.registry
+        .tryFind(Outbox)
+        ?.removeIdentifying(
+          (entry) =>
+            entry.path === ApiPaths.consentStatus &&
+            entry.body.includes('"consentStatus":"OPT_OUT"'),
+        )
+        .catch((error: unknown) => {
+          console.log('consent: the identifying reports could not be removed', error);
+        });
+    },
     testDeviceId: AppSettings.testDeviceId,
     delays: timerDelays,
   });

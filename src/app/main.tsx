@@ -141,6 +141,7 @@ function createSharedState(): SharedState {
   const appState = createAppState({
     loadPlayerData: () => opened.then((wired) => wired.loadPlayerData()),
     loadSettings: () => opened.then((wired) => wired.loadSettings()),
+    loadPlayOptions: () => opened.then((wired) => wired.loadPlayOptions()),
   });
   setAppState(appState);
   return { appState, storesOpened };

@@ -1,7 +1,7 @@
 import type { FunctionComponent } from 'preact';
 import { wireConsent, type ConsentWiring } from './consent_wiring';
-import { registerDataLayer, saveDeviceInfo, type Repository } from '../tracking';
-import { type AppState, getPlayerData, getSettings, initBoxStore } from '../game';
+import { Outbox, registerDataLayer, saveDeviceInfo, type Repository } from '../tracking';
+import { type AppState, getPlayOptions, getPlayerData, getSettings, initBoxStore } from '../game';
 import { profileTestHookSection } from '../game/qa';
 import type { Navigator } from '../kit/navigator';
 import type { Registry } from '../kit/registry';
@@ -18,6 +18,8 @@ import { SimulatedAttributionService } from '../platform/attribution/simulated_a
 import { boxStore } from '../platform/box_store/box_store';
 import { MemoryFileSystem } from '../platform/box_store/memory_file_system';
 import { BrowserDeviceInfo } from '../platform/device/device_info';
+import { Connectivity } from '../platform/connectivity/connectivity';
+import { DurableDatabase, DurableTables } from '../platform/durable/durable_store';
 import { openPreferences, preferences } from '../platform/preferences/default_preferences';
 import { MemoryPreferenceBackend } from '../platform/preferences/memory_preference_backend';
 import { serviceWorkerRegistration } from '../platform/pwa/service_worker';
@@ -51,6 +53,7 @@ export interface StartServices {
   afterStoresReady(): void;
   readonly loadPlayerData: typeof getPlayerData;
   readonly loadSettings: typeof getSettings;
+  readonly loadPlayOptions: typeof getPlayOptions;
   /** Where the box files live, and how long their file system took to start (test hook). */
   boxStorage(): { storage: string | null; storageInitMs: number | null };
 }
@@ -91,10 +94,24 @@ export function startServices({
         <consent.Layer />
       </>
     ),
-    openStores,
+    openStores: async () => {
+      const durable = await openStores();
+      // What earlier sessions left unsent goes now; the network coming back sends it at once.
+      const outbox = registry.find(Outbox);
+      void outbox.start(durable.table(DurableTables.outbox));
+      registry.find(Connectivity).onChange((change) => {
+        if (change.online) outbox.online();
+      });
+      if (testHookEnabled) {
+        extendTestHook({
+          outbox: () => ({ entries: outbox.entries(), figures: outbox.figures.value }),
+        });
+      }
+    },
     stopStores: async (save) => {
-      // The reminders fire in the tab that owns the stores.
+      // The reminders fire, and the reports go out, in the tab that owns the stores.
       notifications.stop();
+      registry.find(Outbox).stop();
       preferences().stop({ save });
       await boxStore.close();
     },
@@ -104,6 +121,7 @@ export function startServices({
     },
     loadPlayerData: getPlayerData,
     loadSettings: getSettings,
+    loadPlayOptions: getPlayOptions,
     boxStorage,
   };
 }
@@ -190,13 +208,19 @@ function boxStorage(): { storage: string | null; storageInitMs: number | null } 
  * of the shell. Each picks the best storage the browser has and falls back by itself; these
  * guards only keep the game starting.
  */
-async function openStores(): Promise<void> {
+async function openStores(): Promise<DurableDatabase> {
+  const durable = DurableDatabase.open();
   await Promise.all([
     initBoxStore().catch(async (error: unknown) => {
       console.log('box store: start-up failed; the profile lasts only this session', error);
       await initBoxStore({ fileSystem: new MemoryFileSystem() });
     }),
-    openPreferences()
+    // The values the user would miss (coins) are kept in the durable table too, and read over
+    // the document as it opens.
+    durable
+      .then((database) =>
+        openPreferences(undefined, { durable: database.table(DurableTables.prefs) }),
+      )
       .catch(async (error: unknown) => {
         console.log('preferences: start-up failed; they last only this session', error);
         await openPreferences(new MemoryPreferenceBackend());
@@ -205,4 +229,5 @@ async function openStores(): Promise<void> {
         if (testHookEnabled) extendTestHook({ prefs: () => preferences().document() });
       }),
   ]);
+  return durable;
 }

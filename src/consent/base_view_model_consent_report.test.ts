@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ConsentStatusUseCase, Repository, type ApiResponse } from '../tracking';
+import { ConsentStatusUseCase, ReportQueued, Repository, type ApiResponse } from '../tracking';
 import { Registry } from '../kit/registry';
 import { BaseViewModel } from './base_view_model';
 
@@ -34,11 +34,18 @@ afterEach(() => {
 describe("a screen controller's consent report", () => {
   const ok: ApiResponse = { statusCode: 200, body: '{"status":200}', url: 'http://t/api' };
 
-  const refused: ApiResponse = { statusCode: 503, body: '', url: 'http://t/api' };
+  const refused: ApiResponse = { statusCode: 400, body: '', url: 'http://t/api' };
 
   it.each([
     ['the answer', controller(() => Promise.resolve(ok)), 'RESPONSE {"statusCode":200', true],
-    ['a refusal', controller(() => Promise.resolve(refused)), 'RESPONSE {"statusCode":503', false],
+    // Answered for good: sending it again would change nothing.
+    ['a refusal', controller(() => Promise.resolve(refused)), 'RESPONSE {"statusCode":400', true],
+    [
+      'a report the outbox keeps',
+      controller(() => Promise.reject(new ReportQueued(new TypeError('offline')))),
+      'ReportQueued',
+      true,
+    ],
     [
       'a failed request',
       controller(() => Promise.reject(new TypeError('fetch failed'))),

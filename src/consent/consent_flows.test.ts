@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerDataLayer, ConsentStatusUseCase } from '../tracking';
 import { timerDelays } from '../kit/delays';
+import { MemoryTable } from '../platform/durable/durable_store';
 import { Navigator } from '../kit/navigator';
 import { Registry } from '../kit/registry';
 import { SimulatedMobileAds } from '../platform/ads/simulated_mobile_ads';
@@ -104,6 +105,7 @@ async function setUp(
   const requests: { path: string; body: Record<string, string> }[] = [];
   const server = { status: 200 };
   registerDataLayer(registry, {
+    outboxTable: new MemoryTable(),
     server: {
       origin: 'http://tracking.test',
       user: 'Orvane',
@@ -917,18 +919,20 @@ describe('limited mode, withdrawal and the report of each answer', () => {
     expect(reports()).toEqual(['OPT_IN', 'OPT_OUT', 'OPT_IN']);
   });
 
-  it('a report the server refused goes again with the next consent step, then no more', async () => {
+  it('a report the server cannot take now goes again until it does, and only once', async () => {
     const { viewModel, server, reports, settle } = await setUp({
       answers: { [ConsentMethod.getConsentStatus]: '1' },
     });
     server.status = 503;
     await viewModel.getConsentStatus();
     await settle();
+    expect(reports()).toEqual(['OPT_IN']);
     server.status = 200;
+    // The outbox sends it again after its wait; the next consent steps add nothing.
+    await vi.advanceTimersByTimeAsync(60_000);
     await viewModel.getConsentStatus();
     await settle();
-    await viewModel.getConsentStatus();
-    await settle();
+    await vi.advanceTimersByTimeAsync(60_000);
     expect(reports()).toEqual(['OPT_IN', 'OPT_IN']);
   });
 

@@ -1,5 +1,5 @@
 import { batch, type Signal } from '@preact/signals';
-import { ConsentStatusUseCase } from '../tracking';
+import { ConsentStatusUseCase, ReportQueued } from '../tracking';
 import type { Registry } from '../kit/registry';
 import { ConsentMethod } from '../platform/consent/consent_channel';
 import { isConsentGroup } from '../platform/consent/consent_groups';
@@ -475,19 +475,20 @@ export class ConsentFlows {
         .find(ConsentStatusUseCase)
         .execute(gaid, appVer, consentCode, countryCode);
       console.log(`RESPONSE ${textForm(result)}`);
-      // Accepted, or not due in this group (nothing to send): done either way.
-      return result === undefined || (result.statusCode >= 200 && result.statusCode < 300);
+      // Answered (a refusal for good included), or not due in this group: done either way.
+      return true;
     } catch (error) {
       console.log(textForm(error));
-      return false;
+      // Kept by the outbox, which sends it again until the server takes it: done here too.
+      return error instanceof ReportQueued;
     }
   }
 
   /**
    * The consent report of the stored values, when an advertising ID is stored: once per answer
    * (a start screen that confirms the same answer again sends nothing). The answer counts as
-   * reported once the server has accepted it; a report that failed goes again with the next
-   * consent step.
+   * reported once the server has answered it or the outbox keeps it (and sends it again until
+   * the server takes it); a report that reached neither goes again with the next consent step.
    */
   reportConsent(): void {
     const gaid = Utility.getAdId();

@@ -35,6 +35,8 @@ export interface DialogOptions {
   readonly canPop?: boolean;
   /** The name the dialog is listed under in `routes()` (default "Dialog"). */
   readonly name?: string;
+  /** The id of the dialog's title, which names it for assistive technology. */
+  readonly labelledBy?: string;
   readonly binding?: Binding;
 }
 
@@ -214,6 +216,7 @@ export class Navigator {
       canPop: options.canPop ?? true,
       dismissible: options.barrierDismissible ?? true,
       enableDrag: false,
+      labelledBy: options.labelledBy,
       replaced: [],
       replacedResult: undefined,
     }) as Promise<R | undefined>;
@@ -341,6 +344,7 @@ export class Navigator {
     canPop: boolean;
     dismissible: boolean;
     enableDrag: boolean;
+    labelledBy?: string | undefined;
     replaced: readonly RouteEntry[];
     replacedResult: unknown;
   }): Promise<unknown> {
@@ -359,6 +363,7 @@ export class Navigator {
       canPop: opening.canPop,
       dismissible: opening.dismissible,
       enableDrag: opening.enableDrag,
+      ...(opening.labelledBy === undefined ? {} : { labelledBy: opening.labelledBy }),
       remove: (leaving, result) => {
         this.removeRoute(leaving, result);
       },

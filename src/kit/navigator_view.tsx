@@ -178,7 +178,14 @@ function RouteHost({ entry, navigator, isTop, isLeaving }: RouteHostProps) {
         onClick={onBarrier}
         onAnimationEnd={onAnimationEnd}
       >
-        <div ref={layer} class="kit-dialog" role="dialog" aria-modal="true" tabIndex={-1}>
+        <div
+          ref={layer}
+          class="kit-dialog"
+          role="dialog"
+          aria-modal="true"
+          aria-labelledby={entry.labelledBy ?? undefined}
+          tabIndex={-1}
+        >
           {body}
         </div>
       </div>

@@ -56,6 +56,8 @@ export interface RouteEntryInit {
   readonly canPop: boolean;
   readonly dismissible: boolean;
   readonly enableDrag: boolean;
+  /** The id of the element that names a dialog or sheet (its heading). */
+  readonly labelledBy?: string;
   /** Shown without its entrance transition (the app's first page). */
   readonly atOnce?: boolean;
   readonly remove: (entry: RouteEntry, result: unknown) => void;
@@ -76,6 +78,8 @@ export class RouteEntry implements RegistryScope {
   readonly dismissible: boolean;
   /** A downward drag closes a sheet. */
   readonly enableDrag: boolean;
+  /** The id of the element that names a dialog or sheet, or null. */
+  readonly labelledBy: string | null;
   /** Shown without its entrance transition. */
   readonly atOnce: boolean;
   /** Settles with the entry's result once it has left the stack (undefined without one). */
@@ -96,6 +100,7 @@ export class RouteEntry implements RegistryScope {
     this.canPop = init.canPop;
     this.dismissible = init.dismissible;
     this.enableDrag = init.enableDrag;
+    this.labelledBy = init.labelledBy ?? null;
     this.atOnce = init.atOnce ?? false;
     this._remove = init.remove;
     this.result = new Promise((resolve) => {

@@ -161,7 +161,8 @@ export class Enemy extends SpriteComponent implements CollisionCallbacks {
           child: new CircleParticle({ radius: 2, paint: burstPaint }),
         });
       },
-      { lifespan: 0.1 },
+      // Shorter for players who asked for less motion.
+      { lifespan: game.burstLifespan(0.1) },
     );
     game.world.add(new ParticleSystemComponent({ particle }));
   }

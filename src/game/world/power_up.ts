@@ -68,6 +68,7 @@ export abstract class PowerUp extends SpriteComponent implements CollisionCallba
     const game = this.findGame() as NebrixGame | null;
     if (game === null) return;
     game.addCommand(AudioPlayerComponent.sfx(GameSounds.powerUp));
+    game.notePickUp(this.kind);
     this.onActivated(game);
     this.removeFromParent();
   }

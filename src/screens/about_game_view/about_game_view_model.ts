@@ -1,6 +1,12 @@
 import { batch, computed, signal } from '@preact/signals';
 import { h } from 'preact';
-import { COINS_TO_PLAY, grantCoins, readCoinBalance } from '../../coins';
+import {
+  COINS_NOT_SAVED_MESSAGE,
+  COINS_TO_PLAY,
+  grantCoins,
+  readCoinBalance,
+  undoCoins,
+} from '../../coins';
 import { TrackEventUseCase } from '../../tracking';
 import { mainMenuScreen } from '../../game';
 import {
@@ -160,6 +166,8 @@ export class AboutGameViewModel extends BaseViewModel {
   private readonly _units: HubAdUnits;
   /** The not-enough-coins dialog while it is open. */
   private _notEnoughDialog: RouteEntry | null = null;
+  /** Whether the last grant reached the disk (false: it was taken back, and the user told). */
+  private _grantSaved: Promise<boolean> = Promise.resolve(true);
 
   constructor(options: AboutGameViewModelOptions = {}) {
     super(options);
@@ -211,8 +219,12 @@ export class AboutGameViewModel extends BaseViewModel {
         onReward: () => {
           this.giveCoins(this._amountFor(kind));
         },
+        // The hurray dialog says the coins are the user's: only once they are on disk.
         onDismissed: () => {
-          if (this.coinsGiven) void this.hurrayDialog(this._grantText());
+          if (!this.coinsGiven) return;
+          void this._grantSaved.then((saved) => {
+            if (saved && !this.isClosed) void this.hurrayDialog(this._grantText());
+          });
         },
         // A failed ad grants nothing; the hub stays with the loader gone.
         onFailed: () => {},
@@ -359,13 +371,28 @@ export class AboutGameViewModel extends BaseViewModel {
     this._coinAds.get(rewardKind)?.show();
   }
 
-  /** A grant: added to the stored balance (up to the cap), shown at once. */
+  /**
+   * A grant: added to the stored balance (up to the cap), shown at once, and written durably.
+   * When storage refuses it, the coins are taken back off the bar and a toast says why, so the
+   * hub never shows a balance that the next start would not.
+   */
   giveCoins(amount: number): void {
+    const prefs = this._preferences;
+    const write = grantCoins(prefs, amount);
     batch(() => {
       this.rewardCoins.value = amount;
-      this.coinBalance.value = grantCoins(this._preferences, amount);
+      this.coinBalance.value = write.balance;
     });
     this.coinsGiven = true;
+    this._grantSaved = write.saved.then(
+      () => true,
+      () => {
+        this.coinsGiven = false;
+        this.coinBalance.value = undoCoins(prefs, amount);
+        AppUtils.showToast(COINS_NOT_SAVED_MESSAGE, ToastGravity.bottom, MessageType.Error);
+        return false;
+      },
+    );
   }
 
   /** The hurray dialog with the burst; `amount` comes as text. Settles when it closes. */

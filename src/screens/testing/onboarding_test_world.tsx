@@ -103,6 +103,8 @@ export interface OnboardingWorldOptions {
   readonly channel?: ChannelScript;
   /** The preference document at launch. */
   readonly prefs?: Record<string, unknown>;
+  /** Storage refuses to save the preference document (a full quota). */
+  readonly refuseSaves?: boolean;
   readonly ads?: Partial<SimulatedAdBehaviour>;
   readonly online?: boolean;
   /** The process-wide consent values at the start (as an earlier screen left them). */
@@ -147,6 +149,11 @@ export function onboardingWorld(options: OnboardingWorldOptions = {}) {
   const launchPrefs =
     options.gate === undefined ? options.prefs : { show_ad: options.gate, ...options.prefs };
   const backend = new MemoryPreferenceBackend(JSON.stringify(launchPrefs ?? {}));
+  if (options.refuseSaves === true) {
+    backend.save = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+  }
   const prefs = new PreferenceStore({ backend });
   setPreferences(prefs);
   void prefs.open();
