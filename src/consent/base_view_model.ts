@@ -143,13 +143,13 @@ export class BaseViewModel extends Controller {
   }
 
   /** The opt-out of the sale of personal data (see `ConsentFlows.optOut`). */
-  recordOptOut(): void {
-    this.flows.optOut();
+  recordOptOut(): Promise<void> {
+    return this.flows.optOut();
   }
 
   /** The way back from an opt-out (see `ConsentFlows.optBackIn`). */
-  recordOptBackIn(): void {
-    this.flows.optBackIn();
+  recordOptBackIn(): Promise<void> {
+    return this.flows.optBackIn();
   }
 
   /** A refusal or withdrawal from this moment on (see `ConsentFlows.withdrawConsent`). */
@@ -173,8 +173,8 @@ export class BaseViewModel extends Controller {
     return cookieSheetContent(route, this._cookieSheet(nav));
   }
 
-  allowCookies(closeSheet: () => void): void {
-    this.flows.allowCookies(closeSheet);
+  allowCookies(closeSheet: () => void): Promise<void> {
+    return this.flows.allowCookies(closeSheet);
   }
 
   denyCookies(closeSheet: () => void): Promise<void> {
@@ -185,9 +185,7 @@ export class BaseViewModel extends Controller {
     return {
       navigator,
       documentVisible: this.cookieDocumentVisible,
-      onAllow: (close: () => void) => {
-        this.allowCookies(close);
-      },
+      onAllow: (close: () => void) => this.allowCookies(close),
       onDeny: (close: () => void) => this.denyCookies(close),
     };
   }

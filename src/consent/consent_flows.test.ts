@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerDataLayer, ConsentStatusUseCase } from '../tracking';
 import { timerDelays } from '../kit/delays';
 import { MemoryTable } from '../platform/durable/durable_store';
+import type { JsonValue } from '../platform/preferences/json_value';
 import { Navigator } from '../kit/navigator';
 import { Registry } from '../kit/registry';
 import { SimulatedMobileAds } from '../platform/ads/simulated_mobile_ads';
@@ -801,7 +802,7 @@ describe('the cookie sheet', () => {
   it('"Allow": consent "1", ads on, the sheet closes, the report a second later', async () => {
     const { viewModel, observe, settle } = await setUp({ group: 'group4' });
     const close = vi.fn();
-    viewModel.allowCookies(close);
+    await viewModel.allowCookies(close);
     expect(close).toHaveBeenCalledOnce();
     expect(viewModel.adsAllowed.value).toBe(true);
     await settle();
@@ -953,5 +954,58 @@ describe('limited mode, withdrawal and the report of each answer', () => {
       identifyingReportsRemoved: 1,
       attributionStopped: true,
     });
+  });
+});
+
+describe('the durable write of the answer', () => {
+  it('a refusal that the document could not keep survives the browser in the durable copy: the next launch stays shut', async () => {
+    // Launch 1 had consented in group 4: the document and the durable copy both say so.
+    const durable = new MemoryTable<JsonValue>();
+    const consented = JSON.stringify({
+      saved_status: 1,
+      consent_code: '1',
+      consent_group: 'group4',
+      show_ad: true,
+      groupApk: 'group4',
+    });
+    const backend = new MemoryPreferenceBackend(consented);
+    const { viewModel, prefs } = await setUp({ group: 'group4' });
+    const store = new PreferenceStore({ backend, durable, page: null, log: () => undefined });
+    await store.open();
+    setPreferences(store);
+    // The document's storage refuses writes from here on (quota full); the durable copy does not.
+    backend.save = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    const runtimeFlows = new BaseViewModel({
+      registry: new Registry({ scheduleFrame: () => () => {} }),
+      consent: new ConsentRuntime({
+        ...(viewModel as unknown as { consent: ConsentRuntime }).consent.services,
+        preferences: () => store,
+      }),
+    });
+    await runtimeFlows.denyCookies(() => undefined);
+    expect(prefs).not.toBe(store);
+    expect(backend.text).toBe(consented);
+
+    // The browser dies; the next launch opens the old document with the durable copy beside it.
+    const next = new PreferenceStore({
+      backend: new MemoryPreferenceBackend(consented),
+      durable,
+      page: null,
+      log: () => undefined,
+    });
+    await next.open();
+    setPreferences(next);
+    expect([next.get(PrefKeys.consentCode), next.get(PrefKeys.showAd)]).toEqual(['0', false]);
+    const launch = new BaseViewModel({
+      registry: new Registry({ scheduleFrame: () => () => {} }),
+      consent: new ConsentRuntime({
+        ...(viewModel as unknown as { consent: ConsentRuntime }).consent.services,
+        preferences: () => next,
+      }),
+    });
+    launch.applyGroupDecision('group4');
+    expect(canShowAds.value).toBe(false);
   });
 });

@@ -6,7 +6,8 @@ import { isConsentGroup } from '../platform/consent/consent_groups';
 import { PlatformError } from '../platform/platform_error';
 import { PrefKeys } from '../platform/preferences/pref_keys';
 import { Utility } from '../platform/preferences/utility';
-import { prettyPrint, textForm } from '../ui';
+import { AppUtils, MessageType, prettyPrint, textForm } from '../ui';
+import { ToastGravity } from '../kit/toast';
 import {
   answeredIn,
   ConsentAnswers,
@@ -44,6 +45,10 @@ export interface ConsentGroupDecision {
   /** Why the stored group and gate (or the strictest handling) were taken instead, if so. */
   readonly fallback: string | null;
 }
+
+/** Told when storage refuses the answer: it holds until the app closes, then is asked again. */
+export const ANSWER_NOT_STORED =
+  'Your choice could not be saved on this device. It holds until you close the app.';
 
 /** The group taken when nothing is known: the consent service asks, the gate stays closed. */
 const STRICTEST_GROUP: ConsentGroup = 'group3';
@@ -190,7 +195,7 @@ export class ConsentFlows {
     if (code === '1') {
       this._grant({ openGateAtOnce: false });
     } else if (code === '0') {
-      this._recordAnswer('0');
+      void this._recordAnswer('0');
       this.closeAdGate();
       this.resetSettings(true);
       this.withdrawConsent({ report: true });
@@ -212,7 +217,7 @@ export class ConsentFlows {
     if (code === '1') {
       this._grant({ openGateAtOnce: true });
     } else if (code === '0') {
-      this._recordAnswer('0');
+      void this._recordAnswer('0');
       this.closeAdGate();
       await this.removeNativeAd();
       this.resetSettings(true);
@@ -261,7 +266,7 @@ export class ConsentFlows {
   /** A "1" of the consent service: saved, consent "1", ads and tracking on, the follow-up. */
   private _grant({ openGateAtOnce }: { readonly openGateAtOnce: boolean }): void {
     const slotsUp = canShowAds.peek();
-    this._recordAnswer('1');
+    void this._recordAnswer('1');
     if (openGateAtOnce) setAdGate(true);
     this._initializeWithoutWaiting();
     this.resetSettings(false);
@@ -421,11 +426,13 @@ export class ConsentFlows {
   // --- The cookie sheet's answers ---
 
   /** "Allow": consent "1", ads on, the sheet closes, the follow-up. */
-  allowCookies(closeSheet: () => void): void {
+  async allowCookies(closeSheet: () => void): Promise<void> {
     const slotsUp = canShowAds.peek();
-    this._recordAnswer('1');
+    const saved = this._recordAnswer('1');
     this._initializeWithoutWaiting();
     setAdGate(true);
+    // The sheet says "done" by closing: once the answer is on disk.
+    await saved;
     closeSheet();
     try {
       this._consentGrantedFollowUp({ report: true, redraw: slotsUp });
@@ -436,7 +443,7 @@ export class ConsentFlows {
 
   /** "Deny": consent "0", ads off, tracking off, the report, then the sheet closes. */
   async denyCookies(closeSheet: () => void): Promise<void> {
-    this._recordAnswer('0');
+    const saved = this._recordAnswer('0');
     this.closeAdGate();
     try {
       this._consent.services.attribution().stopAllTracking();
@@ -446,6 +453,7 @@ export class ConsentFlows {
     this.resetSettings(true);
     await this.removeNativeAd();
     this.withdrawConsent({ report: true });
+    await saved;
     closeSheet();
   }
 
@@ -533,10 +541,11 @@ export class ConsentFlows {
    * The opt-out of the sale of personal data (groups 2 and 4): consent "0" on record, tracking
    * off, and the withdrawal with its report. Whether the gate closes is the opener's part.
    */
-  optOut(): void {
-    this._recordAnswer('0');
+  optOut(): Promise<void> {
+    const saved = this._recordAnswer('0');
     this.resetSettings(true);
     this.withdrawConsent({ report: true });
+    return saved;
   }
 
   /**
@@ -544,23 +553,38 @@ export class ConsentFlows {
    * and the start of what consent allows (the gate opens, identifiers are read again, the
    * report of the new answer follows a second later).
    */
-  optBackIn(): void {
-    this._recordAnswer('1');
+  optBackIn(): Promise<void> {
+    const saved = this._recordAnswer('1');
     this._consent.services.preferences().set(PrefKeys.optButton, false);
     const slotsUp = canShowAds.peek();
     this.resetSettings(false);
     setAdGate(true);
     this._initializeWithoutWaiting();
     this._consentGrantedFollowUp({ report: true, redraw: slotsUp });
+    return saved;
   }
 
-  /** A definite answer on record: "saved_status" 1, the code, and the group it was given in. */
-  private _recordAnswer(code: Exclude<ConsentCode, ''>): void {
-    Utility.updateSavedStatus();
-    Utility.updateConsentCode(code);
-    this._consent.services.preferences().set(PrefKeys.consentGroup, adGroup.peek());
+  /**
+   * A definite answer on record: "saved_status" 1, the code, and the group it was given in,
+   * together in one durable write (the preference document stays the readable copy). Resolves
+   * once the answer is on disk; when storage refuses it, the answer holds for the session (the
+   * newest answer wins), the user is told, and it resolves all the same.
+   */
+  private _recordAnswer(code: Exclude<ConsentCode, ''>): Promise<void> {
+    const preferences = this._consent.services.preferences();
+    const saved = preferences.setDurably([
+      [PrefKeys.savedStatus, 1],
+      [PrefKeys.consentCode, code],
+      [PrefKeys.consentGroup, adGroup.peek()],
+    ]);
+    // The accessors' mirror and console line follow the store.
+    Utility.getConsentCode();
     setLimitedAds(false);
     consentAskAgain.value = false;
+    return saved.catch((error: unknown) => {
+      console.log(`consent: the answer could not be stored: ${textForm(error)}`);
+      AppUtils.showToast(ANSWER_NOT_STORED, ToastGravity.bottom, MessageType.Error);
+    });
   }
 
   /**

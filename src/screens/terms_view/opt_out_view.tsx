@@ -22,7 +22,7 @@ export const OPT_BACK_IN_LABEL = 'OPT BACK IN';
 export function OptOutView() {
   const controller = useFind(OptOutViewModel);
   const optOut = (): void => {
-    controller.optOut();
+    void controller.optOut();
   };
   return (
     <main class="opt-out" data-testid="opt-out-screen">
@@ -82,7 +82,7 @@ export function OptOutView() {
               class="opt-out__opt-in"
               data-testid="opt-in-button"
               onClick={() => {
-                controller.optBackIn();
+                void controller.optBackIn();
               }}
             >
               {OPT_BACK_IN_LABEL}

@@ -19,6 +19,8 @@ export const OPTED_BACK_IN = 'optedBackIn';
 export class OptOutViewModel extends BaseViewModel {
   /** The user has opted out on this page (now or on an earlier visit). */
   readonly optedOut = signal(false);
+  /** An answer is being written: further taps wait for it. */
+  private _saving = false;
 
   override onReady(): void {
     this.optedOut.value = Utility.getButtonStatus();
@@ -28,14 +30,23 @@ export class OptOutViewModel extends BaseViewModel {
    * The opt-out: consent "0", tracking off, the toast, the consent report when an advertising
    * ID is stored (not waited for: a failed report leaves the opt-out stored) and, from this tap
    * on, nothing identifying (the stored identifiers go, loads on their way are called off);
-   * then the page closes, with the result true in groups 2 and 4.
+   * then, once the opt-out is on disk (the toast says it is done), the page closes, with the
+   * result true in groups 2 and 4.
    */
-  optOut(): void {
+  async optOut(): Promise<void> {
+    if (this._saving) return;
+    this._saving = true;
     const base = this._registeredBase();
-    base.recordOptOut();
+    const saved = base.recordOptOut();
+    const offered = adGroup.value === 'group4' || adGroup.value === 'group2';
+    if (offered) Utility.updateButtonStatus();
+    try {
+      await saved;
+    } finally {
+      this._saving = false;
+    }
     AppUtils.showToast(OPTED_OUT_MESSAGE, ToastGravity.bottom, MessageType.Success);
-    if (adGroup.value === 'group4' || adGroup.value === 'group2') {
-      Utility.updateButtonStatus();
+    if (offered) {
       this.optedOut.value = true;
       this.close(true);
     } else {
@@ -47,8 +58,14 @@ export class OptOutViewModel extends BaseViewModel {
    * "OPT BACK IN", offered once an opt-out is on record: consent and tracking on again, the
    * toast, and the page closes telling its opener (`OPTED_BACK_IN`).
    */
-  optBackIn(): void {
-    this._registeredBase().recordOptBackIn();
+  async optBackIn(): Promise<void> {
+    if (this._saving) return;
+    this._saving = true;
+    try {
+      await this._registeredBase().recordOptBackIn();
+    } finally {
+      this._saving = false;
+    }
     this.optedOut.value = false;
     AppUtils.showToast(OPTED_IN_MESSAGE, ToastGravity.bottom, MessageType.Success);
     this.close(OPTED_BACK_IN);
