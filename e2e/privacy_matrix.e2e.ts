@@ -474,27 +474,33 @@ const FAILURE_CELLS: readonly (readonly [
     `/?group=group3&adDelay=20&${IDS}`,
   ],
   [
-    'an offline first launch: the answer reaches the server once, at the next launch',
-    async ({ app, page, sent }) => {
-      // The network goes once the first screen is up, before the splash decides.
-      await page.getByTestId('splash-screen').waitFor({ timeout: 15_000 });
+    'an offline first launch: the answer waits, and reaches the server once the network is back',
+    async ({ app, page }) => {
+      // The network goes as soon as the first screen can be used, before the answer's report.
+      await page.getByTestId('get-started-button').waitFor({ timeout: 15_000 });
       await app.context.setOffline(true);
-      await page.getByTestId('get-started-screen').waitFor({ timeout: 15_000 });
       await page.waitForFunction(() => window.__nebrix?.consent?.().stored.adId !== '');
-      await page.getByTestId('get-started-button').click();
-      await watchTestAd(page);
-      await page.getByTestId('question-screen').waitFor({ timeout: 15_000 });
+      // The report waits in the outbox (kept on the device), not lost.
+      await page.waitForFunction(
+        () =>
+          (
+            window as unknown as {
+              __nebrix?: { outbox?: () => { entries: { path: string }[] } };
+            }
+          ).__nebrix
+            ?.outbox?.()
+            .entries.some((entry) => entry.path === '/api/events/appConsentDatatrack') === true,
+        null,
+        { timeout: 15_000 },
+      );
       expect(reportsOf(AD_ID)).toEqual([]);
       await app.context.setOffline(false);
+      await expect.poll(() => reportsOf(AD_ID), { timeout: 30_000 }).toEqual(['OPT_IN']);
+      // The next launch confirms the same answer: nothing more is sent.
       await page.reload();
-      await page.getByTestId('question-screen').waitFor({ timeout: 15_000 });
-      await expect.poll(() => reportsOf(AD_ID), { timeout: 15_000 }).toEqual(['OPT_IN']);
-      // A third launch confirms the same answer: nothing more is sent.
-      await page.reload();
-      await page.getByTestId('question-screen').waitFor({ timeout: 15_000 });
+      await page.getByTestId('get-started-screen').waitFor({ timeout: 15_000 });
       await page.waitForFunction(() => window.__nebrix?.consent?.().gate === true);
       expect(reportsOf(AD_ID)).toEqual(['OPT_IN']);
-      expect(sent.filter((r) => r.url.includes('appConsentDatatrack')).length).toBeGreaterThan(0);
     },
     `/?group=group3&consent=1&adDelay=20&${IDS}`,
   ],
