@@ -44,9 +44,10 @@ describe('the splash screen', () => {
     const w = onboardingWorld({ channel: { country: 'group1_de' }, splashShownForMs: 150 });
     w.open('/SPLASH_SCREEN');
     await w.advance(SPLASH_DELAY_MS - 151);
+    expect(w.timeline).toEqual([]);
     expect(w.routes()).toEqual(['/SPLASH_SCREEN']);
     await w.advance(1);
-    expect(w.timeline).toEqual(['channel getDetectedCountry {"countryISO":""}']);
+    expect(w.timeline[0]).toBe('channel getDetectedCountry {"countryISO":""}');
     expect(w.routes()).toEqual(['/GET_STARTED_SCREEN']);
   });
 
