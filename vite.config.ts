@@ -46,12 +46,18 @@ const CHUNKS = [
     ],
   },
   {
-    // Once the page has loaded: the game, the consent channel's country tables, the
-    // notifications and the service worker's registration.
+    // Once the page has loaded, before the splash's move asks for the country: the consent
+    // channel's web side with its country tables. A chunk of its own, so that a launch whose
+    // network drops it still goes on in the strictest group, and the game still comes.
+    name: 'web_consent_channel',
+    roots: ['web_consent_channel.ts'],
+  },
+  {
+    // Once the page has loaded: the game, the notifications and the service worker's
+    // registration.
     name: 'main_menu',
     roots: [
       'main_menu.tsx',
-      'web_consent_channel.ts',
       'web_notification_services.ts',
       'virtual:pwa-register',
       'workbox-window.prod.es5.mjs',

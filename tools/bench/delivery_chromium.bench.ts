@@ -59,8 +59,9 @@ interface Visit {
 const NOTE_FIRST_GAME = `
 (() => {
   new MutationObserver((changes, observer) => {
-    const loading = document.querySelector('[data-testid="game-play"] [role="status"]');
-    if (document.querySelector('[data-testid="game-canvas"]') && loading === null &&
+    const loading = [...document.querySelectorAll('[data-testid="game-play"] [role="status"]')]
+      .some((status) => status.textContent.trim() === 'Loading…');
+    if (document.querySelector('[data-testid="game-canvas"]') && !loading &&
         changes.some((change) => change.removedNodes.length > 0)) {
       window.__firstGameAt = Date.now();
       observer.disconnect();
@@ -187,6 +188,7 @@ async function playFirstGame(page: Page): Promise<void> {
       await page
         .getByTestId('game-play')
         .getByRole('status')
+        .filter({ hasText: 'Loading…' })
         .waitFor({ state: 'detached', timeout: 60_000 });
       return;
     }
