@@ -393,6 +393,12 @@ function measureVisits(visits: readonly Visit[], distDir: string, results: Bench
     40,
   );
   report(
+    'delivery.firstScreenScript.sent',
+    firstScreenScripts.map((list) => kib(sum(list, (f) => f.bodyBytes))),
+    'KiB',
+    40,
+  );
+  report(
     'delivery.scriptsBeforeFirstGame.gzip',
     visits.map((visit) =>
       kib(

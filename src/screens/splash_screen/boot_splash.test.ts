@@ -6,6 +6,7 @@ import {
   BOOT_SPLASH_ID,
   BOOT_SPLASH_WAIT_MS,
   afterBootSplashPainted,
+  splashShownForMs,
   takeOverBootSplash,
   type ElementPaints,
 } from './boot_splash';
@@ -129,6 +130,15 @@ describe('start-up after the static splash is painted', () => {
     expect(start).not.toHaveBeenCalled();
     frames.flush();
     expect(start).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the time the static splash has been shown', () => {
+  it('goes to the splash screen that takes it over, and to no later one', () => {
+    performance.mark(SPLASH_PAINTED_MARK, { startTime: performance.now() - 150 });
+    expect(splashShownForMs()).toBeGreaterThanOrEqual(150);
+    // A splash opened afresh later shows its own 2 seconds.
+    expect(splashShownForMs()).toBe(0);
   });
 });
 

@@ -81,8 +81,8 @@ const browserElementPaints: ElementPaints = (onPainted) => {
  * start-up work takes the main thread. The browser reports each picture's paint; where it
  * cannot, a picture counts once it has loaded and a frame has been drawn. A picture that fails
  * counts as done, and the wait ends after `BOOT_SPLASH_WAIT_MS` at most. The moment the splash
- * was painted in full (its last picture's paint, or the end of the wait) is marked as
- * `SPLASH_PAINTED_MARK`.
+ * was first painted (the page's first contentful paint; without one, its last picture's paint
+ * or the end of the wait) is marked as `SPLASH_PAINTED_MARK`.
  */
 export function afterBootSplashPainted(
   start: () => void,
@@ -108,12 +108,17 @@ export function afterBootSplashPainted(
     waiting = false;
     cancelLimit();
     stopWatching?.();
-    // At the end of the wait the splash counts as shown from then on.
+    // The splash is on the glass from its first paint; a browser that reports none counts it
+    // from its pictures' paint (or from the end of the wait).
     const now = performance.now();
     const allPainted = waitingFor.size === 0 && Number.isFinite(lastPaintMs);
-    performance.mark(SPLASH_PAINTED_MARK, {
-      startTime: allPainted ? Math.min(lastPaintMs, now) : now,
-    });
+    const firstPaint = doc.defaultView?.performance.getEntriesByName('first-contentful-paint')[0];
+    const shownAt = Math.min(
+      firstPaint?.startTime ?? Number.POSITIVE_INFINITY,
+      allPainted ? lastPaintMs : now,
+      now,
+    );
+    performance.mark(SPLASH_PAINTED_MARK, { startTime: shownAt });
     start();
   };
   const done = (image: Element, atMs: number): void => {
@@ -143,13 +148,18 @@ export function afterBootSplashPainted(
   if (waitingFor.size === 0) painted();
 }
 
+let splashTakenOver = false;
+
 /**
- * How long the page's static splash has been on the glass, in full: 0 before it was, or on a
- * page that had none (the development server, where the app's own splash is the first).
+ * How long the page's static splash has been on the glass, for the splash screen that takes it
+ * over: the first call gives it; every later one, a splash opened afresh (from the country
+ * screen), gives 0, and so does a page that had none (the development server).
  */
 export function splashShownForMs(): number {
   const painted = performance.getEntriesByName(SPLASH_PAINTED_MARK)[0];
-  return painted === undefined ? 0 : Math.max(0, performance.now() - painted.startTime);
+  if (painted === undefined || splashTakenOver) return 0;
+  splashTakenOver = true;
+  return Math.max(0, performance.now() - painted.startTime);
 }
 
 /**

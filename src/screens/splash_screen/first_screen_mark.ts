@@ -6,7 +6,8 @@
 export const APP_DRAWN_MARK = 'orvane:app-drawn';
 
 /**
- * Marked at the moment the page's static splash was painted in full (its pictures and its
- * text): the splash is on the glass from then, so its 2 seconds count from there.
+ * Marked at the moment of the page's static splash's first paint (where the browser reports
+ * none, of its pictures' paint): the splash is on the glass from then, so its 2 seconds count
+ * from there.
  */
 export const SPLASH_PAINTED_MARK = 'orvane:splash-painted';
