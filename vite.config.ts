@@ -4,6 +4,7 @@ import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { bootSplash } from './tools/build/boot_splash.ts';
 import { chunkPlan } from './tools/build/chunk_plan.ts';
+import { fontSubsets } from './tools/build/font_subsets.ts';
 import { inlinePageStyles } from './tools/build/inline_page_styles.ts';
 import { moveSourceMapsOut } from './tools/build/move_source_maps.ts';
 import { offlineRevisions } from './tools/build/offline_revisions.ts';
@@ -16,7 +17,7 @@ import { SCREENSHOT_SIZE, SCREENSHOTS } from './tools/screenshots/screenshot_lis
  * only text is its tagline, in "amar-regular" (its emblem is drawn with no alternative text
  * until the app takes over, and the app does so once the emblem has come).
  */
-const FIRST_SCREEN_FONTS = ['amaranth-latin-400-normal.woff2'];
+const FIRST_SCREEN_FONTS = ['amaranth-latin-400-normal-common.woff2'];
 
 /**
  * The chunks of the app by the moment they are asked for (docs/delivery.md): a module goes to
@@ -118,6 +119,7 @@ export default defineConfig(({ command, mode }) => {
     },
     plugins: [
       preact(),
+      fontSubsets({ sheet: 'src/styles/fonts.css', sourceDir: 'src' }),
       preloadFonts(FIRST_SCREEN_FONTS),
       bootSplash(),
       inlinePageStyles({ chunkName: 'main', favicon: 'assets/icons/favicon-48.png' }),

@@ -2,6 +2,7 @@
 // carries that screen as static markup (the build puts it in), painted from the style sheets
 // imported here. Start-up proper (`main.tsx`) is fetched with the page but runs only once the
 // browser has painted that screen, so its work never holds the first paint back.
+import '../styles/fonts.css';
 import '../styles/global.css';
 import '../screens/splash_screen/splash_screen.css';
 import { timerDelays } from '../kit/delays';

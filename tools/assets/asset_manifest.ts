@@ -1,3 +1,5 @@
+import { GAME_PACK } from '../../src/game/world/game_pack';
+
 /**
  * Every asset the app needs, by its path under public/ (the app loads "assets/..."), with the
  * pixel size of each picture. `npm run assets` makes exactly these files; the asset test
@@ -79,9 +81,30 @@ export const AUDIO_ASSETS: readonly RequiredAsset[] = [
   { path: 'assets/audio/9. Space Invaders.wav' },
 ];
 
+/**
+ * The pictures that come as lossless WebP too: every PNG picture of the app, but the splash's
+ * background (which has lossy WebP forms of its own) and those of the game's pack (which carries
+ * their WebP forms). Icons stay PNG: launchers and notification areas take PNG.
+ */
+export function hasWebpTwin(path: string): boolean {
+  const name = path.replace(/^assets\/images\//, '');
+  return (
+    path.startsWith('assets/images/') &&
+    name.endsWith('.png') &&
+    name !== 'space_bg.png' &&
+    !(GAME_PACK.pictures as readonly string[]).includes(name)
+  );
+}
+
+const WEBP_TWINS: readonly RequiredAsset[] = [...GAME_ASSETS, ...SHELL_ASSETS]
+  .filter((asset) => hasWebpTwin(asset.path))
+  .map((asset) => ({ ...asset, path: asset.path.replace(/\.png$/, '.webp') }));
+
 export const REQUIRED_ASSETS: readonly RequiredAsset[] = [
   ...GAME_ASSETS,
   ...SHELL_ASSETS,
+  ...WEBP_TWINS,
   ...ICON_ASSETS,
   ...AUDIO_ASSETS,
+  { path: GAME_PACK.file },
 ];

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import {
   decodeOggVorbis,
@@ -10,8 +11,10 @@ import {
   spectralDeviation,
   type DecodedImage,
 } from './asset_inspection';
+import { AssetPack } from '../../src/engine/asset_pack';
+import { GAME_PACK } from '../../src/game/world/game_pack';
 import { chiptune, MUSIC_RATE } from './chiptune';
-import { AUDIO_ASSETS, REQUIRED_ASSETS, type RequiredAsset } from './asset_manifest';
+import { AUDIO_ASSETS, REQUIRED_ASSETS, hasWebpTwin, type RequiredAsset } from './asset_manifest';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const PUBLIC = join(ROOT, 'public');
@@ -33,6 +36,11 @@ async function decodeAsset(path: string): Promise<{ width?: number; height?: num
     case '.wav': {
       const sound = await decodeOggVorbis(bytes);
       if (sound.samples.length === 0) throw new Error('no samples');
+      return {};
+    }
+    case '.bin': {
+      const pack = AssetPack.decode(bytes);
+      if (pack.names.length === 0) throw new Error('an empty pack');
       return {};
     }
     default:
@@ -123,6 +131,50 @@ describe('required assets', () => {
     expect(size('assets/images/space_bg.webp')).toBeLessThan(
       size('assets/images/space_bg.png') / 4,
     );
+  });
+
+  it('gives every WebP twin, and every picture of the game pack, the very pixels of its PNG in fewer bytes', async () => {
+    const pack = AssetPack.decode(read(GAME_PACK.file));
+    const pairs = [
+      ...REQUIRED_ASSETS.filter((asset) => hasWebpTwin(asset.path)).map((asset) => ({
+        png: asset.path,
+        webp: read(asset.path.replace(/\.png$/, '.webp')),
+      })),
+      ...GAME_PACK.pictures.map((name) => {
+        const packed = pack.get(name);
+        expect(packed?.type, name).toBe('image/webp');
+        return { png: `assets/images/${name}`, webp: packed?.bytes ?? new Uint8Array() };
+      }),
+    ];
+    expect(pairs.length).toBeGreaterThan(GAME_PACK.pictures.length);
+    // Compared as the files hold them, straight RGBA (a canvas premultiplies, and loses the
+    // colour of nearly clear pixels differently for each decoder).
+    const rgba = async (bytes: Uint8Array) => {
+      const { data, info } = await sharp(bytes)
+        .ensureAlpha()
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      return { data, size: [info.width, info.height] };
+    };
+    for (const { png, webp } of pairs) {
+      await decodeWebp(webp);
+      const original = await rgba(read(png));
+      const twin = await rgba(webp);
+      expect(twin.size, png).toEqual(original.size);
+      expect(twin.data.equals(original.data), png).toBe(true);
+      expect(webp.length, png).toBeLessThan(read(png).length);
+    }
+  });
+
+  it('packs the game effects byte for byte, and nothing that it does not list', () => {
+    const pack = AssetPack.decode(read(GAME_PACK.file));
+    expect(pack.names.sort()).toEqual([...GAME_PACK.pictures, ...GAME_PACK.sounds].sort());
+    for (const name of GAME_PACK.sounds) {
+      expect(pack.get(name)?.type).toBe('audio/ogg');
+      expect(
+        Buffer.from(pack.get(name)?.bytes ?? []).equals(Buffer.from(read(`assets/audio/${name}`))),
+      ).toBe(true);
+    }
   });
 
   it('web images stay small: none above 500 kB, all of them together under 2.5 MB', () => {

@@ -12,14 +12,16 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { icon192, icon512, iconMaskable512, notificationIcon } from './app_icons';
-import { REQUIRED_ASSETS } from './asset_manifest';
+import { AssetPack } from '../../src/engine/asset_pack';
+import { GAME_PACK } from '../../src/game/world/game_pack';
+import { REQUIRED_ASSETS, hasWebpTwin } from './asset_manifest';
 import { aboutGameSvg, spaceBackground, unlockBackground } from './backdrops';
 import { MUSIC_QUALITY, MUSIC_RATE, chiptune } from './chiptune';
 import { contactSheet } from './contact_sheet';
 import { registerFonts } from './fonts';
 import { encodeOggVorbis } from './ogg_vorbis';
 import { drawFreeze, drawHealth, drawMultiFire, drawNuke } from './pickups';
-import { inBox, picture, render, renderWebp, scaledTo, type Drawing } from './picture';
+import { inBox, losslessWebp, picture, render, renderWebp, scaledTo, type Drawing } from './picture';
 import { PLAYER_SHIPS } from './player_ships';
 import * as buttons from './shell_buttons';
 import * as pictures from './shell_pictures';
@@ -135,6 +137,41 @@ function makers(): Map<string, Maker> {
   add('assets/audio/9. Space Invaders.wav', () =>
     encodeOggVorbis(chiptune(), MUSIC_RATE, 0x4e580004, MUSIC_QUALITY),
   );
+  // Each file is made once, however many others are made from it.
+  for (const [path, make] of map) {
+    let made: Promise<Uint8Array> | null = null;
+    map.set(path, () => (made ??= Promise.resolve(make())));
+  }
+  const made = (path: string): Promise<Uint8Array> => {
+    const make = map.get(path);
+    if (make === undefined) throw new Error(`nothing makes ${path}`);
+    return Promise.resolve(make());
+  };
+  // The pictures as lossless WebP beside their PNGs (the same pixels, about a sixth fewer bytes),
+  // for the browsers that show WebP.
+  for (const path of [...map.keys()].filter(hasWebpTwin)) {
+    add(path.replace(/\.png$/, '.webp'), async () => losslessWebp(await made(path)));
+  }
+  // The game's small pictures (as WebP) and effects in one file.
+  add(GAME_PACK.file, async () => {
+    const files = [
+      ...(await Promise.all(
+        GAME_PACK.pictures.map(async (name) => ({
+          name,
+          type: 'image/webp',
+          bytes: await losslessWebp(await made(`assets/images/${name}`)),
+        })),
+      )),
+      ...(await Promise.all(
+        GAME_PACK.sounds.map(async (name) => ({
+          name,
+          type: 'audio/ogg',
+          bytes: await made(`assets/audio/${name}`),
+        })),
+      )),
+    ];
+    return new AssetPack(files).encode();
+  });
   return map;
 }
 

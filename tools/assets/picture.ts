@@ -79,3 +79,14 @@ export function renderWebp(drawing: Drawing, quality: number): Uint8Array {
   drawing.draw(canvas.getContext('2d'));
   return new Uint8Array(canvas.encodeSync('webp', quality));
 }
+
+/**
+ * A PNG again as lossless WebP: every pixel the same (transparent ones included, `exact`), in
+ * fewer bytes. libwebp's slowest, tightest setting; the same bytes on every run.
+ */
+export async function losslessWebp(png: Uint8Array): Promise<Uint8Array> {
+  const { default: sharp } = await import('sharp');
+  return new Uint8Array(
+    await sharp(png).webp({ lossless: true, effort: 6, exact: true }).toBuffer(),
+  );
+}

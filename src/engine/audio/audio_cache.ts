@@ -1,3 +1,4 @@
+import type { AssetPackSource } from '../asset_pack';
 import { appBase, assetUrl } from '../asset_path';
 import type { AudioBackend, AudioClip } from './audio_backend';
 import { AudioLoadError } from './audio_load_error';
@@ -20,6 +21,7 @@ export class AudioCache {
   readonly folder: string;
   private readonly _backend: AudioBackend;
   private readonly _loader: AudioFileLoader;
+  private _pack: AssetPackSource | null = null;
   private readonly _clips = new Map<string, AudioClip>();
   private readonly _pending = new Map<string, Promise<AudioClip>>();
 
@@ -27,6 +29,11 @@ export class AudioCache {
     this._backend = options.backend;
     this.folder = options.folder ?? `${appBase()}assets/audio/`;
     this._loader = options.loader ?? browserAudioFileLoader;
+  }
+
+  /** Sounds that the pack holds come from it; the others, and all when it cannot be had, from their files. */
+  usePack(pack: AssetPackSource): void {
+    this._pack = pack;
   }
 
   isCached(name: string): boolean {
@@ -63,7 +70,9 @@ export class AudioCache {
     let data: ArrayBuffer;
     try {
       url = assetUrl(this.folder, name);
-      data = await this._loader(url, name);
+      const packed = this._pack === null ? undefined : (await this._pack())?.get(name);
+      // The decoder may take the buffer over, so it gets a copy of the packed bytes.
+      data = packed !== undefined ? packed.bytes.slice().buffer : await this._loader(url, name);
     } catch (error) {
       if (error instanceof AudioLoadError) throw error;
       throw new AudioLoadError(name, url, error instanceof Error ? error.message : String(error));

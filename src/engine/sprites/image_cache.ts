@@ -1,8 +1,12 @@
+import type { AssetPackSource } from '../asset_pack';
 import { appBase, assetUrl } from '../asset_path';
 import type { GameImage } from './game_image';
 
 /** Loads the picture at `url`; `name` is for messages. */
 export type ImageLoader = (url: string, name: string) => Promise<GameImage>;
+
+/** Decodes a picture's bytes; rejects where the browser cannot decode its format. */
+export type ImageDecoder = (bytes: Uint8Array, type: string) => Promise<GameImage>;
 
 export class ImageLoadError extends Error {
   constructor(
@@ -19,6 +23,8 @@ export interface ImageCacheOptions {
   /** The folder of the images (default "assets/images/" of the app). */
   readonly folder?: string;
   readonly loader?: ImageLoader;
+  /** How a packed picture is decoded (default: the browser's decoder). */
+  readonly decoder?: ImageDecoder;
 }
 
 /**
@@ -28,12 +34,24 @@ export interface ImageCacheOptions {
 export class ImageCache {
   readonly folder: string;
   private readonly _loader: ImageLoader;
+  private readonly _decoder: ImageDecoder;
+  private _pack: AssetPackSource | null = null;
   private readonly _images = new Map<string, GameImage>();
   private readonly _pending = new Map<string, Promise<GameImage>>();
 
   constructor(options: ImageCacheOptions = {}) {
     this.folder = options.folder ?? `${appBase()}assets/images/`;
     this._loader = options.loader ?? browserImageLoader;
+    this._decoder = options.decoder ?? browserImageDecoder;
+  }
+
+  /**
+   * Pictures that the pack holds come from it, decoded from memory; a picture the pack lacks,
+   * or holds in a form this browser cannot decode, and every picture when the pack cannot be
+   * had, comes from its own file as before.
+   */
+  usePack(pack: AssetPackSource): void {
+    this._pack = pack;
   }
 
   isCached(name: string): boolean {
@@ -63,7 +81,7 @@ export class ImageCache {
     } catch (error) {
       return Promise.reject(new ImageLoadError(name, this.folder, (error as Error).message));
     }
-    const load = this._loader(url, name).then(
+    const load = this._fromPackOrFile(url, name).then(
       (image) => {
         this._pending.delete(name);
         this._images.set(name, image);
@@ -78,6 +96,18 @@ export class ImageCache {
     );
     this._pending.set(name, load);
     return load;
+  }
+
+  private async _fromPackOrFile(url: string, name: string): Promise<GameImage> {
+    const packed = this._pack === null ? undefined : (await this._pack())?.get(name);
+    if (packed !== undefined) {
+      try {
+        return await this._decoder(packed.bytes, packed.type);
+      } catch {
+        // A form this browser cannot show (WebP in an old one): the file is the picture too.
+      }
+    }
+    return this._loader(url, name);
   }
 
   /** Loads every name; rejects with the first failure (the others still land in the cache). */
@@ -109,12 +139,19 @@ export const browserImageLoader: ImageLoader = async (url, name) => {
   }
   const blob = await response.blob();
   try {
-    if (typeof createImageBitmap === 'function') return await createImageBitmap(blob);
-    return await decodeWithElement(blob);
+    return await decodeBlob(blob);
   } catch (error) {
     throw new ImageLoadError(name, url, `the picture could not be decoded (${String(error)})`);
   }
 };
+
+function decodeBlob(blob: Blob): Promise<GameImage> {
+  if (typeof createImageBitmap === 'function') return createImageBitmap(blob);
+  return decodeWithElement(blob);
+}
+
+export const browserImageDecoder: ImageDecoder = (bytes, type) =>
+  decodeBlob(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
 
 async function decodeWithElement(blob: Blob): Promise<GameImage> {
   const objectUrl = URL.createObjectURL(blob);
