@@ -21,7 +21,15 @@ import { contactSheet } from './contact_sheet';
 import { registerFonts } from './fonts';
 import { encodeOggVorbis } from './ogg_vorbis';
 import { drawFreeze, drawHealth, drawMultiFire, drawNuke } from './pickups';
-import { inBox, losslessWebp, picture, render, renderWebp, scaledTo, type Drawing } from './picture';
+import {
+  inBox,
+  losslessWebp,
+  picture,
+  render,
+  renderWebp,
+  scaledTo,
+  type Drawing,
+} from './picture';
 import { PLAYER_SHIPS } from './player_ships';
 import * as buttons from './shell_buttons';
 import * as pictures from './shell_pictures';

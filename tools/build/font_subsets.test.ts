@@ -67,7 +67,9 @@ describe('a face in two files', () => {
       process.cwd(),
       'node_modules/@fontsource/amaranth/files/amaranth-latin-400-normal.woff2',
     );
-    const app = new Set(Array.from('Gear up for an epic journey…', (char) => char.codePointAt(0) ?? 0));
+    const app = new Set(
+      Array.from('Gear up for an epic journey…', (char) => char.codePointAt(0) ?? 0),
+    );
     const split = await splitFace({
       fontFile,
       faceRange: LATIN,

@@ -29,7 +29,7 @@ export function unicodeRange(points: Iterable<number>): string {
   const sorted = [...new Set(points)].sort((a, b) => a - b);
   const parts: string[] = [];
   const hex = (point: number): string => point.toString(16).toUpperCase().padStart(4, '0');
-  for (let i = 0; i < sorted.length; ) {
+  for (let i = 0; i < sorted.length;) {
     const from = sorted[i] ?? 0;
     let to = from;
     while (sorted[i + 1] === to + 1) {
@@ -91,9 +91,7 @@ export function fontFaces(css: string): FontFace[] {
 
 /** The rule again with another file and a `unicode-range`. */
 function faceRule(rule: string, url: string, range: string): string {
-  return rule
-    .replace(SOURCE, `url('${url}')`)
-    .replace(/\}\s*$/, `  unicode-range: ${range};\n}`);
+  return rule.replace(SOURCE, `url('${url}')`).replace(/\}\s*$/, `  unicode-range: ${range};\n}`);
 }
 
 export interface SplitFace {
@@ -137,8 +135,7 @@ export async function splitFace(options: {
   };
   return {
     common: { file: await made('common', common), range: unicodeRange(common) },
-    rest:
-      rest.length === 0 ? null : { file: await made('rest', rest), range: unicodeRange(rest) },
+    rest: rest.length === 0 ? null : { file: await made('rest', rest), range: unicodeRange(rest) },
   };
 }
 
@@ -164,7 +161,10 @@ export async function hbSubset(font: Uint8Array, text: string): Promise<Uint8Arr
  * The build's step: rewrites the font sheet (`sheet`, a path under the root) into two faces per
  * family, the files made from the @fontsource packages into node_modules/.cache.
  */
-export function fontSubsets(options: { readonly sheet: string; readonly sourceDir: string }): Plugin {
+export function fontSubsets(options: {
+  readonly sheet: string;
+  readonly sourceDir: string;
+}): Plugin {
   let root = process.cwd();
   let characters: Set<number> | null = null;
   return {
