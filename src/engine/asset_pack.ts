@@ -104,7 +104,9 @@ export function assetPackAt(
         if (!response.ok) throw new Error(`HTTP ${response.status}`);
         return AssetPack.decode(await response.arrayBuffer());
       } catch (error) {
-        log(`The asset pack ${url} could not be had (${String(error)}); its files come one by one.`);
+        log(
+          `The asset pack ${url} could not be had (${String(error)}); its files come one by one.`,
+        );
         pending = null;
         return null;
       }
