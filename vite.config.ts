@@ -174,7 +174,7 @@ export default defineConfig(({ command, mode }) => {
         },
         injectManifest: {
           // The plugin adds the web app manifest itself.
-          globPatterns: ['**/*.{js,css,html,png,webp,svg,ogg,wav,woff,woff2}'],
+          globPatterns: ['**/*.{js,css,html,png,webp,svg,ogg,wav,woff,woff2,bin}'],
           // The screenshots are for an installing browser and a store listing, not for play.
           globIgnores: ['screenshots/**'],
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,

@@ -6,12 +6,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, type AppSession } from './app';
 import { openMainMenu, startGame, stateWhen } from './game_driver';
 
-/** The files the built service worker keeps offline, as the build wrote them into sw.js. */
-function offlineFiles(): string[] {
+/**
+ * The files the built service worker keeps offline, as the build wrote them into sw.js, each
+ * with whether an asset pack carries it as WebP.
+ */
+function offlineFiles(): { file: string; packedAsWebp: boolean }[] {
   const sw = readFileSync(fileURLToPath(new URL('../dist/sw.js', import.meta.url)), 'utf8');
-  return [...sw.matchAll(/\{"?revision"?:(?:"[^"]*"|null),"?url"?:"([^"]+)"\}/g)].map((m) =>
-    decodeURIComponent(m[1]!),
-  );
+  return [
+    ...sw.matchAll(
+      /\{(?:"?packedAsWebp"?:(true|!0),)?"?revision"?:(?:"[^"]*"|null),"?url"?:"([^"]+)"\}/g,
+    ),
+  ].map((m) => ({ file: decodeURIComponent(m[2]!), packedAsWebp: m[1] !== undefined }));
 }
 
 /** The paths the worker's cache holds, without their revision. */
@@ -43,19 +48,28 @@ describe('the app offline', () => {
 
   it('fills its copy after a first game, then reloads and plays a game without a network', async () => {
     const { page, context } = app;
-    const files = offlineFiles();
+    const listed = offlineFiles();
+    const files = listed.map((entry) => entry.file);
     expect(new Set(files).size).toBe(files.length);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await openMainMenu(page);
     await startGame(page);
     await stateWhen(page, 'enemies');
     // The worker kept what the first screens and the game fetched on the way, and fetches the
-    // rest once a game runs: every file, but the PNG that a WebP replaces in a browser that
-    // shows WebP, which neither the page nor the worker ever asks for.
-    const replaced = files.filter(
-      (file) => file.endsWith('.png') && files.includes(file.replace(/\.png$/, '.webp')),
+    // rest once a game runs: every file, but the PNGs that a WebP replaces (a file of its own,
+    // or in the game's pack) in a browser that shows WebP, which neither the page nor the
+    // worker ever asks for. Every picture of the app comes as WebP.
+    const replaced = listed
+      .filter(
+        ({ file, packedAsWebp }) =>
+          file.endsWith('.png') &&
+          (packedAsWebp || files.includes(file.replace(/\.png$/, '.webp'))),
+      )
+      .map((entry) => entry.file);
+    expect(replaced).toEqual(
+      files.filter((file) => file.startsWith('assets/images/') && file.endsWith('.png')),
     );
-    expect(replaced).toEqual(['assets/images/space_bg.png']);
+    expect(replaced).toContain('assets/images/simpleSpace_tilesheet@2.png');
     await expect
       .poll(async () => (await cachedFiles(page)).join('\n'), { timeout: 60_000 })
       .toBe(

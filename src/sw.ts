@@ -11,12 +11,13 @@ import {
 import type { PushReply, WorkerMessage } from './platform/notifications/worker_messages';
 import { remoteMessage, type RemoteMessage } from './platform/messaging/messaging';
 import { firebaseMessagingBackgroundHandler, webPushPictures } from './notifications/worker';
-import { OfflineCache, webpDecodes, type OfflineEntry } from './platform/pwa/offline_cache';
+import { OfflineCache, type OfflineEntry } from './platform/pwa/offline_cache';
+import { webpDecodes } from './platform/pwa/webp_support';
 import { OfflineMessages } from './platform/pwa/offline_messages';
 import { realTimers } from './platform/timers';
 
 declare const self: ServiceWorkerGlobalScope & {
-  __WB_MANIFEST: (string | { url: string; revision: string | null })[];
+  __WB_MANIFEST: (string | { url: string; revision: string | null; packedAsWebp?: boolean })[];
 };
 
 /** How long a visible page may take to show a push it was handed (its pictures time out at 5 s). */

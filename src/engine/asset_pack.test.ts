@@ -119,7 +119,7 @@ describe('caches with a pack', () => {
       folder: '/assets/audio/',
       loader: (url) => {
         files.push(url);
-        return Promise.resolve(bytes(7).buffer);
+        return Promise.resolve(bytes(7).buffer as ArrayBuffer);
       },
     });
     audio.usePack(() => Promise.resolve(PACK));

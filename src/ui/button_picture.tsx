@@ -1,4 +1,5 @@
 import { useState } from 'preact/hooks';
+import { Picture } from './picture';
 import './button_picture.css';
 
 /**
@@ -25,7 +26,7 @@ export function ButtonPicture({
     );
   }
   return (
-    <img
+    <Picture
       class={className}
       src={src}
       alt=""

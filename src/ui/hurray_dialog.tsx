@@ -4,6 +4,7 @@ import { AdLoader } from './ad_loader';
 import type { ParticleBurst } from './particle_burst';
 import { ParticleLayer } from './particle_layer';
 import { CoinCards } from './coin_cards';
+import { Picture } from './picture';
 import './coin_dialog.css';
 
 export const HURRAY_TITLE = 'Hurray';
@@ -38,7 +39,7 @@ export function HurrayDialog({ amount, burst, adLoading, onClose }: HurrayDialog
               {amount}
             </p>
             <p class="coin-dialog__text">{COINS_WORD}</p>
-            <img
+            <Picture
               class="coin-dialog__coins"
               src="assets/images/multicoins.png"
               alt=""

@@ -95,12 +95,20 @@ async function fetchedSoFar(page: Page): Promise<Pick<Visit, 'firstScreenMs' | '
   }, APP_DRAWN_MARK);
 }
 
-/** The files the built service worker keeps offline, as the build wrote them into sw.js. */
+/**
+ * The files the built service worker keeps offline, as the build wrote them into sw.js, but
+ * the PNGs that an asset pack carries as WebP (a worker in a browser that shows WebP leaves
+ * them out).
+ */
 function offlineFiles(distDir: string): string[] {
   const sw = readFileSync(join(distDir, 'sw.js'), 'utf8');
-  return [...sw.matchAll(/\{"?revision"?:(?:"[^"]*"|null),"?url"?:"([^"]+)"\}/g)].map((m) =>
-    decodeURIComponent(m[1] ?? ''),
-  );
+  return [
+    ...sw.matchAll(
+      /\{(?:"?packedAsWebp"?:(true|!0),)?"?revision"?:(?:"[^"]*"|null),"?url"?:"([^"]+)"\}/g,
+    ),
+  ]
+    .filter((m) => m[1] === undefined)
+    .map((m) => decodeURIComponent(m[2] ?? ''));
 }
 
 /**

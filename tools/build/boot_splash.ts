@@ -1,5 +1,6 @@
 import type { Plugin } from 'vite';
 import { SPLASH_PICTURES, SPLASH_TAGLINE } from '../../src/screens/splash_screen/splash_content.ts';
+import { webpForm } from '../../src/ui/webp_form.ts';
 
 const APP_ROOT = '<div id="app"></div>';
 
@@ -15,17 +16,20 @@ function escapeHtml(text: string): string {
  * The splash as static markup, in the splash screen's own classes: the browser paints it as soon
  * as the page and its style sheet are in, without waiting for the script that draws the app.
  * Hidden from assistive technology: the app's own splash, which takes its place, is the one to
- * read.
+ * read. Its background names its files in `data-` attributes only: the page's script asks for
+ * them once the emblem and the tagline are painted (src/screens/splash_screen/boot_splash.ts),
+ * so the first paint shares the line with nothing but its own files.
  */
 export function bootSplashMarkup(): string {
   const p = SPLASH_PICTURES;
   return [
     '<div id="boot-splash" class="boot-splash" aria-hidden="true">',
     '<div class="boot-splash__frame"><div class="splash-screen">',
-    `<picture><source srcset="${p.backgroundWebp}" sizes="${p.backgroundSizes}" type="image/webp" />`,
-    `<img class="splash-screen__background" src="${p.background}" alt="" draggable="false" fetchpriority="low" elementtiming="splash-background" /></picture>`,
+    `<picture><source data-srcset="${p.backgroundWebp}" sizes="${p.backgroundSizes}" type="image/webp" />`,
+    `<img class="splash-screen__background" data-src="${p.background}" alt="" draggable="false" fetchpriority="low" elementtiming="splash-background" /></picture>`,
     '<div class="splash-screen__safe">',
-    `<img class="splash-screen__icon" src="${p.icon}" srcset="${p.iconSet}" sizes="${p.iconSizes}" alt="" draggable="false" fetchpriority="high" elementtiming="splash-icon" />`,
+    `<picture><source srcset="${webpForm(p.iconSet)}" sizes="${p.iconSizes}" type="image/webp" />`,
+    `<img class="splash-screen__icon" src="${p.icon}" srcset="${p.iconSet}" sizes="${p.iconSizes}" alt="" draggable="false" fetchpriority="high" elementtiming="splash-icon" /></picture>`,
     `<p class="splash-screen__tagline" elementtiming="splash-tagline">${escapeHtml(SPLASH_TAGLINE)}</p>`,
     '</div></div></div></div>',
   ].join('');

@@ -2,7 +2,7 @@ import { useRef } from 'preact/hooks';
 import type { Navigator } from '../../kit/navigator';
 import { useNavigator } from '../../kit/navigator_view';
 import type { Screen } from '../../kit/route_entry';
-import { CustomText } from '../../ui';
+import { CustomText, Picture } from '../../ui';
 import { usePlayerData } from '../models/app_state';
 import type { PlayerData } from '../models/player_data';
 import { firstSpaceship, getSpaceshipByType, SpaceshipType } from '../models/spaceship';
@@ -73,7 +73,7 @@ export function SelectSpaceship({ mainMenu }: SelectSpaceshipOptions) {
         }}
       />
       <section class="game-select__panel" aria-label={`${ship.name}, the first ship`}>
-        <img class="game-select__picture" src={ship.assetPath} alt="" draggable={false} />
+        <Picture class="game-select__picture" src={ship.assetPath} alt="" draggable={false} />
         <CustomText text={ship.name} color={WHITE} textAlign="center" />
         <CustomText text={`Speed: ${formatSpeed(ship.speed)}`} color={WHITE} textAlign="center" />
         <CustomText text={`Level: ${ship.level}`} color={WHITE} textAlign="center" />

@@ -141,6 +141,8 @@ const FILES: Record<string, string> = {
   'assets/images/space_bg.webp': 'webp background',
   'assets/images/space_bg-780w.webp': 'small webp background',
   'assets/images/unlock_bg.png': 'unlock background',
+  'assets/images/nuke.png': 'png power-up',
+  'assets/game_pack.bin': 'webp power-up and effects',
   'assets/audio/9. Space Invaders.wav': 'music',
   'legal/terms.html': '<h1>Terms</h1>',
 };
@@ -154,6 +156,7 @@ async function app(options: { showsWebp?: boolean } = {}) {
     Object.entries(FILES).map(async ([url, body]) => ({
       url,
       revision: /-[\w-]{8}\.\w+$/.test(url) ? null : await digest(body),
+      ...(url === 'assets/images/nuke.png' ? { packedAsWebp: true } : {}),
     })),
   );
   for (const [url, body] of Object.entries(FILES)) {
@@ -304,6 +307,7 @@ describe('the offline copy', () => {
     await filled;
     expect(network.requests.slice(3)).toEqual([
       '/assets/images/unlock_bg.png',
+      '/assets/game_pack.bin',
       '/assets/audio/9. Space Invaders.wav',
     ]);
     expect(await offline.missing()).toEqual([]);
@@ -313,9 +317,17 @@ describe('the offline copy', () => {
     {
       case: 'shows WebP',
       showsWebp: true,
-      fetched: ['/assets/images/space_bg.webp', '/assets/images/space_bg-780w.webp'],
+      fetched: [
+        '/assets/images/space_bg.webp',
+        '/assets/images/space_bg-780w.webp',
+        '/assets/game_pack.bin',
+      ],
     },
-    { case: 'shows no WebP', showsWebp: false, fetched: ['/assets/images/space_bg.png'] },
+    {
+      case: 'shows no WebP',
+      showsWebp: false,
+      fetched: ['/assets/images/space_bg.png', '/assets/images/nuke.png', '/assets/game_pack.bin'],
+    },
   ])(
     'keeps a picture in every size, in the one format a browser that $case takes, and never asks for the other',
     async ({ showsWebp, fetched }) => {
@@ -324,9 +336,9 @@ describe('the offline copy', () => {
       const filled = offline.fill();
       await clock.advance(50 * FILL_QUIET_MS);
       await filled;
-      expect(network.requests.filter((path) => path.includes('space_bg')).sort()).toEqual(
-        fetched.sort(),
-      );
+      expect(
+        network.requests.filter((path) => /space_bg|nuke|game_pack/.test(path)).sort(),
+      ).toEqual(fetched.sort());
       expect(network.requests).toContain('/assets/images/unlock_bg.png');
       expect(await offline.missing()).toEqual([]);
     },

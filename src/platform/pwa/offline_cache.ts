@@ -9,6 +9,11 @@ export interface OfflineEntry {
    * content; null for a name that carries its content hash.
    */
   readonly revision: string | null;
+  /**
+   * A PNG picture that a pack of the app carries as WebP (the game's pictures): a browser that
+   * shows WebP takes the pack and never this file.
+   */
+  readonly packedAsWebp?: boolean;
 }
 
 /** The one cache the worker keeps the app in. */
@@ -41,6 +46,7 @@ interface Entry {
   /** A picture's name without its size and format: its forms (sizes, WebP, PNG) share it. */
   readonly picture: string | null;
   readonly webp: boolean;
+  readonly packedAsWebp: boolean;
 }
 
 const PICTURE = /^(.*?)(?:-\d+w)?\.(png|webp)$/;
@@ -98,6 +104,7 @@ export class OfflineCache {
             : `${url.href}?orvane-revision=${encodeURIComponent(entry.revision)}`,
         picture: match === null ? null : (match[1] ?? null),
         webp: match?.[2] === 'webp',
+        packedAsWebp: entry.packedAsWebp === true,
       };
       this._byPath.set(url.pathname, resolved);
       return resolved;
@@ -145,12 +152,13 @@ export class OfflineCache {
   }
 
   /**
-   * A form of a picture this browser never shows: a PNG that a WebP of it replaces where WebP
-   * shows, a WebP where it does not. Never asked for.
+   * A form of a picture this browser never shows: a PNG that a WebP of it (a file, or a pack's)
+   * replaces where WebP shows, a WebP where it does not. Never asked for.
    */
   private _unused(entry: Entry, webp: boolean): boolean {
     if (entry.picture === null) return false;
     if (!webp) return entry.webp;
+    if (entry.packedAsWebp) return true;
     return (
       !entry.webp && this._entries.some((other) => other.picture === entry.picture && other.webp)
     );
@@ -320,19 +328,4 @@ export class OfflineCache {
       look();
     });
   }
-}
-
-/** A 1 x 1 lossy WebP: a browser that decodes it shows WebP pictures. */
-const TINY_WEBP = 'UklGRiIAAABXRUJQVlA4IBYAAAAwAQCdASoBAAEADsD+JaQAA3AAAAAA';
-
-/** Whether this browser (or worker) decodes WebP; asked once. */
-export function webpDecodes(): Promise<boolean> {
-  const bytes = Uint8Array.from(atob(TINY_WEBP), (char) => char.charCodeAt(0));
-  return createImageBitmap(new Blob([bytes], { type: 'image/webp' })).then(
-    (bitmap) => {
-      bitmap.close();
-      return true;
-    },
-    () => false,
-  );
 }

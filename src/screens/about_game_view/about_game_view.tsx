@@ -1,7 +1,7 @@
 import type { ReadonlySignal } from '@preact/signals';
 import { useFind, useNavigator } from '../../kit/navigator_view';
 import { HubNativeAdColumn } from '../../ads';
-import { AdLoader, Gleam, useExitDialogOnBack, ButtonPicture } from '../../ui';
+import { AdLoader, ButtonPicture, Gleam, Picture, useExitDialogOnBack } from '../../ui';
 import { AboutGameViewModel } from './about_game_view_model';
 import './about_game_view.css';
 
@@ -57,13 +57,13 @@ export function AboutGameView() {
                 <MenuButton controller={controller} />
               </div>
               <div class="about-game__middle" aria-hidden="true">
-                <img
+                <Picture
                   class="about-game__penguin"
                   src="assets/images/penguin.png"
                   alt=""
                   draggable={false}
                 />
-                <img
+                <Picture
                   class="about-game__name"
                   src="assets/images/orvane_two.png"
                   alt=""
@@ -117,7 +117,7 @@ function CoinBar({ balance }: { readonly balance: ReadonlySignal<number> }) {
   return (
     <div class="about-game__coin-bar" data-testid="coin-bar">
       <span class="about-game__coin-label">{COIN_BALANCE_LABEL}</span>
-      <img class="about-game__coin" src="assets/images/coins.png" alt="" draggable={false} />
+      <Picture class="about-game__coin" src="assets/images/coins.png" alt="" draggable={false} />
       <span class="about-game__coin-balance" data-testid="coin-balance">
         {String(balance.value)}
       </span>

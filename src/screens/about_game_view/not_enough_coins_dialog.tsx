@@ -1,5 +1,5 @@
 import type { RouteEntry } from '../../kit/route_entry';
-import { AdLoader, CoinCards, ButtonPicture } from '../../ui';
+import { AdLoader, ButtonPicture, CoinCards, Picture } from '../../ui';
 import '../../ui/coin_dialog.css';
 import type { AboutGameViewModel } from './about_game_view_model';
 
@@ -28,7 +28,7 @@ export function NotEnoughCoinsDialog({
         }}
         purple={
           <>
-            <img
+            <Picture
               class="coin-dialog__caution"
               src="assets/images/caution.png"
               alt=""

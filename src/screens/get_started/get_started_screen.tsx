@@ -1,6 +1,6 @@
 import { useNavigator, useFind } from '../../kit/navigator_view';
 import { AppSettings } from '../../platform/app_settings';
-import { AdLoader, PolicyLine, useExitDialogOnBack, ButtonPicture } from '../../ui';
+import { AdLoader, ButtonPicture, Picture, PolicyLine, useExitDialogOnBack } from '../../ui';
 import { SPLASH_PICTURES } from '../splash_screen/splash_content';
 import { GetStartedScreenViewModel } from './get_started_screen_view_model';
 import '../../ui/space_backdrop.css';
@@ -18,7 +18,7 @@ export function GetStartedScreen() {
   return (
     <main class="get-started space-backdrop" data-testid="get-started-screen">
       <div class="get-started__column">
-        <img
+        <Picture
           class="get-started__icon"
           src="assets/images/space_icon.png"
           srcset={SPLASH_PICTURES.iconSet}

@@ -5,7 +5,7 @@ import { useFind, useNavigator } from '../../kit/navigator_view';
 import type { RouteEntry } from '../../kit/route_entry';
 import { AppSettings } from '../../platform/app_settings';
 import { StartScreenNativeAdColumn } from '../../ads';
-import { AdLoader, PolicyLine, useExitDialogOnBack, ButtonPicture } from '../../ui';
+import { AdLoader, ButtonPicture, Picture, PolicyLine, useExitDialogOnBack } from '../../ui';
 import { SPLASH_PICTURES } from '../splash_screen/splash_content';
 import { adGroup } from '../../consent';
 import { QuestionScreenViewModel, showsManagePreferences } from './question_screen_view_model';
@@ -52,7 +52,7 @@ export function QuestionScreen() {
           <div class="question-screen__list">
             {!adsAllowed && <div class="question-screen__list-gap" />}
             <p class="question-screen__headline">{START_HEADLINE}</p>
-            <img
+            <Picture
               class="question-screen__icon"
               src="assets/images/space_icon.png"
               srcset={SPLASH_PICTURES.iconSet}

@@ -96,6 +96,24 @@ describe('start-up after the static splash is painted', () => {
     expect(start).toHaveBeenCalledTimes(1);
   });
 
+  it('waits for the emblem alone when the background names its files in data- attributes, and asks for those once it is painted', () => {
+    const [, icon] = bootSplash('loading', 'loading');
+    const background = document.querySelector('img')!;
+    background.removeAttribute('src');
+    background.dataset.src = BACKGROUND;
+    const source = document.createElement('source');
+    source.dataset.srcset = 'assets/images/space_bg-780w.webp 780w';
+    background.before(source);
+    const browser = manualPaints();
+    const { start } = starting(browser.paints);
+    expect(background.hasAttribute('src')).toBe(false);
+    browser.report(icon!, 12);
+    expect(start).toHaveBeenCalledTimes(1);
+    expect(background.src).toBe(BACKGROUND);
+    expect(source.srcset).toBe('assets/images/space_bg-780w.webp 780w');
+    expect(background.hasAttribute('data-src')).toBe(false);
+  });
+
   it('counts a picture that fails as done, whether it failed before or after', () => {
     const [background, icon] = bootSplash('loading', 'broken');
     const browser = manualPaints();

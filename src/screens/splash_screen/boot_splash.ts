@@ -38,6 +38,22 @@ function imagesIn(element: Element): HTMLImageElement[] {
   return Array.from(element.querySelectorAll('img'));
 }
 
+/**
+ * The static splash's background, whose files the page names in `data-` attributes only: asked
+ * for once the emblem and the tagline are on the glass, so that their paint shared the line with
+ * nothing (the background is the bigger file, and never the page's largest paint).
+ */
+function showBackground(boot: Element): void {
+  for (const source of boot.querySelectorAll<HTMLSourceElement>('source[data-srcset]')) {
+    source.srcset = source.dataset.srcset ?? '';
+    source.removeAttribute('data-srcset');
+  }
+  for (const image of boot.querySelectorAll<HTMLImageElement>('img[data-src]')) {
+    image.src = image.dataset.src ?? '';
+    image.removeAttribute('data-src');
+  }
+}
+
 function sourceOf(image: HTMLImageElement): string {
   return image.currentSrc || image.src;
 }
@@ -76,9 +92,9 @@ const browserElementPaints: ElementPaints = (onPainted) => {
 };
 
 /**
- * Runs `start` once the browser has painted the page's static splash with its pictures (at once
- * on a page without one), so that the whole first screen is on the glass before the app's own
- * start-up work takes the main thread. The browser reports each picture's paint; where it
+ * Runs `start` once the browser has painted the page's static splash with its emblem (at once
+ * on a page without one), so that the first screen is on the glass before the app's own
+ * start-up work takes the main thread; its background is asked for then, beside start-up. The browser reports each picture's paint; where it
  * cannot, a picture counts once it has loaded and a frame has been drawn. A picture that fails
  * counts as done, and the wait ends after `BOOT_SPLASH_WAIT_MS` at most. The moment the splash
  * was first painted (the page's first contentful paint; without one, its last picture's paint
@@ -98,7 +114,7 @@ export function afterBootSplashPainted(
     start();
     return;
   }
-  const waitingFor = new Set(imagesIn(boot));
+  const waitingFor = new Set(imagesIn(boot).filter((image) => !image.hasAttribute('data-src')));
   let waiting = true;
   let lastPaintMs = Number.NEGATIVE_INFINITY;
   let stopWatching: (() => void) | null = null;
@@ -119,6 +135,7 @@ export function afterBootSplashPainted(
       now,
     );
     performance.mark(SPLASH_PAINTED_MARK, { startTime: shownAt });
+    showBackground(boot);
     start();
   };
   const done = (image: Element, atMs: number): void => {

@@ -18,12 +18,15 @@ export const SPLASH_PICTURES = {
   background: 'assets/images/space_bg.png',
   backgroundSizes: '(min-aspect-ratio: 65/100) min(100vw, 46.3vh), 100vw',
   /**
-   * The emblem, 320 of the design's 390 units wide. The get-started and start screens show it
-   * a little larger, from the same choice, so that a launch fetches it once.
+   * The emblem, 320 of the design's 390 units wide (82.05 %), as lossless WebP where the
+   * browser shows it (`webpForm`). `sizes` says 82 %: at 82.1 a phone of pixel ratio 3 and 390
+   * points wanted 960.6 pixels and fetched the 1170 ones for the fraction of a pixel. The
+   * get-started and start screens show it a little larger, from the same choice, so that a
+   * launch fetches it once.
    */
   icon: 'assets/images/space_icon.png',
   iconSet:
     'assets/images/space_icon-640w.png 640w, assets/images/space_icon-960w.png 960w, assets/images/space_icon.png 1170w',
-  iconSizes: '(min-aspect-ratio: 65/100) min(82.1vw, 38vh), 82.1vw',
+  iconSizes: '(min-aspect-ratio: 65/100) min(82vw, 37.9vh), 82vw',
   iconLabel: 'Orvane',
 } as const;

@@ -1,5 +1,5 @@
 import { useFind } from '../../kit/navigator_view';
-import { useExitDialogOnBack } from '../../ui';
+import { Picture, useExitDialogOnBack } from '../../ui';
 import { SplashScreenViewModel } from './splash_screen_view_model';
 import { SPLASH_PICTURES, SPLASH_TAGLINE } from './splash_content';
 import './splash_screen.css';
@@ -26,7 +26,7 @@ export function SplashScreen() {
         />
       </picture>
       <div class="splash-screen__safe">
-        <img
+        <Picture
           class="splash-screen__icon"
           src={SPLASH_PICTURES.icon}
           srcset={SPLASH_PICTURES.iconSet}

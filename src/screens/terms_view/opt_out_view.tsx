@@ -1,5 +1,5 @@
 import { useFind } from '../../kit/navigator_view';
-import { ArrowIcon, BackArrowButton } from '../../ui';
+import { ArrowIcon, BackArrowButton, Picture } from '../../ui';
 import { OptOutViewModel } from './opt_out_view_model';
 import './opt_out_view.css';
 
@@ -36,7 +36,12 @@ export function OptOutView() {
             controller.back();
           }}
         />
-        <img class="opt-out__picture" src="assets/images/opt_out.png" alt="" draggable={false} />
+        <Picture
+          class="opt-out__picture"
+          src="assets/images/opt_out.png"
+          alt=""
+          draggable={false}
+        />
         <h1 class="opt-out__title">{OPT_OUT_TITLE}</h1>
         {OPT_OUT_PARAGRAPHS.map((text) => (
           <p class="opt-out__text" key={text}>

@@ -2,7 +2,7 @@ import { useRef } from 'preact/hooks';
 import { useNavigator, useRoute } from '../../kit/navigator_view';
 import type { Registry } from '../../kit/registry';
 import type { RouteEntry } from '../../kit/route_entry';
-import { AdLoader, Gleam, CoinCards, useExitDialogOnBack, ButtonPicture } from '../../ui';
+import { AdLoader, ButtonPicture, CoinCards, Gleam, Picture, useExitDialogOnBack } from '../../ui';
 import { UnlockFeaturesViewModel } from './unlock_features_view_model';
 import './unlock_features_screen.css';
 
@@ -46,7 +46,7 @@ export function UnlockFeaturesScreen() {
   useExitDialogOnBack();
   return (
     <main class="unlock" data-testid="unlock-features-screen">
-      <img
+      <Picture
         class="unlock__penguins"
         src="assets/images/snow_penguins.png"
         alt=""

@@ -1,6 +1,13 @@
 import { useRef } from 'preact/hooks';
 import { useFind } from '../../kit/navigator_view';
-import { AdLoader, ParticleLayer, CoinCards, useExitDialogOnBack, ButtonPicture } from '../../ui';
+import {
+  AdLoader,
+  ButtonPicture,
+  CoinCards,
+  ParticleLayer,
+  Picture,
+  useExitDialogOnBack,
+} from '../../ui';
 import { YourScoreViewModel } from './your_score_view_model';
 import './your_score_screen.css';
 
@@ -17,7 +24,7 @@ export function YourScoreScreen() {
   useExitDialogOnBack();
   return (
     <main class="your-score" data-testid="your-score-screen">
-      <img
+      <Picture
         class="your-score__penguins"
         src="assets/images/snow_penguins.png"
         alt=""
