@@ -32,6 +32,7 @@ import {
   limitedAds,
   nativeAdRedraws,
   ConsentRuntime,
+  consentFlows,
   setConsentRuntime,
   analyticsServiceWiring,
 } from '../consent';
@@ -94,40 +95,43 @@ export function wireConsent(options: ConsentWiringOptions): ConsentWiring {
   const identifiers = new SimulatedDeviceIdentifiers();
   const deviceInfo = new BrowserDeviceInfo();
   const packageInfo = new BuildPackageInfo();
-  const runtime = new ConsentRuntime({
-    channel: consentChannel,
-    ads: mobileAds,
-    startFirebase: () => FirebaseApp.initializeApp(),
-    attribution,
-    identifiers: () => identifiers,
-    deviceInfo: () => deviceInfo,
-    packageInfo: () => packageInfo,
-    notifications: appNotifications,
-    preferences,
-    ...analyticsServiceWiring,
-    registerNativeAdViewModel: registerFreshNativeAdViewModel,
-    startAttribution: () => {
-      startAttribution(attribution(), AppSettings);
+  const runtime = new ConsentRuntime(
+    {
+      channel: consentChannel,
+      ads: mobileAds,
+      startFirebase: () => FirebaseApp.initializeApp(),
+      attribution,
+      identifiers: () => identifiers,
+      deviceInfo: () => deviceInfo,
+      packageInfo: () => packageInfo,
+      notifications: appNotifications,
+      preferences,
+      ...analyticsServiceWiring,
+      registerNativeAdViewModel: registerFreshNativeAdViewModel,
+      startAttribution: () => {
+        startAttribution(attribution(), AppSettings);
+      },
+      cancelAdLoads: () => {
+        cancelPendingAdLoads(options.registry);
+      },
+      removeIdentifyingReports: () => {
+        // The opt-outs stay: they are what the server needs to honour the choice.
+        options.registry
+          .tryFind(Outbox)
+          ?.removeIdentifying(
+            (entry) =>
+              entry.path === ApiPaths.consentStatus &&
+              entry.body.includes('"consentStatus":"OPT_OUT"'),
+          )
+          .catch((error: unknown) => {
+            console.log('consent: the identifying reports could not be removed', error);
+          });
+      },
+      testDeviceId: AppSettings.testDeviceId,
+      delays: timerDelays,
     },
-    cancelAdLoads: () => {
-      cancelPendingAdLoads(options.registry);
-    },
-    removeIdentifyingReports: () => {
-      // The opt-outs stay: they are what the server needs to honour the choice.
-      options.registry
-        .tryFind(Outbox)
-        ?.removeIdentifying(
-          (entry) =>
-            entry.path === ApiPaths.consentStatus &&
-            entry.body.includes('"consentStatus":"OPT_OUT"'),
-        )
-        .catch((error: unknown) => {
-          console.log('consent: the identifying reports could not be removed', error);
-        });
-    },
-    testDeviceId: AppSettings.testDeviceId,
-    delays: timerDelays,
-  });
+    consentFlows,
+  );
   setConsentRuntime(runtime);
 
   if (testHookEnabled) {

@@ -10,7 +10,7 @@ import type { ConnectivitySubscription } from '../platform/connectivity/connecti
 import { AppLifecycleState } from '../platform/lifecycle/app_lifecycle';
 import { AppUtils, hasInternetConnection, MessageType } from '../ui';
 import type { ConsentGroup } from './consent_answers';
-import { ConsentFlows, type ConsentGroupDecision } from './consent_flows';
+import type { ConsentFlows, ConsentGroupDecision } from './consent_flows';
 import { consentRuntime, type ConsentRuntime } from './consent_runtime';
 import { canShowAds } from './consent_state';
 import { cookieSheetContent, showCookieSheet } from './cookie_sheet';
@@ -65,7 +65,7 @@ export class BaseViewModel extends Controller {
 
   /** The consent flows, run for this controller. */
   protected get flows(): ConsentFlows {
-    this._flows ??= new ConsentFlows(
+    this._flows ??= this.consent.makeFlows(
       { registry: this.registry, privacyOptionsNeeded: this.privacyOptionsNeeded },
       () => this.consent,
     );

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ConsentStatusUseCase, ReportQueued, Repository, type ApiResponse } from '../tracking';
 import { Registry } from '../kit/registry';
 import { BaseViewModel } from './base_view_model';
+import { consentFlows } from './consent_flows';
+import { ConsentRuntime, type ConsentServices } from './consent_runtime';
 
 /** A repository whose consent report answers as told; the other calls are not used here. */
 class ReportingRepository extends Repository {
@@ -24,7 +26,9 @@ function controller(answer: () => Promise<ApiResponse | undefined>, withUseCase 
   const registry = new Registry({ scheduleFrame: () => () => {} });
   registry.put(Repository, new ReportingRepository(answer));
   if (withUseCase) registry.put(ConsentStatusUseCase, new ConsentStatusUseCase(registry));
-  return new BaseViewModel({ registry });
+  // The report goes through the registry's use case; it asks nothing of the consent services.
+  const consent = new ConsentRuntime({} as ConsentServices, consentFlows);
+  return new BaseViewModel({ registry, consent });
 }
 
 afterEach(() => {

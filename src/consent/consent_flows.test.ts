@@ -38,6 +38,7 @@ import {
   setLimitedAds,
 } from './consent_state';
 import { ConsentRuntime, CONSENT_FOLLOW_UP_MS } from './consent_runtime';
+import { consentFlows } from './consent_flows';
 import { COOKIE_SHEET_NAME } from './cookie_sheet';
 import type { ConsentGroup } from './consent_answers';
 
@@ -151,43 +152,46 @@ async function setUp(
   let nativeAdViewModels = 0;
   let adLoadsCancelled = 0;
   let identifyingReportsRemoved = 0;
-  const runtime = new ConsentRuntime({
-    channel: () => channel,
-    ads: () => ads,
-    startFirebase: () => FirebaseApp.initializeApp({ analytics }),
-    attribution: () => attribution,
-    identifiers: () => identifiers,
-    deviceInfo: () => ({
-      describe: () => Promise.resolve({ release: '14' } as DeviceDescription),
-    }),
-    packageInfo: () => new BuildPackageInfo('1.2.3'),
-    notifications: () => notifications,
-    preferences: () => prefs,
-    registerAnalyticsService: (app, target) =>
-      target.put(
-        FirebaseAnalyticsService,
-        new FirebaseAnalyticsService({
-          analytics: app.analytics,
-          preferences: prefs,
-          attribution: () => attribution,
-        }),
-      ),
-    analyticsService: analyticsServiceWiring.analyticsService,
-    registerNativeAdViewModel: () => {
-      nativeAdViewModels += 1;
+  const runtime = new ConsentRuntime(
+    {
+      channel: () => channel,
+      ads: () => ads,
+      startFirebase: () => FirebaseApp.initializeApp({ analytics }),
+      attribution: () => attribution,
+      identifiers: () => identifiers,
+      deviceInfo: () => ({
+        describe: () => Promise.resolve({ release: '14' } as DeviceDescription),
+      }),
+      packageInfo: () => new BuildPackageInfo('1.2.3'),
+      notifications: () => notifications,
+      preferences: () => prefs,
+      registerAnalyticsService: (app, target) =>
+        target.put(
+          FirebaseAnalyticsService,
+          new FirebaseAnalyticsService({
+            analytics: app.analytics,
+            preferences: prefs,
+            attribution: () => attribution,
+          }),
+        ),
+      analyticsService: analyticsServiceWiring.analyticsService,
+      registerNativeAdViewModel: () => {
+        nativeAdViewModels += 1;
+      },
+      startAttribution: () => {
+        attribution.start(ATTRIBUTION_CONFIG);
+      },
+      cancelAdLoads: () => {
+        adLoadsCancelled += 1;
+      },
+      removeIdentifyingReports: () => {
+        identifyingReportsRemoved += 1;
+      },
+      testDeviceId: 'DC79947B85F781BDEE41FA6810E51811',
+      delays: timerDelays,
     },
-    startAttribution: () => {
-      attribution.start(ATTRIBUTION_CONFIG);
-    },
-    cancelAdLoads: () => {
-      adLoadsCancelled += 1;
-    },
-    removeIdentifyingReports: () => {
-      identifyingReportsRemoved += 1;
-    },
-    testDeviceId: 'DC79947B85F781BDEE41FA6810E51811',
-    delays: timerDelays,
-  });
+    consentFlows,
+  );
   const viewModel = new BaseViewModel({ registry, consent: runtime });
   const reports = () =>
     requests
@@ -979,10 +983,13 @@ describe('the durable write of the answer', () => {
     };
     const runtimeFlows = new BaseViewModel({
       registry: new Registry({ scheduleFrame: () => () => {} }),
-      consent: new ConsentRuntime({
-        ...(viewModel as unknown as { consent: ConsentRuntime }).consent.services,
-        preferences: () => store,
-      }),
+      consent: new ConsentRuntime(
+        {
+          ...(viewModel as unknown as { consent: ConsentRuntime }).consent.services,
+          preferences: () => store,
+        },
+        consentFlows,
+      ),
     });
     await runtimeFlows.denyCookies(() => undefined);
     expect(prefs).not.toBe(store);
@@ -1000,10 +1007,13 @@ describe('the durable write of the answer', () => {
     expect([next.get(PrefKeys.consentCode), next.get(PrefKeys.showAd)]).toEqual(['0', false]);
     const launch = new BaseViewModel({
       registry: new Registry({ scheduleFrame: () => () => {} }),
-      consent: new ConsentRuntime({
-        ...(viewModel as unknown as { consent: ConsentRuntime }).consent.services,
-        preferences: () => next,
-      }),
+      consent: new ConsentRuntime(
+        {
+          ...(viewModel as unknown as { consent: ConsentRuntime }).consent.services,
+          preferences: () => next,
+        },
+        consentFlows,
+      ),
     });
     launch.applyGroupDecision('group4');
     expect(canShowAds.value).toBe(false);

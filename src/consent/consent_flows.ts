@@ -17,7 +17,11 @@ import {
   type ConsentStatusMethod,
   type StoredAnswer,
 } from './consent_answers';
-import { CONSENT_FOLLOW_UP_MS, type ConsentRuntime } from './consent_runtime';
+import {
+  CONSENT_FOLLOW_UP_MS,
+  type ConsentFlowsFactory,
+  type ConsentRuntime,
+} from './consent_runtime';
 import {
   adGroup,
   canShowAds,
@@ -654,6 +658,9 @@ async function ask<T>(what: string, question: () => Promise<T | null>): Promise<
 }
 
 /** See `ConsentFlows.identifiersAllowed`. */
+/** The flows as `ConsentRuntime` makes them for each controller. */
+export const consentFlows: ConsentFlowsFactory = (host, runtime) => new ConsentFlows(host, runtime);
+
 export function identifiersAllowedBy(preferences: PreferenceStore): boolean {
   if (!canShowAds.peek() || limitedAds.peek() || trackingDisabled(preferences)) return false;
   const group = adGroup.peek();

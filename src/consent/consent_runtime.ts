@@ -9,6 +9,7 @@ import type { DeviceInfoService } from '../platform/device/device_info';
 import type { PackageInfo } from '../platform/device/package_info';
 import type { PreferenceStore } from '../platform/preferences/preference_store';
 import type { AppNotifications } from '../notifications';
+import type { ConsentFlows, ConsentHost } from './consent_flows';
 
 /** What the consent flows need of the analytics service (which derives from the base controller). */
 export interface TrackingChoiceService {
@@ -64,6 +65,16 @@ export interface ConsentServices {
   readonly delays: DelayScheduler;
 }
 
+/**
+ * Makes the consent flows of a controller. Start-up hands in `consentFlows` with the services:
+ * the first screen's chunk carries the controllers, and the flows (with the tracking client
+ * they report through) come with the services, which every flow waits for anyway.
+ */
+export type ConsentFlowsFactory = (
+  host: ConsentHost,
+  runtime: () => ConsentRuntime,
+) => ConsentFlows;
+
 /** The wait of the consent-granted follow-up. */
 export const CONSENT_FOLLOW_UP_MS = 1000;
 
@@ -79,13 +90,15 @@ export const CONSENT_FOLLOW_UP_MS = 1000;
  */
 export class ConsentRuntime {
   readonly services: ConsentServices;
+  readonly makeFlows: ConsentFlowsFactory;
   private readonly _started = new Set<string>();
   private readonly _waiting = new Set<() => void>();
   private _epoch = 0;
   private _initializing: { readonly epoch: number; readonly done: Promise<void> } | null = null;
 
-  constructor(services: ConsentServices) {
+  constructor(services: ConsentServices, makeFlows: ConsentFlowsFactory) {
     this.services = services;
+    this.makeFlows = makeFlows;
   }
 
   /** Moves on with every closing of the gate. */

@@ -32,6 +32,7 @@ import { PreferenceStore } from '../../platform/preferences/preference_store';
 import { DELAYED_LOAD_MS, type AdServices } from '../../ads';
 import {
   ConsentRuntime,
+  consentFlows,
   setConsentRuntime,
   adGroup,
   canShowAds,
@@ -181,49 +182,52 @@ export function onboardingWorld(options: OnboardingWorldOptions = {}) {
   });
   const channel = new ScriptedChannel(options.channel ?? {}, timeline);
   const notifications = new RecordingAppNotifications();
-  const consent = new ConsentRuntime({
-    channel: () => channel,
-    ads: () => ads,
-    startFirebase: () => FirebaseApp.initializeApp(),
-    attribution: () => attribution,
-    identifiers: () => ({
-      advertisingId: () => Promise.resolve('test-ad-id'),
-      appSetId: () => Promise.resolve('test-app-set-id'),
-    }),
-    deviceInfo: () => ({
-      describe: () =>
-        Promise.resolve({
-          release: '14',
-          model: 'test',
-          brand: 'test',
-          platform: 'test',
-          isPhysicalDevice: false,
-          language: 'en-US',
-          screenWidth: 390,
-          screenHeight: 844,
-          pixelRatio: 3,
-          userAgent: 'test',
-        }),
-    }),
-    packageInfo: () => ({ versionName: () => Promise.resolve('1.2.3') }),
-    notifications: () => notifications,
-    preferences: () => prefs,
-    ...analyticsServiceWiring,
-    registerNativeAdViewModel: () => {
-      timeline.push('native ad controller');
+  const consent = new ConsentRuntime(
+    {
+      channel: () => channel,
+      ads: () => ads,
+      startFirebase: () => FirebaseApp.initializeApp(),
+      attribution: () => attribution,
+      identifiers: () => ({
+        advertisingId: () => Promise.resolve('test-ad-id'),
+        appSetId: () => Promise.resolve('test-app-set-id'),
+      }),
+      deviceInfo: () => ({
+        describe: () =>
+          Promise.resolve({
+            release: '14',
+            model: 'test',
+            brand: 'test',
+            platform: 'test',
+            isPhysicalDevice: false,
+            language: 'en-US',
+            screenWidth: 390,
+            screenHeight: 844,
+            pixelRatio: 3,
+            userAgent: 'test',
+          }),
+      }),
+      packageInfo: () => ({ versionName: () => Promise.resolve('1.2.3') }),
+      notifications: () => notifications,
+      preferences: () => prefs,
+      ...analyticsServiceWiring,
+      registerNativeAdViewModel: () => {
+        timeline.push('native ad controller');
+      },
+      startAttribution: () => {
+        timeline.push('attribution start');
+      },
+      cancelAdLoads: () => {
+        timeline.push('ad loads called off');
+      },
+      removeIdentifyingReports: () => {
+        timeline.push('identifying reports removed');
+      },
+      testDeviceId: 'DC79947B85F781BDEE41FA6810E51811',
+      delays: timerDelays,
     },
-    startAttribution: () => {
-      timeline.push('attribution start');
-    },
-    cancelAdLoads: () => {
-      timeline.push('ad loads called off');
-    },
-    removeIdentifyingReports: () => {
-      timeline.push('identifying reports removed');
-    },
-    testDeviceId: 'DC79947B85F781BDEE41FA6810E51811',
-    delays: timerDelays,
-  });
+    consentFlows,
+  );
   setConsentRuntime(consent);
 
   const adServices: AdServices = {
