@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { bootSplash } from './tools/build/boot_splash.ts';
+import { bootSplash, manifestAfterFirstPaint } from './tools/build/boot_splash.ts';
 import { chunkPlan } from './tools/build/chunk_plan.ts';
 import { fontSubsets } from './tools/build/font_subsets.ts';
 import { inlinePageStyles } from './tools/build/inline_page_styles.ts';
@@ -190,6 +190,8 @@ export default defineConfig(({ command, mode }) => {
         },
         devOptions: { enabled: false },
       }),
+      // After the manifest plugin, whose link it holds back.
+      manifestAfterFirstPaint(),
     ],
     build: {
       target: 'es2022',

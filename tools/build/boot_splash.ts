@@ -56,3 +56,31 @@ export function bootSplash(): Plugin {
     },
   };
 }
+
+const MANIFEST_LINK = /<link rel="manifest"[^>]*>/;
+
+/**
+ * Keeps the web app manifest's `<link>` in a `<template>` of the built page (`#manifest-link`),
+ * which the page's script puts into the head once the first screen is painted: a browser that
+ * reads the manifest at once also fetches its icon (12 KB on a phone), and both would share
+ * the line with the first paint. Installing needs them only later. A page without the link
+ * (the development server) stays as it is.
+ */
+export function manifestAfterFirstPaint(): Plugin {
+  return {
+    name: 'orvane:manifest-after-first-paint',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        if (context.path !== '/index.html') return html;
+        const link = MANIFEST_LINK.exec(html)?.[0];
+        if (link === undefined) {
+          throw new Error('manifestAfterFirstPaint: the page has no manifest link');
+        }
+        return html.replace(link, `<template id="manifest-link">${link}</template>`);
+      },
+    },
+  };
+}

@@ -38,6 +38,20 @@ function imagesIn(element: Element): HTMLImageElement[] {
   return Array.from(element.querySelectorAll('img'));
 }
 
+/** The built page keeps its manifest link here until its first screen is painted. */
+const MANIFEST_TEMPLATE_ID = 'manifest-link';
+
+/**
+ * The web app manifest's link, which the built page holds back until its first paint (a
+ * browser fetches the manifest and its icon as soon as it sees it).
+ */
+function linkManifest(doc: Document): void {
+  const template = doc.getElementById(MANIFEST_TEMPLATE_ID);
+  if (!(template instanceof HTMLTemplateElement)) return;
+  doc.head.append(template.content.cloneNode(true));
+  template.remove();
+}
+
 /**
  * The static splash's background, whose files the page names in `data-` attributes only: asked
  * for once the emblem and the tagline are on the glass, so that their paint shared the line with
@@ -94,7 +108,8 @@ const browserElementPaints: ElementPaints = (onPainted) => {
 /**
  * Runs `start` once the browser has painted the page's static splash with its emblem (at once
  * on a page without one), so that the first screen is on the glass before the app's own
- * start-up work takes the main thread; its background is asked for then, beside start-up. The browser reports each picture's paint; where it
+ * start-up work takes the main thread; its background and the web app manifest are asked for
+ * then, beside start-up. The browser reports each picture's paint; where it
  * cannot, a picture counts once it has loaded and a frame has been drawn. A picture that fails
  * counts as done, and the wait ends after `BOOT_SPLASH_WAIT_MS` at most. The moment the splash
  * was first painted (the page's first contentful paint; without one, its last picture's paint
@@ -136,6 +151,7 @@ export function afterBootSplashPainted(
     );
     performance.mark(SPLASH_PAINTED_MARK, { startTime: shownAt });
     showBackground(boot);
+    linkManifest(doc);
     start();
   };
   const done = (image: Element, atMs: number): void => {
