@@ -325,7 +325,7 @@ describe('the network lost during the first splash', () => {
       blockServiceWorkers: true,
       beforeLoad: async (page, context) => {
         if (refuse) {
-          await context.route(/(get_started_button|start_game_button)\.png$/, (route) =>
+          await context.route(/(get_started_button|start_game_button)\.(png|webp)$/, (route) =>
             route.abort('internetdisconnected'),
           );
         }

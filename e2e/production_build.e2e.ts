@@ -166,22 +166,37 @@ describe('the production build', () => {
           by: entry.initiatorType,
           at: entry.startTime,
         }));
-        // The faces of the static splash's text, and the files they come from.
-        const sources = new Map<string, string>();
+        // The faces of the static splash's text, and the files they come from: a family comes
+        // in several files, each for the characters of its unicode-range.
+        const inRange = (range: string, point: number): boolean =>
+          range === '' ||
+          range.split(',').some((part) => {
+            const [from = '', to = from] = part.trim().replace(/^U\+/i, '').split('-');
+            return point >= parseInt(from, 16) && point <= parseInt(to, 16);
+          });
+        const sources = new Map<string, { path: string; range: string }[]>();
         for (const sheet of Array.from(document.styleSheets)) {
           for (const rule of Array.from(sheet.cssRules)) {
             if (!(rule instanceof CSSFontFaceRule)) continue;
             const family = rule.style.getPropertyValue('font-family').replace(/["']/g, '');
             const url = /url\("?([^")]+)"?\)/.exec(rule.style.getPropertyValue('src'))?.[1];
-            if (url !== undefined) sources.set(family, new URL(url, location.href).pathname);
+            if (url === undefined) continue;
+            const faces = sources.get(family) ?? [];
+            faces.push({
+              path: new URL(url, location.href).pathname,
+              range: rule.style.getPropertyValue('unicode-range'),
+            });
+            sources.set(family, faces);
           }
         }
         const splashText = Array.from(document.querySelectorAll('.splash-screen__tagline'));
-        const used = splashText.map((element) =>
-          sources.get(
-            getComputedStyle(element).fontFamily.split(',')[0]!.replace(/["']/g, '').trim(),
-          ),
-        );
+        const used = splashText.flatMap((element) => {
+          const family = getComputedStyle(element).fontFamily.split(',')[0]!;
+          const points = Array.from(element.textContent, (char) => char.codePointAt(0) ?? 0);
+          return (sources.get(family.replace(/["']/g, '').trim()) ?? [])
+            .filter((face) => points.some((point) => inRange(face.range, point)))
+            .map((face) => face.path);
+        });
         const preloaded = Array.from(
           document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]'),
         ).map((link) => new URL(link.href).pathname);
@@ -240,14 +255,22 @@ describe('the production build', () => {
         });
         await page.addInitScript(RECORD_HANDOVER);
         await page.goto(`${origin}/`, { waitUntil: 'commit' });
-        // Painted, pictures and all, while no script has come.
+        // Painted, emblem and tagline, while no script has come; the background is not asked
+        // for yet (the page's script asks for it once that paint is on the glass).
         await page.waitForFunction(
           () =>
             performance.getEntriesByName('first-contentful-paint').length === 1 &&
-            Array.from(document.querySelectorAll<HTMLImageElement>('#boot-splash img')).every(
-              (image) => image.complete && image.naturalWidth > 0,
-            ),
+            Array.from(
+              document.querySelectorAll<HTMLImageElement>('#boot-splash img:not([data-src])'),
+            ).every((image) => image.complete && image.naturalWidth > 0),
         );
+        expect(
+          await page.evaluate(() =>
+            Array.from(document.querySelectorAll<HTMLImageElement>('#boot-splash img')).map(
+              (image) => (image.hasAttribute('data-src') ? 'waiting' : 'painted'),
+            ),
+          ),
+        ).toEqual(['waiting', 'painted']);
         expect(await page.evaluate(() => document.getElementById('app')?.childElementCount)).toBe(
           0,
         );

@@ -135,7 +135,7 @@ const bench: BenchModule = {
         'lighthouse.lcp',
         runs.map((r) => r.lcpMs),
         'ms',
-        1800,
+        1300,
         'lower',
       ),
       figure(

@@ -21,7 +21,10 @@ function picture(src: string, state: Loading): HTMLImageElement {
   const image = document.createElement('img');
   image.src = src;
   Object.defineProperty(image, 'complete', { value: state !== 'loading', configurable: true });
-  Object.defineProperty(image, 'naturalWidth', { value: state === 'loaded' ? 640 : 0 });
+  Object.defineProperty(image, 'naturalWidth', {
+    value: state === 'loaded' ? 640 : 0,
+    configurable: true,
+  });
   return image;
 }
 
@@ -185,8 +188,8 @@ describe('the app taking over from the static splash', () => {
 
   const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-  it('removes the static splash once the app has drawn a frame and decoded the pictures it shows', async () => {
-    bootSplash('loading', 'loaded');
+  it('removes the static splash once the app has drawn a frame and decoded the pictures it shows, those still on their way included', async () => {
+    const [staticBackground] = bootSplash('loading', 'loaded');
     const icon = decodable(ICON);
     const background = decodable(BACKGROUND);
     const frames = new ManualFrameScheduler();
@@ -201,9 +204,17 @@ describe('the app taking over from the static splash', () => {
     frames.flush();
     await settle();
     expect(document.getElementById(BOOT_SPLASH_ID)).not.toBeNull();
-    // Only the icon, which the static splash shows, holds the switch; the background it is
-    // still waiting for does not.
+    // The background the static splash is still waiting for holds the switch too: the static
+    // copy paints it, so the app's copy never paints it later as a new, larger picture.
+    Object.defineProperty(staticBackground!, 'complete', { value: true });
+    Object.defineProperty(staticBackground!, 'naturalWidth', { value: 780 });
+    staticBackground!.dispatchEvent(new Event('load'));
+    await settle();
+    expect(document.getElementById(BOOT_SPLASH_ID)).not.toBeNull();
     icon.decoded();
+    await settle();
+    expect(document.getElementById(BOOT_SPLASH_ID)).not.toBeNull();
+    background.decoded();
     await settle();
     expect(document.getElementById(BOOT_SPLASH_ID)).toBeNull();
     expect(handedOver).toHaveBeenCalledTimes(1);

@@ -195,13 +195,23 @@ export function splashShownForMs(): number {
   return Math.max(0, performance.now() - painted.startTime);
 }
 
+/** Resolves once a picture has loaded or failed. */
+function loadEnded(image: HTMLImageElement): Promise<void> {
+  if (image.complete) return Promise.resolve();
+  return new Promise((resolve) => {
+    image.addEventListener('load', () => { resolve(); }, { once: true });
+    image.addEventListener('error', () => { resolve(); }, { once: true });
+  });
+}
+
 /**
  * Hands the page over from its static splash to the app just rendered into `appRoot`: once the
- * app has drawn a frame, and the pictures that the static splash already shows are decoded in
- * the app's copy too, the static one goes, so the switch shows no gap and no jump. Pictures that
- * the static splash has not got yet do not hold it (the app's copy shows them as they come, as
- * the static one would have), and neither does a decode that takes longer than
- * `BOOT_SPLASH_WAIT_MS`. Resolves once the app's own first screen is the one on show.
+ * app has drawn a frame, and the pictures that the static splash shows are decoded in the app's
+ * copy too, the static one goes, so the switch shows no gap and no jump. A picture the static
+ * splash is still loading (its background, asked for after its first paint) holds the switch
+ * until it has come, so the static copy paints it and the app's copy is never a later, larger
+ * paint of it; no wait is longer than `BOOT_SPLASH_WAIT_MS`. Resolves once the app's own first
+ * screen is the one on show.
  */
 export function takeOverBootSplash(
   appRoot: HTMLElement,
@@ -227,16 +237,20 @@ export function takeOverBootSplash(
         handOver();
         return;
       }
-      const shown = new Set(
-        imagesIn(boot)
-          .filter((image) => image.complete && image.naturalWidth > 0)
-          .map(sourceOf),
-      );
-      const decoded = imagesIn(appRoot)
-        .filter((image) => shown.has(sourceOf(image)))
-        .map((image) => image.decode().catch(() => undefined));
       cancelLimit = scheduling.delays(BOOT_SPLASH_WAIT_MS, handOver);
-      void Promise.all(decoded).then(handOver);
+      const asked = imagesIn(boot).filter((image) => image.hasAttribute('src'));
+      void Promise.all(asked.map(loadEnded))
+        .then(() => {
+          const shown = new Set(
+            asked.filter((image) => image.complete && image.naturalWidth > 0).map(sourceOf),
+          );
+          return Promise.all(
+            imagesIn(appRoot)
+              .filter((image) => shown.has(sourceOf(image)))
+              .map((image) => image.decode().catch(() => undefined)),
+          );
+        })
+        .then(handOver);
     });
   });
 }
