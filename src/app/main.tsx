@@ -1,6 +1,5 @@
 import { signal, type Signal } from '@preact/signals';
 import { render, type ComponentChildren, type FunctionComponent } from 'preact';
-import '../styles/fonts.css';
 import '../styles/global.css';
 import {
   createAppState,
