@@ -55,8 +55,9 @@ const CHUNKS = [
   },
   {
     // Once the page has loaded: the game, the notifications and the service worker's
-    // registration.
+    // registration. Its styles come with the services' sheet, which is always in first.
     name: 'main_menu',
+    stylesWith: 'start_services',
     roots: [
       'main_menu.tsx',
       'web_notification_services.ts',

@@ -8,15 +8,15 @@ import { openMainMenu, startGame, stateWhen } from './game_driver';
 
 /**
  * The files the built service worker keeps offline, as the build wrote them into sw.js, each
- * with whether an asset pack carries it as WebP.
+ * with how an asset pack carries it: as it is ("packed"), as WebP ("packedAsWebp"), or not.
  */
-function offlineFiles(): { file: string; packedAsWebp: boolean }[] {
+function offlineFiles(): { file: string; pack: string | undefined }[] {
   const sw = readFileSync(fileURLToPath(new URL('../dist/sw.js', import.meta.url)), 'utf8');
   return [
     ...sw.matchAll(
-      /\{(?:"?packedAsWebp"?:(true|!0),)?"?revision"?:(?:"[^"]*"|null),"?url"?:"([^"]+)"\}/g,
+      /\{(?:"?(packed|packedAsWebp)"?:(?:true|!0),)?"?revision"?:(?:"[^"]*"|null),"?url"?:"([^"]+)"\}/g,
     ),
-  ].map((m) => ({ file: decodeURIComponent(m[2]!), packedAsWebp: m[1] !== undefined }));
+  ].map((m) => ({ file: decodeURIComponent(m[2]!), pack: m[1] }));
 }
 
 /** The paths the worker's cache holds, without their revision. */
@@ -57,19 +57,22 @@ describe('the app offline', () => {
     await stateWhen(page, 'enemies');
     // The worker kept what the first screens and the game fetched on the way, and fetches the
     // rest once a game runs: every file, but the PNGs that a WebP replaces (a file of its own,
-    // or in the game's pack) in a browser that shows WebP, which neither the page nor the
-    // worker ever asks for. Every picture of the app comes as WebP.
+    // or in the game's pack) in a browser that shows WebP, and the effects the game takes from
+    // its pack, which neither the page nor the worker ever asks for. Every picture of the app
+    // comes as WebP.
     const replaced = listed
       .filter(
-        ({ file, packedAsWebp }) =>
-          file.endsWith('.png') &&
-          (packedAsWebp || files.includes(file.replace(/\.png$/, '.webp'))),
+        ({ file, pack }) =>
+          pack === 'packed' ||
+          (file.endsWith('.png') &&
+            (pack === 'packedAsWebp' || files.includes(file.replace(/\.png$/, '.webp')))),
       )
       .map((entry) => entry.file);
-    expect(replaced).toEqual(
+    expect(replaced.filter((file) => file.endsWith('.png'))).toEqual(
       files.filter((file) => file.startsWith('assets/images/') && file.endsWith('.png')),
     );
     expect(replaced).toContain('assets/images/simpleSpace_tilesheet@2.png');
+    expect(replaced).toContain('assets/audio/laser1.ogg');
     await expect
       .poll(async () => (await cachedFiles(page)).join('\n'), { timeout: 60_000 })
       .toBe(

@@ -17,7 +17,9 @@ import { OfflineMessages } from './platform/pwa/offline_messages';
 import { realTimers } from './platform/timers';
 
 declare const self: ServiceWorkerGlobalScope & {
-  __WB_MANIFEST: (string | { url: string; revision: string | null; packedAsWebp?: boolean })[];
+  __WB_MANIFEST: (
+    string | { url: string; revision: string | null; packedAsWebp?: boolean; packed?: boolean }
+  )[];
 };
 
 /** How long a visible page may take to show a push it was handed (its pictures time out at 5 s). */

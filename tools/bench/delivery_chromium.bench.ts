@@ -97,14 +97,14 @@ async function fetchedSoFar(page: Page): Promise<Pick<Visit, 'firstScreenMs' | '
 
 /**
  * The files the built service worker keeps offline, as the build wrote them into sw.js, but
- * the PNGs that an asset pack carries as WebP (a worker in a browser that shows WebP leaves
- * them out).
+ * those an asset pack carries (as they are, or PNGs as WebP: a worker in a browser that shows
+ * WebP leaves them out).
  */
 function offlineFiles(distDir: string): string[] {
   const sw = readFileSync(join(distDir, 'sw.js'), 'utf8');
   return [
     ...sw.matchAll(
-      /\{(?:"?packedAsWebp"?:(true|!0),)?"?revision"?:(?:"[^"]*"|null),"?url"?:"([^"]+)"\}/g,
+      /\{(?:"?(packed|packedAsWebp)"?:(?:true|!0),)?"?revision"?:(?:"[^"]*"|null),"?url"?:"([^"]+)"\}/g,
     ),
   ]
     .filter((m) => m[1] === undefined)

@@ -8,7 +8,7 @@ const GRAPH: Record<string, string[]> = {
   '/src/splash.tsx': ['/src/preact.js'],
   '/src/services.tsx': ['/src/preact.js', '/src/ads.ts', '/src/gleam.tsx'],
   '/src/start_route.tsx': ['/src/gleam.tsx', '/src/native_ad.tsx'],
-  '/src/game.tsx': ['/src/ads.ts', '/src/engine.ts'],
+  '/src/game.tsx': ['/src/ads.ts', '/src/engine.ts', '/src/game.css'],
   '/src/coins.tsx': ['/src/gleam.tsx', '/src/confetti.ts'],
   '/src/delays.ts': [],
   '/src/preact.js': [],
@@ -17,6 +17,7 @@ const GRAPH: Record<string, string[]> = {
   '/src/native_ad.tsx': [],
   '/src/engine.ts': [],
   '/src/confetti.ts': [],
+  '/src/game.css': [],
   '\0virtual:pwa-register?x=1': [],
 };
 
@@ -129,10 +130,20 @@ describe('the chunk plan', () => {
       'native_ad.tsx': 'services',
       'game.tsx': 'later',
       'engine.ts': 'later',
+      'game.css': 'later',
       'virtual:pwa-register?x=1': 'later',
       'coins.tsx': 'coins',
       'confetti.ts': 'coins',
     });
+  });
+
+  it("puts a chunk's styles in an earlier chunk's sheet when the plan says so, and nothing else", () => {
+    const plan = PLAN.map((chunk) =>
+      chunk.name === 'later' ? { ...chunk, stylesWith: 'services' } : chunk,
+    );
+    const withStyles = placed(plan);
+    expect(withStyles['game.css']).toBe('services');
+    expect({ ...withStyles, 'game.css': 'later' }).toEqual(placed(PLAN));
   });
 
   it.each([

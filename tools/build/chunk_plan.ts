@@ -10,6 +10,11 @@ export interface PlannedChunk {
   readonly roots: readonly string[];
   /** Its roots may be absent (the QA tools, which only test and QA builds have). */
   readonly optional?: boolean;
+  /**
+   * An earlier chunk whose style sheet carries this chunk's styles: a small sheet of its own
+   * would cost a request for a kilobyte or two. The earlier chunk must always be in first.
+   */
+  readonly stylesWith?: string;
 }
 
 interface ModuleGraph {
@@ -160,7 +165,8 @@ export function chunkPlan(
       for (const id of reached) {
         if (claimed.has(id)) continue;
         claimed.add(id);
-        map.set(id, chunk.name);
+        const style = /\.css(\?|$)/.test(id) && chunk.stylesWith !== undefined;
+        map.set(id, style ? (chunk.stylesWith ?? chunk.name) : chunk.name);
       }
     }
     return map;

@@ -9,15 +9,30 @@ interface ManifestEntry {
   revision: string | null;
   size: number;
   packedAsWebp?: boolean;
+  packed?: boolean;
 }
 
-/** The PNG pictures (under assets/images/) that the build's asset packs carry as WebP. */
-function packedPictures(outDir: string, entries: readonly ManifestEntry[]): Set<string> {
-  const packed = new Set<string>();
+/**
+ * What the build's asset packs carry, by the listed file it stands for: "webp" for a PNG picture
+ * packed as WebP, "same" for a file packed as it is (a sound). Pack names are the file names
+ * the caches use, so a packed file is the listed one of that name.
+ */
+function packedFiles(
+  outDir: string,
+  entries: readonly ManifestEntry[],
+): Map<string, 'webp' | 'same'> {
+  const packed = new Map<string, 'webp' | 'same'>();
   for (const entry of entries.filter((e) => e.url.endsWith('.bin'))) {
     const pack = AssetPack.decode(readFileSync(join(outDir, decodeURIComponent(entry.url))));
     for (const name of pack.names) {
-      if (pack.get(name)?.type === 'image/webp') packed.add(`assets/images/${name}`);
+      const listed = entries
+        .map((other) => decodeURIComponent(other.url))
+        .filter((url) => url.endsWith(`/${name}`));
+      if (listed.length !== 1) {
+        throw new Error(`offlineRevisions: the pack's ${name} is not one listed file`);
+      }
+      const webp = pack.get(name)?.type === 'image/webp' && name.endsWith('.png');
+      packed.set(listed[0] ?? '', webp ? 'webp' : 'same');
     }
   }
   return packed;
@@ -27,8 +42,9 @@ function packedPictures(outDir: string, entries: readonly ManifestEntry[]): Set<
  * The service worker's list of the app's files with the digest of each file whose name does
  * not carry its content hash: "sha256-" and base64, the form of a request's `integrity`, so
  * the worker can check every copy it keeps (src/platform/pwa/offline_cache.ts). Files with a
- * hashed name keep a revision of null. A PNG that an asset pack carries as WebP is marked
- * (`packedAsWebp`), so a worker in a browser that shows WebP leaves it out. The plugin learns
+ * hashed name keep a revision of null. A file that an asset pack carries is marked: `packed`
+ * when the pack has it as it is (the worker never fetches it for its copy), `packedAsWebp` for
+ * a PNG the pack has as WebP (a worker in a browser that shows WebP leaves it out). The plugin learns
  * where the build writes; the transform goes into the worker build's `manifestTransforms`.
  */
 export function offlineRevisions(): {
@@ -45,12 +61,14 @@ export function offlineRevisions(): {
       },
     },
     transform: (entries) => {
-      const packed = packedPictures(outDir, entries);
+      const packed = packedFiles(outDir, entries);
       return {
         manifest: entries.map((entry) => {
-          const marked = packed.has(decodeURIComponent(entry.url))
-            ? { ...entry, packedAsWebp: true }
-            : entry;
+          const form = packed.get(decodeURIComponent(entry.url));
+          const marked =
+            form === undefined
+              ? entry
+              : { ...entry, ...(form === 'webp' ? { packedAsWebp: true } : { packed: true }) };
           return entry.revision === null
             ? marked
             : {

@@ -143,6 +143,7 @@ const FILES: Record<string, string> = {
   'assets/images/unlock_bg.png': 'unlock background',
   'assets/images/nuke.png': 'png power-up',
   'assets/game_pack.bin': 'webp power-up and effects',
+  'assets/audio/laser1.ogg': 'effect',
   'assets/audio/9. Space Invaders.wav': 'music',
   'legal/terms.html': '<h1>Terms</h1>',
 };
@@ -157,6 +158,7 @@ async function app(options: { showsWebp?: boolean } = {}) {
       url,
       revision: /-[\w-]{8}\.\w+$/.test(url) ? null : await digest(body),
       ...(url === 'assets/images/nuke.png' ? { packedAsWebp: true } : {}),
+      ...(url === 'assets/audio/laser1.ogg' ? { packed: true } : {}),
     })),
   );
   for (const [url, body] of Object.entries(FILES)) {
@@ -337,7 +339,7 @@ describe('the offline copy', () => {
       await clock.advance(50 * FILL_QUIET_MS);
       await filled;
       expect(
-        network.requests.filter((path) => /space_bg|nuke|game_pack/.test(path)).sort(),
+        network.requests.filter((path) => /space_bg|nuke|game_pack|laser1/.test(path)).sort(),
       ).toEqual(fetched.sort());
       expect(network.requests).toContain('/assets/images/unlock_bg.png');
       expect(await offline.missing()).toEqual([]);

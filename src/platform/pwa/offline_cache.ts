@@ -14,6 +14,12 @@ export interface OfflineEntry {
    * shows WebP takes the pack and never this file.
    */
   readonly packedAsWebp?: boolean;
+  /**
+   * A file that a pack of the app carries as it is (the game's effects): the page takes it
+   * from the pack, so the worker never fetches it for its copy (it still answers a page that
+   * asks for it).
+   */
+  readonly packed?: boolean;
 }
 
 /** The one cache the worker keeps the app in. */
@@ -47,6 +53,7 @@ interface Entry {
   readonly picture: string | null;
   readonly webp: boolean;
   readonly packedAsWebp: boolean;
+  readonly packed: boolean;
 }
 
 const PICTURE = /^(.*?)(?:-\d+w)?\.(png|webp)$/;
@@ -105,6 +112,7 @@ export class OfflineCache {
         picture: match === null ? null : (match[1] ?? null),
         webp: match?.[2] === 'webp',
         packedAsWebp: entry.packedAsWebp === true,
+        packed: entry.packed === true,
       };
       this._byPath.set(url.pathname, resolved);
       return resolved;
@@ -152,10 +160,12 @@ export class OfflineCache {
   }
 
   /**
-   * A form of a picture this browser never shows: a PNG that a WebP of it (a file, or a pack's)
-   * replaces where WebP shows, a WebP where it does not. Never asked for.
+   * A file the page takes from a pack, and a form of a picture this browser never shows: a PNG
+   * that a WebP of it (a file, or a pack's) replaces where WebP shows, a WebP where it does
+   * not. Never asked for.
    */
   private _unused(entry: Entry, webp: boolean): boolean {
+    if (entry.packed) return true;
     if (entry.picture === null) return false;
     if (!webp) return entry.webp;
     if (entry.packedAsWebp) return true;
