@@ -171,18 +171,27 @@ describe('the app taking over from the static splash', () => {
     return root;
   }
 
-  function decodable(src: string): { image: HTMLImageElement; decoded: () => void } {
+  function decodable(src: string): {
+    image: HTMLImageElement;
+    decoded: () => void;
+    asked: () => boolean;
+  } {
     const image = picture(src, 'loaded');
     let decoded: () => void = () => undefined;
-    image.decode = () =>
-      new Promise<void>((resolve) => {
-        decoded = resolve;
-      });
+    const done = new Promise<void>((resolve) => {
+      decoded = resolve;
+    });
+    let asked = false;
+    image.decode = () => {
+      asked = true;
+      return done;
+    };
     return {
       image,
       decoded: () => {
         decoded();
       },
+      asked: () => asked,
     };
   }
 
@@ -210,6 +219,10 @@ describe('the app taking over from the static splash', () => {
     Object.defineProperty(staticBackground!, 'naturalWidth', { value: 780 });
     staticBackground!.dispatchEvent(new Event('load'));
     await settle();
+    // ... and a frame of the static copy with it.
+    expect(document.getElementById(BOOT_SPLASH_ID)).not.toBeNull();
+    frames.flush();
+    await settle();
     expect(document.getElementById(BOOT_SPLASH_ID)).not.toBeNull();
     icon.decoded();
     await settle();
@@ -219,6 +232,32 @@ describe('the app taking over from the static splash', () => {
     expect(document.getElementById(BOOT_SPLASH_ID)).toBeNull();
     expect(handedOver).toHaveBeenCalledTimes(1);
     expect(performance.getEntriesByName(APP_DRAWN_MARK)).toHaveLength(1);
+  });
+
+  it('where the browser reports paints, waits until it has painted each picture of the static copy', async () => {
+    const [staticBackground, staticIcon] = bootSplash('loaded', 'loaded');
+    const icon = decodable(ICON);
+    const background = decodable(BACKGROUND);
+    const frames = new ManualFrameScheduler();
+    const browser = manualPaints();
+    void takeOverBootSplash(appWith(background.image, icon.image), {
+      nextFrame: frames.schedule,
+      delays: new ManualDelayScheduler().schedule,
+      paints: browser.paints,
+    });
+    frames.flush();
+    browser.report(staticIcon!);
+    await settle();
+    // The background has come, but no frame has shown it yet: the app's copy waits.
+    expect(icon.asked() || background.asked()).toBe(false);
+    browser.report(staticBackground!);
+    await settle();
+    expect(icon.asked() && background.asked()).toBe(true);
+    expect(document.getElementById(BOOT_SPLASH_ID)).not.toBeNull();
+    icon.decoded();
+    background.decoded();
+    await settle();
+    expect(document.getElementById(BOOT_SPLASH_ID)).toBeNull();
   });
 
   it('hands over at its limit when a decode never ends', async () => {

@@ -199,35 +199,51 @@ export function splashShownForMs(): number {
 function loadEnded(image: HTMLImageElement): Promise<void> {
   if (image.complete) return Promise.resolve();
   return new Promise((resolve) => {
-    image.addEventListener('load', () => { resolve(); }, { once: true });
-    image.addEventListener('error', () => { resolve(); }, { once: true });
+    image.addEventListener(
+      'load',
+      () => {
+        resolve();
+      },
+      { once: true },
+    );
+    image.addEventListener(
+      'error',
+      () => {
+        resolve();
+      },
+      { once: true },
+    );
   });
 }
 
 /**
  * Hands the page over from its static splash to the app just rendered into `appRoot`: once the
  * app has drawn a frame, and the pictures that the static splash shows are decoded in the app's
- * copy too, the static one goes, so the switch shows no gap and no jump. A picture the static
- * splash is still loading (its background, asked for after its first paint) holds the switch
- * until it has come, so the static copy paints it and the app's copy is never a later, larger
- * paint of it; no wait is longer than `BOOT_SPLASH_WAIT_MS`. Resolves once the app's own first
+ * copy too, the static one goes, so the switch shows no gap and no jump. Each picture of the
+ * static splash is first on the glass (painted, as the browser reports it): its background,
+ * asked for after its first paint, may still be coming or just in, and the static copy paints
+ * it, so the app's copy is never a later, larger paint of it. No wait is longer than
+ * `BOOT_SPLASH_WAIT_MS`. Resolves once the app's own first
  * screen is the one on show.
  */
 export function takeOverBootSplash(
   appRoot: HTMLElement,
-  scheduling: { nextFrame: FrameScheduler; delays: DelayScheduler } = {
+  scheduling: { nextFrame: FrameScheduler; delays: DelayScheduler; paints?: ElementPaints } = {
     nextFrame: afterNextFrame,
     delays: timerDelays,
+    paints: browserElementPaints,
   },
 ): Promise<void> {
   const boot = appRoot.ownerDocument.getElementById(BOOT_SPLASH_ID);
   return new Promise<void>((resolve) => {
     let handedOver = false;
     let cancelLimit = (): void => undefined;
+    let stopWatching: (() => void) | null = null;
     const handOver = (): void => {
       if (handedOver) return;
       handedOver = true;
       cancelLimit();
+      stopWatching?.();
       boot?.remove();
       performance.mark(APP_DRAWN_MARK);
       resolve();
@@ -239,7 +255,9 @@ export function takeOverBootSplash(
       }
       cancelLimit = scheduling.delays(BOOT_SPLASH_WAIT_MS, handOver);
       const asked = imagesIn(boot).filter((image) => image.hasAttribute('src'));
-      void Promise.all(asked.map(loadEnded))
+      void onTheGlass(asked, scheduling, (stop) => {
+        stopWatching = stop;
+      })
         .then(() => {
           const shown = new Set(
             asked.filter((image) => image.complete && image.naturalWidth > 0).map(sourceOf),
@@ -252,5 +270,49 @@ export function takeOverBootSplash(
         })
         .then(handOver);
     });
+  });
+}
+
+/**
+ * Resolves once each picture has been painted (as the browser reports it) or has failed; where
+ * the browser reports no paints, once each has loaded or failed and, for one that was still
+ * loading, a frame has been drawn since.
+ */
+function onTheGlass(
+  images: readonly HTMLImageElement[],
+  scheduling: { nextFrame: FrameScheduler; paints?: ElementPaints },
+  watching: (stop: () => void) => void,
+): Promise<void> {
+  const waiting = new Map<Element, () => void>();
+  const stop =
+    scheduling.paints?.((element) => {
+      waiting.get(element)?.();
+    }) ?? null;
+  if (stop !== null) watching(stop);
+  return Promise.all(
+    images.map(
+      (image) =>
+        new Promise<void>((resolve) => {
+          if (stop !== null) {
+            waiting.set(image, resolve);
+            if (image.complete && image.naturalWidth === 0) resolve();
+            image.addEventListener(
+              'error',
+              () => {
+                resolve();
+              },
+              { once: true },
+            );
+            return;
+          }
+          if (image.complete) {
+            resolve();
+            return;
+          }
+          void loadEnded(image).then(() => scheduling.nextFrame(resolve));
+        }),
+    ),
+  ).then(() => {
+    stop?.();
   });
 }
