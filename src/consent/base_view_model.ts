@@ -18,7 +18,7 @@ import { startMobileAds } from './start_mobile_ads';
 import { AppUtils, hasInternetConnection, MessageType, prettyPrint, textForm } from '../ui';
 import { adGroup, canShowAds, privacyOptionsRequired } from './consent_state';
 import { CONSENT_FOLLOW_UP_MS, consentRuntime, type ConsentRuntime } from './consent_runtime';
-import { CookieSheet, COOKIE_SHEET_NAME } from './cookie_sheet';
+import { CookieSheet, COOKIE_SHEET_LABEL, COOKIE_SHEET_NAME } from './cookie_sheet';
 
 export const NO_INTERNET_MESSAGE = 'No internet. Please check your connection and try again';
 
@@ -447,6 +447,7 @@ export class BaseViewModel extends Controller {
     const closed = navigator.bottomSheet((route) => this.showCookieBottomSheet(route), {
       canPop: false,
       name: COOKIE_SHEET_NAME,
+      label: COOKIE_SHEET_LABEL,
     });
     void closed.then(() => {
       this.cookieDocumentVisible.value = false;

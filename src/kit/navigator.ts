@@ -35,6 +35,11 @@ export interface DialogOptions {
   readonly canPop?: boolean;
   /** The name the dialog is listed under in `routes()` (default "Dialog"). */
   readonly name?: string;
+  /**
+   * What assistive technology calls the dialog, for one without a title; a dialog with a
+   * heading is named by its first heading.
+   */
+  readonly label?: string;
   readonly binding?: Binding;
 }
 
@@ -47,6 +52,8 @@ export interface BottomSheetOptions {
   readonly canPop?: boolean;
   /** The name the sheet is listed under in `routes()` (default "BottomSheet"). */
   readonly name?: string;
+  /** What assistive technology calls the sheet, for one without a title (see `DialogOptions`). */
+  readonly label?: string;
   readonly binding?: Binding;
 }
 
@@ -208,6 +215,7 @@ export class Navigator {
     return this._openEntry({
       kind: 'dialog',
       name: options.name ?? 'Dialog',
+      label: options.label,
       build: builderOf(content),
       binding: options.binding,
       args: undefined,
@@ -227,6 +235,7 @@ export class Navigator {
     return this._openEntry({
       kind: 'sheet',
       name: options.name ?? 'BottomSheet',
+      label: options.label,
       build: builderOf(content),
       binding: options.binding,
       args: undefined,
@@ -321,6 +330,7 @@ export class Navigator {
     return this._openEntry({
       kind: 'page',
       name: screen.name,
+      label: undefined,
       build: () => build(),
       binding: screen.binding,
       args,
@@ -335,6 +345,7 @@ export class Navigator {
   private _openEntry(opening: {
     kind: RouteKind;
     name: string;
+    label: string | undefined;
     build: RouteBuilder;
     binding: Binding | undefined;
     args: unknown;
@@ -353,6 +364,7 @@ export class Navigator {
       atOnce,
       kind: opening.kind,
       name: opening.name,
+      label: opening.label,
       arguments: opening.args,
       build: opening.build,
       binding: opening.binding,

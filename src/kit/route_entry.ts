@@ -56,6 +56,8 @@ export interface RouteEntryInit {
   readonly canPop: boolean;
   readonly dismissible: boolean;
   readonly enableDrag: boolean;
+  /** A dialog's or sheet's name when it has no title to be named by. */
+  readonly label?: string;
   /** Shown without its entrance transition (the app's first page). */
   readonly atOnce?: boolean;
   readonly remove: (entry: RouteEntry, result: unknown) => void;
@@ -76,6 +78,8 @@ export class RouteEntry implements RegistryScope {
   readonly dismissible: boolean;
   /** A downward drag closes a sheet. */
   readonly enableDrag: boolean;
+  /** A dialog's or sheet's own name; without one it is named by its first heading. */
+  readonly label: string | undefined;
   /** Shown without its entrance transition. */
   readonly atOnce: boolean;
   /** Settles with the entry's result once it has left the stack (undefined without one). */
@@ -96,6 +100,7 @@ export class RouteEntry implements RegistryScope {
     this.canPop = init.canPop;
     this.dismissible = init.dismissible;
     this.enableDrag = init.enableDrag;
+    this.label = init.label;
     this.atOnce = init.atOnce ?? false;
     this._remove = init.remove;
     this.result = new Promise((resolve) => {

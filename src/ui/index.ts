@@ -1,4 +1,4 @@
-export { AdLoader, AdLoaderBox, showLoader } from './ad_loader';
+export { AdLoader, AdLoaderBox, LOADING_AD_TEXT, showLoader } from './ad_loader';
 export { AppRoutes } from './app_routes';
 export { AppUtils } from './app_utils';
 export { ArrowIcon, BackArrowButton } from './arrow_icon';
