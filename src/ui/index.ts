@@ -17,3 +17,4 @@ export { PolicyLine } from './policy_line';
 export { prettyPrint } from './pretty_print';
 export { textForm } from './text_form';
 export { useExitDialogOnBack } from './use_exit_dialog';
+export { WATCH_NOW_LABEL } from './watch_now_label';

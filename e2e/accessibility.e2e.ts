@@ -1,0 +1,248 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import type {} from '../src/platform/test_hook/test_hook_types';
+import { axeViolations, expectFocusOn, smallTexts } from './a11y';
+import { openApp, pauseClock, SCREENSHOT_DIR, type AppSession } from './app';
+import { playUntilGameOver, stackSettled, waitForMainMenu, waitForRoutes } from './game_driver';
+
+/** Short countdowns for the simulated ads, so that a walk does not wait for them. */
+async function quickAds(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    window.__nebrix?.adTimings?.({ interstitialCloseMs: 300, rewardedCountdownMs: 600 }),
+  );
+}
+
+/**
+ * What one screen leaves to fix: axe-core's serious and critical violations, and text under
+ * 12 CSS pixels, each line under the screen's name. The walk gathers them all and judges them
+ * at the end, so that one run shows every screen's faults.
+ */
+class Findings {
+  readonly lines: string[] = [];
+
+  /** `shots`: what the screenshots' names start with. */
+  constructor(private readonly _shots = '') {}
+
+  /** `still`: the page's clock stands still, so no frame would come to settle by. */
+  async check(page: Page, screen: string, still = false): Promise<void> {
+    if (!still) await stackSettled(page);
+    for (const line of await axeViolations(page)) this.lines.push(`${screen}: ${line}`);
+    for (const line of await smallTexts(page)) this.lines.push(`${screen}: text of ${line}`);
+    await page.screenshot({
+      path: `${SCREENSHOT_DIR}a11y-${this._shots}${screen.replace(/\W+/g, '-')}.png`,
+    });
+  }
+}
+
+async function gameRunning(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const state = window.__nebrix?.state?.();
+      return state?.built === true && state.attached && state.running;
+    },
+    null,
+    { timeout: 20_000 },
+  );
+}
+
+const dialog = (page: Page, name: string | RegExp): Locator => page.getByRole('dialog', { name });
+const heading = (page: Page, name: string): Locator =>
+  page.getByRole('heading', { name, exact: true, level: 1 });
+
+/** Watches the simulated full-screen ad on screen to its end and closes it, checking it first. */
+async function watchAd(page: Page, findings: Findings, screen: string): Promise<void> {
+  const ad = dialog(page, /^Test ad: /);
+  await ad.waitFor({ timeout: 15_000 });
+  await expectFocusOn(page, ad, screen);
+  await findings.check(page, screen);
+  const label = (await ad.getAttribute('aria-label')) ?? '';
+  if (label.endsWith('Rewarded')) await ad.getByText('Reward earned').waitFor({ timeout: 15_000 });
+  const close = ad.getByRole('button', { name: 'Close ad' });
+  await close.waitFor({ timeout: 15_000 });
+  await close.click();
+  await ad.waitFor({ state: 'detached' });
+}
+
+describe('every screen with a screen reader and a keyboard in mind', () => {
+  let app: AppSession | undefined;
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  it.each([
+    ['group1', 'none'],
+    ['group2', 'none'],
+    ['group3', 'the consent form'],
+    ['group4', 'the cookie sheet'],
+  ])(
+    '%s: the first screen of a new user, with %s, and the focus on arrival and after the answer',
+    async (group) => {
+      const findings = new Findings();
+      app = await openApp({ path: `/?group=${group}`, scale: 3 });
+      const { page } = app;
+      await page.getByTestId('get-started-screen').waitFor({ timeout: 10_000 });
+      const title = heading(page, "It's time to elevate your orvane status! Ready, Set, Launch!");
+      if (group === 'group3') {
+        const form = dialog(page, 'Orvane asks for your consent');
+        await expectFocusOn(page, form, 'the consent form');
+        await findings.check(page, 'consent form');
+        await form.getByRole('button', { name: 'Consent', exact: true }).click();
+        await form.waitFor({ state: 'detached' });
+      } else if (group === 'group4') {
+        await waitForRoutes(page, ['/GET_STARTED_SCREEN', 'CookieSheet']);
+        const sheet = dialog(page, 'Cookie consent');
+        await expectFocusOn(page, sheet, 'the cookie sheet');
+        await findings.check(page, 'cookie sheet');
+        await sheet.getByRole('button', { name: 'Allow' }).click();
+        await waitForRoutes(page, ['/GET_STARTED_SCREEN']);
+      }
+      // On arrival, or back from the consent step that stood over it.
+      await expectFocusOn(page, title, `${group}: the get-started screen`);
+      await findings.check(page, `${group} get-started screen`);
+      expect(findings.lines).toEqual([]);
+    },
+  );
+
+  // A phone, and the centred column of a short desktop window, where text scales down most.
+  it.each([
+    ['a phone', { width: 390, height: 844 }, 3],
+    ['a desktop window', { width: 1280, height: 720 }, 1],
+  ])(
+    '%s: a first launch to a game over, the opt-out page and the coin screens',
+    async (_, viewport, scale) => {
+      const findings = new Findings(viewport.width > 390 ? 'desktop-' : '');
+      // Group 2: ads allowed from the first screen on, and the start screen offers the opt-out.
+      app = await openApp({
+        path: '/?group=group2&adDelay=50',
+        viewport,
+        scale,
+        beforeLoad: (page) => page.clock.install(),
+      });
+      const { page } = app;
+      // The splash stands still while it is checked: its move waits for the page's clock.
+      if ((await page.evaluate(() => window.__nebrix?.routes().at(-1))) === '/SPLASH_SCREEN') {
+        await pauseClock(page);
+        if ((await page.evaluate(() => window.__nebrix?.routes().at(-1))) === '/SPLASH_SCREEN') {
+          await expectFocusOn(page, page.getByTestId('splash-screen'), 'the splash');
+          await findings.check(page, 'splash', true);
+        }
+        await page.clock.resume();
+      }
+      await quickAds(page);
+
+      await page.getByTestId('get-started-screen').waitFor({ timeout: 10_000 });
+      await page.getByTestId('get-started-button').click();
+      await watchAd(page, findings, 'interstitial test ad');
+      await waitForRoutes(page, ['/QUESTION_SCREEN']);
+
+      // The start screen, its exit dialog, the opt-out page and the watch dialog.
+      const startTitle = heading(page, 'Get set for a thrilling challenge at');
+      await expectFocusOn(page, startTitle, 'the start screen');
+      await findings.check(page, 'start screen');
+      await page.keyboard.press('Escape');
+      const exit = dialog(page, 'Sure to exit ?');
+      await expectFocusOn(page, exit, 'the exit dialog');
+      await findings.check(page, 'exit dialog');
+      await exit.getByRole('button', { name: 'No' }).click();
+      await expectFocusOn(page, startTitle, 'the start screen after the exit dialog');
+
+      const manage = page.getByRole('button', { name: 'Manage preferences' });
+      await manage.click();
+      await expectFocusOn(page, heading(page, 'Do not sell my personal information'), 'opt-out');
+      await findings.check(page, 'opt-out page');
+      await page.getByRole('button', { name: 'Close' }).click();
+      await waitForRoutes(page, ['/QUESTION_SCREEN']);
+      await expectFocusOn(page, manage, 'the start screen after the opt-out page');
+
+      const start = page.getByRole('button', { name: 'Start game' });
+      await start.click();
+      const watch = dialog(page, 'Ready to play?');
+      await expectFocusOn(page, watch, 'the watch dialog');
+      await findings.check(page, 'watch dialog');
+      await watch.getByRole('button', { name: 'Close' }).click();
+      await waitForRoutes(page, ['/QUESTION_SCREEN']);
+      await expectFocusOn(page, start, 'the start screen after the watch dialog');
+
+      await start.click();
+      await watch.getByRole('button', { name: /^Watch now/ }).click();
+      await watchAd(page, findings, 'rewarded test ad');
+      await waitForMainMenu(page);
+
+      // The game's menus, the game and its game over panel.
+      await expectFocusOn(page, heading(page, 'Nebrix'), 'the main menu');
+      await findings.check(page, 'main menu');
+      await page.getByRole('button', { name: 'Play' }).click();
+      await expectFocusOn(page, heading(page, 'Select'), 'the ship selection');
+      await findings.check(page, 'ship selection');
+      await page.getByRole('button', { name: 'Start' }).click();
+      await gameRunning(page);
+      await findings.check(page, 'game');
+      await playUntilGameOver(page, { shootFor: 1 });
+      const gameOver = dialog(page, 'Game Over!');
+      await gameOver.waitFor();
+      await findings.check(page, 'game over panel');
+      await gameOver.getByRole('button', { name: 'Close' }).click();
+      await watchAd(page, findings, 'interstitial after the game');
+      await waitForRoutes(page, ['/QUESTION_SCREEN']);
+      await expectFocusOn(page, startTitle, 'the start screen after the game');
+
+      // The coin screens, entered by their route names: no screen of the app opens them.
+      await page.evaluate(() => window.__nebrix?.openRoute?.('/YOUR_SCORE_SCREEN', ['12']));
+      await expectFocusOn(page, heading(page, 'Game Over'), 'the score screen');
+      await findings.check(page, 'score screen');
+      // 600 coins: not enough to play again, so the hub.
+      await page.getByRole('button', { name: 'Play again' }).click();
+      await waitForRoutes(page, ['/ABOUT_GAME_VIEW']);
+      const hub = page.getByTestId('about-game-view');
+      await expectFocusOn(page, hub, 'the hub');
+      await findings.check(page, 'hub');
+
+      const play = page.getByRole('button', { name: 'Play game' });
+      await play.click();
+      const notEnough = dialog(page, /^You do not have/);
+      await expectFocusOn(page, notEnough, 'the not-enough-coins dialog');
+      await findings.check(page, 'not-enough-coins dialog');
+      await notEnough.getByRole('button', { name: 'Close' }).click();
+      await waitForRoutes(page, ['/ABOUT_GAME_VIEW']);
+      await expectFocusOn(page, play, 'the hub after the not-enough-coins dialog');
+
+      const coins = page.getByRole('button', { name: /^1K coins/ });
+      await coins.click();
+      await watchAd(page, findings, 'rewarded test ad of the hub');
+      const hurray = dialog(page, 'Hurray');
+      await expectFocusOn(page, hurray, 'the hurray dialog');
+      await findings.check(page, 'hurray dialog');
+      await hurray.getByRole('button', { name: 'Close' }).click();
+      await waitForRoutes(page, ['/ABOUT_GAME_VIEW']);
+      await expectFocusOn(page, coins, 'the hub after the hurray dialog');
+
+      // The menu opens as the finger comes down; from the keyboard, with Enter.
+      const menu = page.getByRole('button', { name: 'Menu' });
+      await menu.focus();
+      await page.keyboard.press('Enter');
+      await expectFocusOn(page, heading(page, 'Menu'), 'the terms page');
+      await findings.check(page, 'terms page');
+      await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+      await waitForRoutes(page, ['/ABOUT_GAME_VIEW']);
+      await expectFocusOn(page, menu, 'the hub after the terms page');
+
+      await page.evaluate(() => window.__nebrix?.openRoute?.('/UNLOCK_FEATURES_SCREEN'));
+      await expectFocusOn(
+        page,
+        heading(page, 'Unlock all the exciting features of Pomblo for FREE!'),
+        'the unlock screen',
+      );
+      await findings.check(page, 'unlock screen');
+      await page.getByRole('button', { name: 'Get 1000 coins' }).click();
+      await watchAd(page, findings, 'rewarded test ad of the unlock screen');
+      await expectFocusOn(page, hurray, 'the unlock screen’s hurray dialog');
+      await hurray.getByRole('button', { name: 'Close' }).click();
+      await waitForRoutes(page, ['/ABOUT_GAME_VIEW']);
+      await expectFocusOn(page, hub, 'the hub after the unlock screen');
+
+      expect(findings.lines).toEqual([]);
+    },
+    180_000,
+  );
+});
