@@ -2,6 +2,7 @@
 // focus stands, and text sizes. Shared by the accessibility browser tests.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Locator, Page } from 'playwright-core';
 
 const AXE_SOURCE = readFileSync(
@@ -116,4 +117,55 @@ export async function smallTexts(page: Page, minPx = 12): Promise<string[]> {
     }
     return found;
   }, minPx);
+}
+
+/** Relative luminance of an sRGB colour (0 to 255 a channel), as WCAG defines it. */
+function luminance(r: number, g: number, b: number): number {
+  const linear = (channel: number): number => {
+    const c = channel / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+}
+
+/**
+ * The lowest contrast of white text against what stands behind it in `text`'s box, as drawn:
+ * the text is made transparent for a moment, the box is photographed, and its brightest pixel
+ * is the worst case. For text over pictures, where axe cannot tell the background.
+ */
+export async function whiteTextContrast(text: Locator): Promise<number> {
+  await text.scrollIntoViewIfNeeded();
+  const hidden = await text.evaluate((element) => {
+    const changed = [element, ...element.querySelectorAll('*')].filter(
+      (node): node is HTMLElement => node instanceof HTMLElement,
+    );
+    for (const node of changed) {
+      node.style.setProperty('color', 'transparent', 'important');
+      node.style.setProperty('text-shadow', 'none', 'important');
+    }
+    return changed.length;
+  });
+  try {
+    const shot = await text.screenshot({ animations: 'disabled' });
+    const picture = await loadImage(shot);
+    const canvas = createCanvas(picture.width, picture.height);
+    const context = canvas.getContext('2d');
+    context.drawImage(picture, 0, 0);
+    const { data } = context.getImageData(0, 0, picture.width, picture.height);
+    let brightest = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      brightest = Math.max(brightest, luminance(data[i]!, data[i + 1]!, data[i + 2]!));
+    }
+    return 1.05 / (brightest + 0.05);
+  } finally {
+    if (hidden > 0) {
+      await text.evaluate((element) => {
+        for (const node of [element, ...element.querySelectorAll('*')]) {
+          if (!(node instanceof HTMLElement)) continue;
+          node.style.removeProperty('color');
+          node.style.removeProperty('text-shadow');
+        }
+      });
+    }
+  }
 }

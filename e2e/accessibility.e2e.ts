@@ -1,9 +1,15 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type {} from '../src/platform/test_hook/test_hook_types';
-import { axeViolations, expectFocusOn, smallTexts } from './a11y';
+import { axeViolations, expectFocusOn, smallTexts, whiteTextContrast } from './a11y';
 import { openApp, pauseClock, SCREENSHOT_DIR, type AppSession } from './app';
-import { playUntilGameOver, stackSettled, waitForMainMenu, waitForRoutes } from './game_driver';
+import {
+  playUntilGameOver,
+  settled,
+  stackSettled,
+  waitForMainMenu,
+  waitForRoutes,
+} from './game_driver';
 
 /** Short countdowns for the simulated ads, so that a walk does not wait for them. */
 async function quickAds(page: Page): Promise<void> {
@@ -23,9 +29,18 @@ class Findings {
   /** `shots`: what the screenshots' names start with. */
   constructor(private readonly _shots = '') {}
 
+  /** A contrast measured from the drawn page: at least the 4.5:1 of body text. */
+  contrast(ratio: number, what: string): void {
+    if (ratio < 4.5) this.lines.push(`${what}: white text at ${ratio.toFixed(2)}:1`);
+  }
+
   /** `still`: the page's clock stands still, so no frame would come to settle by. */
   async check(page: Page, screen: string, still = false): Promise<void> {
-    if (!still) await stackSettled(page);
+    if (!still) {
+      await stackSettled(page);
+      // A toast that fades in or out would be judged at half its contrast.
+      await settled(page);
+    }
     for (const line of await axeViolations(page)) this.lines.push(`${screen}: ${line}`);
     for (const line of await smallTexts(page)) this.lines.push(`${screen}: text of ${line}`);
     await page.screenshot({
@@ -140,6 +155,13 @@ describe('every screen with a screen reader and a keyboard in mind', () => {
       const startTitle = heading(page, 'Get set for a thrilling challenge at');
       await expectFocusOn(page, startTitle, 'the start screen');
       await findings.check(page, 'start screen');
+      // The instructions cross the bright ring of the planet in the backdrop, where axe cannot
+      // tell what stands behind the text.
+      for (const part of ['heading', 'paragraph'] as const) {
+        for (const text of await page.getByTestId('instructions').getByRole(part).all()) {
+          findings.contrast(await whiteTextContrast(text), `start screen ${part}`);
+        }
+      }
       await page.keyboard.press('Escape');
       const exit = dialog(page, 'Sure to exit ?');
       await expectFocusOn(page, exit, 'the exit dialog');

@@ -94,13 +94,11 @@ function QuestionText({ controller }: { readonly controller: QuestionScreenViewM
   );
   return (
     <section class="question-text" data-testid="instructions">
-      <div class="question-text__card">
-        <h2 class="question-text__title">{HOW_TO_PLAY}</h2>
-        <p class="question-text__body">{INSTRUCTIONS.join('\n\n')}</p>
-        <p class="question-text__keys" data-testid="keyboard-help">
-          {KEYBOARD_HELP}
-        </p>
-      </div>
+      <h2 class="question-text__title">{HOW_TO_PLAY}</h2>
+      <p class="question-text__body">{INSTRUCTIONS.join('\n\n')}</p>
+      <p class="question-text__keys" data-testid="keyboard-help">
+        {KEYBOARD_HELP}
+      </p>
       {shown && (
         <button
           type="button"
