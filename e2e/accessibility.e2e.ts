@@ -1,9 +1,17 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type {} from '../src/platform/test_hook/test_hook_types';
-import { axeViolations, expectFocusOn, smallTexts, whiteTextContrast } from './a11y';
+import {
+  axeViolations,
+  expectFocusOn,
+  focusDescription,
+  smallTexts,
+  whiteTextContrast,
+} from './a11y';
 import { openApp, pauseClock, SCREENSHOT_DIR, type AppSession } from './app';
 import {
+  animationFrames,
+  gameState,
   playUntilGameOver,
   settled,
   stackSettled,
@@ -267,4 +275,130 @@ describe('every screen with a screen reader and a keyboard in mind', () => {
     },
     180_000,
   );
+});
+
+describe('zoom', () => {
+  it('lets a pinch enlarge the screen, which keeps its size instead of shrinking to fit', async () => {
+    const app = await openApp({ path: '/?group=group3&consent=0' });
+    try {
+      const { page } = app;
+      await page.getByTestId('get-started-screen').waitFor({ timeout: 10_000 });
+      const cdp = await app.context.newCDPSession(page);
+      // Headless Chromium zooms only for a pinch of the trackpad kind; the play field's own
+      // refusal of touch gestures is the game's test.
+      await cdp.send('Input.synthesizePinchGesture', {
+        x: 195,
+        y: 600,
+        scaleFactor: 2,
+        gestureSourceType: 'mouse',
+      });
+      await page.waitForFunction(() => (window.visualViewport?.scale ?? 1) > 1.9);
+      await animationFrames(page, 2);
+      const frameWidth = await page
+        .getByTestId('app-frame')
+        .evaluate((frame) => frame.getBoundingClientRect().width);
+      expect(frameWidth).toBe(390);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('by keyboard alone', () => {
+  let app: AppSession | undefined;
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  /** Presses Tab until `target` has the focus; fails after `limit` presses. */
+  async function tabTo(page: Page, target: Locator, what: string, limit = 8): Promise<void> {
+    const handle = await target.elementHandle({ timeout: 15_000 });
+    for (let presses = 0; ; presses++) {
+      if (await page.evaluate((element) => document.activeElement === element, handle)) return;
+      if (presses === limit) {
+        throw new Error(`${what}: not reached by ${limit} Tabs (${await focusDescription(page)})`);
+      }
+      await page.keyboard.press('Tab');
+    }
+  }
+
+  /** A full-screen test ad: Tab to its close control once it has one, and Enter. */
+  async function closeAdByKeyboard(page: Page): Promise<void> {
+    const ad = dialog(page, /^Test ad: /);
+    await ad.waitFor({ timeout: 15_000 });
+    const label = (await ad.getAttribute('aria-label')) ?? '';
+    if (label.endsWith('Rewarded'))
+      await ad.getByText('Reward earned').waitFor({ timeout: 15_000 });
+    const close = ad.getByRole('button', { name: 'Close ad' });
+    await close.waitFor({ timeout: 15_000 });
+    await tabTo(page, close, 'the close control of the test ad');
+    await page.keyboard.press('Enter');
+    await ad.waitFor({ state: 'detached' });
+  }
+
+  it('plays a game with Tab, Enter, Space and W, A, S, D, and leaves it by Escape', async () => {
+    app = await openApp({ path: '/?group=group1&adDelay=50' });
+    const { page } = app;
+    await quickAds(page);
+
+    await page.getByTestId('get-started-screen').waitFor({ timeout: 10_000 });
+    await tabTo(page, page.getByRole('button', { name: 'Get started' }), 'Get started');
+    await page.keyboard.press('Enter');
+    await closeAdByKeyboard(page);
+    await waitForRoutes(page, ['/QUESTION_SCREEN']);
+
+    await tabTo(page, page.getByRole('button', { name: 'Start game' }), 'Start game');
+    await page.keyboard.press('Space');
+    const watch = dialog(page, 'Ready to play?');
+    await expectFocusOn(page, watch, 'the watch dialog');
+    await tabTo(page, watch.getByRole('button', { name: /^Watch now/ }), 'Watch now');
+    await page.keyboard.press('Enter');
+    await closeAdByKeyboard(page);
+    await waitForMainMenu(page);
+
+    await tabTo(page, page.getByRole('button', { name: 'Play' }), 'Play');
+    await page.keyboard.press('Space');
+    await page.getByTestId('select-spaceship').waitFor();
+    await tabTo(page, page.getByRole('button', { name: 'Start' }), 'Start');
+    await page.keyboard.press('Enter');
+    await gameRunning(page);
+
+    // Fly up and across, firing: the ship moves and its shots are on their way.
+    const before = await gameState(page);
+    await page.keyboard.down('w');
+    await page.keyboard.down('a');
+    await page.waitForFunction(
+      ([x, y]) => {
+        const state = window.__nebrix?.state?.();
+        return state !== undefined && state.player.x < x - 20 && state.player.y < y - 20;
+      },
+      [before.player.x, before.player.y] as const,
+    );
+    await page.keyboard.up('a');
+    await page.keyboard.up('w');
+    await page.keyboard.press('Space');
+    await page.waitForFunction(() => (window.__nebrix?.state?.().bullets.length ?? 0) > 0);
+    await page.keyboard.down('d');
+    await page.keyboard.down('s');
+    const turned = await gameState(page);
+    await page.waitForFunction(
+      ([x, y]) => {
+        const state = window.__nebrix?.state?.();
+        return state !== undefined && state.player.x > x + 20 && state.player.y > y + 20;
+      },
+      [turned.player.x, turned.player.y] as const,
+    );
+    await page.keyboard.up('s');
+    await page.keyboard.up('d');
+
+    await page.keyboard.press('Escape');
+    await closeAdByKeyboard(page);
+    await waitForRoutes(page, ['/QUESTION_SCREEN']);
+    await expectFocusOn(
+      page,
+      heading(page, 'Get set for a thrilling challenge at'),
+      'the start screen after the game',
+    );
+  });
 });
