@@ -124,6 +124,7 @@ export default tseslint.config(
     ignores: [
       'dist',
       'dist-sourcemaps',
+      'dist-admin',
       'dev-dist',
       'node_modules',
       'coverage',

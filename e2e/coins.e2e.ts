@@ -243,8 +243,8 @@ describe('the coin screens in Chromium', () => {
     expect(await requests(page)).toEqual([]);
   });
 
-  it('the unlock screen: its grant sets 1000 coins, the hurray dialog leads to the hub', async () => {
-    app = await launch({ coin_balance: 2500 }, true);
+  it('the unlock screen: its grant brings 300 coins to 1000, the hurray dialog leads to the hub', async () => {
+    app = await launch({ coin_balance: 300 }, true);
     const { page } = app;
     await enter(page, '/UNLOCK_FEATURES_SCREEN');
     await transitionsDone(page);

@@ -1,7 +1,7 @@
 import type { ConsentSnapshot } from '../src/platform/test_hook/test_hook_types';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { TrackingStore } from '../server/tracking_store';
+import { SqliteReader } from '../server/sqlite_store';
 import { openApp, type AppSession } from './app';
 import { openMainMenu, startGame, waitForRoutes, watchTestAd } from './game_driver';
 
@@ -135,7 +135,7 @@ describe('the consent service in group 3, in Chromium', () => {
     // events; with the identifiers stored they go out.
     await openMainMenu(page);
     await startGame(page);
-    const store = TrackingStore.openReadOnly(inject('trackingDataDir'));
+    const store = new SqliteReader(inject('trackingDataDir'));
     try {
       await expect
         .poll(

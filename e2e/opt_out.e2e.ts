@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { TrackingStore } from '../server/tracking_store';
+import { SqliteReader } from '../server/sqlite_store';
 import type {} from '../src/platform/test_hook/test_hook_types';
 import { openApp, transitionsDone, type AppSession } from './app';
 import { waitForRoutes, watchTestAd } from './game_driver';
@@ -19,7 +19,7 @@ async function prefs(page: Page): Promise<Record<string, unknown>> {
 
 /** The consent reports the tracking server stored for this installation, oldest first. */
 function reportsOf(gaid: string): string[] {
-  const store = TrackingStore.openReadOnly(inject('trackingDataDir'));
+  const store = new SqliteReader(inject('trackingDataDir'));
   try {
     return store
       .consentReports()

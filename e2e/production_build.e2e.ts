@@ -137,6 +137,15 @@ describe('the production build', () => {
     expect(scripts).not.toContain(development.VITE_TEST_DEVICE_ID);
   });
 
+  it("leaves the publisher's dashboard out of the game: no code of it in the bundle, nothing of it precached", () => {
+    for (const marker of ['Orvane dashboard', 'Opt-in share by country', 'uplot']) {
+      expect(scripts.toLowerCase(), marker).not.toContain(marker.toLowerCase());
+    }
+    const worker = readFileSync(join(outDir, 'sw.js'), 'utf8');
+    expect(worker).toMatch(/"url":"index\.html"|url:"index\.html"/);
+    expect(worker).not.toContain('admin');
+  });
+
   it('draws its first screen from chunks without the game, the engine or the country tables, in fonts it preloads', async () => {
     const browser = await launchChromium();
     try {

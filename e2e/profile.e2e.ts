@@ -35,6 +35,7 @@ describe.each([
     expect(await page.evaluate(() => window.__nebrix!.boxStorage!())).toBe(storage);
     expect(await page.evaluate(() => window.__nebrix!.boxFiles!())).toEqual([
       { name: 'playerdatabox.box', size: 53 },
+      { name: 'playoptionsbox.box', size: 29 },
       { name: 'settingsbox.box', size: 26 },
     ]);
     expect(await page.evaluate(() => window.__nebrix!.settings!())).toEqual({

@@ -2,10 +2,13 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { dashboard, type DashboardLimit } from './admin/dashboard';
+import { RequestStats } from './admin/request_stats';
 import { registerSecurityHeaders } from './security_headers';
 import { PostgresTrackingStore, postgresPool } from './postgres_store';
 import { SqliteTrackingStore, type SqliteSynchronous } from './sqlite_store';
 import { StoreKeeper, type Scheduler } from './store_keeper';
+import { DASHBOARD_OFF } from './server_settings';
 import { trackingApi, type TrackingApiOptions } from './tracking_api';
 
 export interface ApiOptions extends TrackingApiOptions {
@@ -22,6 +25,15 @@ export interface ApiOptions extends TrackingApiOptions {
   readonly retentionDays?: number;
 }
 
+/** The publisher's dashboard at /admin/ (server/admin/). */
+export interface AdminOptions {
+  readonly user: string;
+  readonly key: string;
+  /** The built page (`npm run build:admin` writes dist-admin/). */
+  readonly distDir: string;
+  readonly rateLimit: DashboardLimit;
+}
+
 export interface ServerOptions {
   /** The built app (Vite's output folder). */
   readonly distDir: string;
@@ -32,6 +44,13 @@ export interface ServerOptions {
    * check (the benchmarks of the app frame need no database).
    */
   readonly api?: ApiOptions;
+  /**
+   * The dashboard, on a server with the API. Null: off, and the log says how to switch it on;
+   * absent: off without a word (tests of other parts).
+   */
+  readonly admin?: AdminOptions | null;
+  /** Today for the dashboard's default range (tests fix it). */
+  readonly now?: () => Date;
   /** Proxy hops whose X-Forwarded-For names the client (0 or absent: the peer is the client). */
   readonly trustProxy?: number;
   /** Origins besides its own that the app may call (its Content-Security-Policy). */
@@ -109,8 +128,26 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     app.addHook('onClose', async () => {
       await keeper.close();
     });
+    // The tracking API's answers of the last hour, for the dashboard's health figures.
+    const stats = new RequestStats();
+    app.addHook('onResponse', async (request, reply) => {
+      if (request.url.startsWith('/api/')) stats.record(reply.statusCode);
+    });
     try {
       await app.register(trackingApi(keeper, api), { prefix: '/api' });
+      if (options.admin !== undefined && options.admin !== null) {
+        await app.register(
+          dashboard(keeper, {
+            ...options.admin,
+            retentionDays: api.retentionDays ?? 0,
+            stats,
+            ...(options.now === undefined ? {} : { now: options.now }),
+          }),
+          { prefix: '/admin' },
+        );
+      } else if (options.admin === null) {
+        log(DASHBOARD_OFF);
+      }
     } catch (error) {
       await keeper.close();
       throw error;
@@ -155,6 +192,8 @@ export function cacheControl(path: string): string {
 function isScreenPath(url: string): boolean {
   const path = url.split('?', 1)[0] ?? '';
   if (path.startsWith('/api/') || path.startsWith('/assets/')) return false;
+  // The dashboard is not a screen of the app: with the dashboard off, its paths are 404s.
+  if (path === '/admin' || path.startsWith('/admin/')) return false;
   const last = path.slice(path.lastIndexOf('/') + 1);
   return !/\.[A-Za-z0-9]+$/.test(last);
 }

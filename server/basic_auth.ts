@@ -17,11 +17,12 @@ function digest(text: string): Buffer {
 export class BasicAuth {
   private readonly _expected: Buffer;
 
-  constructor(credentials: BasicCredentials) {
+  /** `name` is what the credentials open, for the messages ("The tracking API"). */
+  constructor(credentials: BasicCredentials, name = 'The tracking API') {
     if (credentials.user === '' || credentials.key === '') {
-      throw new Error('The tracking API needs a user and a key: none is built in.');
+      throw new Error(`${name} needs a user and a key: none is built in.`);
     }
-    if (credentials.user.includes(':')) throw new Error('The API user must not contain ":"');
+    if (credentials.user.includes(':')) throw new Error(`${name}'s user must not contain ":"`);
     this._expected = digest(`${credentials.user}:${credentials.key}`);
   }
 

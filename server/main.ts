@@ -30,6 +30,7 @@ const app = await buildServer({
   trustProxy: settings.trustProxy,
   connectOrigins: settings.connectOrigins,
   api: settings.api,
+  admin: settings.admin,
 });
 await app.listen({ port: settings.port, host: settings.host });
 const address = app.server.address();
@@ -43,6 +44,9 @@ console.log(
     ? `Tracking database: ${settings.api.dataDir}`
     : 'Tracking database: PostgreSQL (DATABASE_URL)',
 );
+if (settings.admin !== null) {
+  console.log(`Dashboard: http://${shown}:${actualPort}/admin/ (user ${settings.admin.user})`);
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

@@ -30,7 +30,34 @@ describe('the server settings', () => {
         rateLimit: { windowMs: 60_000, perAddress: 300, perInstall: 30, maxKeys: 100_000 },
         corsOrigins: [],
       },
+      // No dashboard without its own login.
+      admin: null,
     });
+  });
+
+  it('open the dashboard with its own user and key, which no build carries', () => {
+    const settings = serverSettings(
+      {
+        VITE_API_USER: 'Orvane',
+        VITE_API_KEY: KEY,
+        ADMIN_USER: 'publisher',
+        ADMIN_KEY: 'k'.repeat(16),
+        ADMIN_RATE_LIMIT_PER_ADDRESS: '40',
+        RATE_LIMIT_WINDOW_S: '30',
+      },
+      '/project',
+    );
+    expect(settings.admin).toEqual({
+      user: 'publisher',
+      key: 'k'.repeat(16),
+      distDir: '/project/dist-admin',
+      rateLimit: { windowMs: 30_000, perAddress: 40, maxKeys: 100_000 },
+    });
+    // The test settings give the browser tests a dashboard; production's give none.
+    expect(serverSettings(readEnvFiles(process.cwd(), 'test'), process.cwd()).admin).not.toBeNull();
+    expect(
+      serverSettings(readEnvFiles(process.cwd(), 'production'), process.cwd()).admin,
+    ).toBeNull();
   });
 
   it('prefer the server settings to the app build settings', () => {
@@ -95,6 +122,20 @@ describe('the server settings', () => {
     [
       { VITE_API_USER: 'O', VITE_API_KEY: KEY, DATABASE_URL: `mysql://u:${KEY}@h/db` },
       /DATABASE_URL/,
+    ],
+    [{ VITE_API_USER: 'O', VITE_API_KEY: KEY, ADMIN_USER: 'p' }, /ADMIN_KEY/],
+    [{ VITE_API_USER: 'O', VITE_API_KEY: KEY, ADMIN_KEY: 'k'.repeat(16) }, /ADMIN_USER/],
+    [
+      { VITE_API_USER: 'O', VITE_API_KEY: KEY, ADMIN_USER: 'p', ADMIN_KEY: 'short' },
+      /16 characters/,
+    ],
+    [
+      { VITE_API_USER: 'O', VITE_API_KEY: KEY, ADMIN_USER: 'p', ADMIN_KEY: KEY },
+      /differ from the tracking API key/,
+    ],
+    [
+      { VITE_API_USER: 'O', VITE_API_KEY: KEY, ADMIN_USER: 'p:q', ADMIN_KEY: 'k'.repeat(16) },
+      /ADMIN_USER must not contain/,
     ],
   ])('refuse to start with %o, naming the setting and not the key', (env, message) => {
     expect(() => serverSettings(env, '/project')).toThrow(message);

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
 import { parseEnv } from 'node:util';
-import type { ApiOptions } from './app';
+import type { AdminOptions, ApiOptions } from './app';
 
 export type Env = Readonly<Record<string, string | undefined>>;
 
@@ -14,6 +14,8 @@ export interface ServerSettings {
   /** Origins besides its own that the app calls (its tracking server on another origin). */
   readonly connectOrigins: readonly string[];
   readonly api: ApiOptions;
+  /** The publisher's dashboard at /admin/; null when ADMIN_USER and ADMIN_KEY are not set. */
+  readonly admin: AdminOptions | null;
 }
 
 /** Thrown for a setting that the server cannot start with; the message names the setting. */
@@ -32,7 +34,11 @@ export const API_DEFAULTS = {
   databasePoolSize: 10,
   databaseStatementTimeoutMs: 5000,
   databaseRetryMs: 2000,
+  adminRateLimitPerAddress: 120,
 } as const;
+
+/** The shortest dashboard key accepted: it guards every figure the server holds. */
+export const MIN_ADMIN_KEY_LENGTH = 16;
 
 /**
  * The settings files as `vite build` reads them for `mode`, merged: the development defaults
@@ -131,6 +137,15 @@ export function serverSettings(env: Env, projectDir: string): ServerSettings {
     throw new SettingsError(`SQLITE_SYNCHRONOUS must be FULL or NORMAL, not "${synchronous}"`);
   }
   const apiOrigin = setting(env, 'VITE_API_ORIGIN');
+  const windowMs =
+    wholeNumber(env, 'RATE_LIMIT_WINDOW_S', API_DEFAULTS.rateLimitWindowS, 86_400, 1) * 1000;
+  const maxKeys = wholeNumber(
+    env,
+    'RATE_LIMIT_MAX_KEYS',
+    API_DEFAULTS.rateLimitMaxKeys,
+    10_000_000,
+    1,
+  );
   return {
     port: wholeNumber(env, 'PORT', 8080, 65535),
     host: setting(env, 'HOST') || '127.0.0.1',
@@ -167,8 +182,7 @@ export function serverSettings(env: Env, projectDir: string): ServerSettings {
       ),
       retentionDays: wholeNumber(env, 'RETENTION_DAYS', API_DEFAULTS.retentionDays, 100_000),
       rateLimit: {
-        windowMs:
-          wholeNumber(env, 'RATE_LIMIT_WINDOW_S', API_DEFAULTS.rateLimitWindowS, 86_400, 1) * 1000,
+        windowMs,
         perAddress: wholeNumber(
           env,
           'RATE_LIMIT_PER_ADDRESS',
@@ -183,18 +197,58 @@ export function serverSettings(env: Env, projectDir: string): ServerSettings {
           10_000_000,
           1,
         ),
-        maxKeys: wholeNumber(
-          env,
-          'RATE_LIMIT_MAX_KEYS',
-          API_DEFAULTS.rateLimitMaxKeys,
-          10_000_000,
-          1,
-        ),
+        maxKeys,
       },
       corsOrigins: origins(env, 'CORS_ORIGINS'),
     },
+    admin: adminSettings(env, key, projectDir, { windowMs, maxKeys }),
   };
 }
+
+/**
+ * The dashboard's login. It has no default in any mode: without both settings the dashboard
+ * is off. Its key must not be the tracking API's, which every build of the app carries.
+ */
+function adminSettings(
+  env: Env,
+  apiKey: string,
+  projectDir: string,
+  limit: { windowMs: number; maxKeys: number },
+): AdminOptions | null {
+  const user = setting(env, 'ADMIN_USER');
+  const key = setting(env, 'ADMIN_KEY');
+  if (user === '' && key === '') return null;
+  if (user === '') throw new SettingsError('ADMIN_KEY is set but ADMIN_USER is not: set both');
+  if (key === '') throw new SettingsError('ADMIN_USER is set but ADMIN_KEY is not: set both');
+  if (user.includes(':')) throw new SettingsError('ADMIN_USER must not contain ":"');
+  if (key.length < MIN_ADMIN_KEY_LENGTH) {
+    throw new SettingsError(`ADMIN_KEY must have at least ${MIN_ADMIN_KEY_LENGTH} characters`);
+  }
+  if (key === apiKey) {
+    throw new SettingsError(
+      'ADMIN_KEY must differ from the tracking API key: every build of the app carries that one',
+    );
+  }
+  return {
+    user,
+    key,
+    distDir: resolve(projectDir, 'dist-admin'),
+    rateLimit: {
+      windowMs: limit.windowMs,
+      maxKeys: limit.maxKeys,
+      perAddress: wholeNumber(
+        env,
+        'ADMIN_RATE_LIMIT_PER_ADDRESS',
+        API_DEFAULTS.adminRateLimitPerAddress,
+        10_000_000,
+        1,
+      ),
+    },
+  };
+}
+
+/** The log line of a server whose dashboard is off, saying how to switch it on. */
+export const DASHBOARD_OFF = `dashboard: off (/admin/ answers 404). Set ADMIN_USER and ADMIN_KEY (a key of ${MIN_ADMIN_KEY_LENGTH} characters or more, not the tracking API's) to open it at /admin/.`;
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|localhost)$/;
 

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DATABASE_FILE, SqliteTrackingStore } from './sqlite_store';
+import { SCHEMA_3_UNDONE } from './schema_undo';
 
 const event = { evtName: 'Gameplay', aifa: 'ad-1', asid: 'set-1', os: '14' };
 
@@ -66,6 +67,7 @@ describe('the SQLite tracking database', () => {
     await store.close();
     // The first schema had no unique index, so a faulty client could store repeats.
     const raw = new Database(join(dir, DATABASE_FILE));
+    raw.exec(SCHEMA_3_UNDONE);
     raw.exec(
       'DROP INDEX tracking_events_once_per_installation; DROP INDEX tracking_events_by_time;',
     );
@@ -83,6 +85,13 @@ describe('the SQLite tracking database', () => {
     const migrated = open(dir);
     expect((await migrated.events()).map((e) => e.record.aifa)).toEqual(['first', 'other']);
     expect(await migrated.addEvent({ ...event, aifa: 'again' })).toBe(false);
+    // The installations of the dashboard come from the events kept.
+    expect(
+      await migrated.installationsPerDay({ from: '2026-01-01', to: '2026-01-03', countries: null }),
+    ).toEqual([
+      { day: '2026-01-01', count: 1 },
+      { day: '2026-01-03', count: 1 },
+    ]);
     await migrated.close();
   });
 

@@ -1,6 +1,19 @@
 import { existsSync, mkdirSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import {
+  byInstallations,
+  FUNNEL_STEPS,
+  rangeBounds,
+  STEP_BIT_SQL,
+  stepBit,
+  type ConsentDay,
+  type CountryConsent,
+  type DayCount,
+  type FigureQuery,
+  type FunnelStep,
+  type StoreTotals,
+} from './tracking_figures';
 import type {
   ConsentReportRecord,
   Stored,
@@ -29,7 +42,7 @@ export interface SqliteStoreOptions {
 
 // Raise SCHEMA_VERSION and add a step to MIGRATIONS for every change; a database is only ever
 // moved forwards, so the numbers must stay monotonic.
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 const MIGRATIONS: readonly string[] = [
   `CREATE TABLE tracking_events (
      id INTEGER PRIMARY KEY,
@@ -57,7 +70,44 @@ const MIGRATIONS: readonly string[] = [
    CREATE UNIQUE INDEX tracking_events_once_per_installation ON tracking_events (asid, evt_name);
    CREATE INDEX tracking_events_by_time ON tracking_events (received_at);
    CREATE INDEX consent_reports_by_time ON consent_reports (received_at);`,
+  // The dashboard's figures. `installations` holds one row per app set ID, kept in step with
+  // its events: the first event's time and advertising ID, and the funnel steps reached (a bit
+  // per step). `superseded_at` is the time of the same device's next consent report, so that
+  // "the last report in a range" is a plain condition on one index. Both are filled from the
+  // rows already kept.
+  `CREATE TABLE installations (
+     asid TEXT PRIMARY KEY,
+     aifa TEXT NOT NULL,
+     first_at TEXT NOT NULL,
+     steps INTEGER NOT NULL
+   );
+   INSERT INTO installations (asid, aifa, first_at, steps)
+     SELECT asid, aifa, received_at, steps FROM (
+       SELECT asid, aifa, received_at,
+         row_number() OVER (PARTITION BY asid ORDER BY received_at, id) AS position,
+         sum(${STEP_BIT_SQL}) OVER (PARTITION BY asid) AS steps
+       FROM tracking_events)
+     WHERE position = 1;
+   CREATE INDEX installations_by_first_event ON installations (first_at, aifa, steps);
+   CREATE INDEX installations_by_advertising_id ON installations (aifa);
+   ALTER TABLE consent_reports ADD COLUMN superseded_at TEXT;
+   UPDATE consent_reports SET superseded_at = next.at FROM (
+       SELECT id, lead(received_at) OVER (PARTITION BY gaid ORDER BY received_at, id) AS at
+       FROM consent_reports) AS next
+     WHERE next.id = consent_reports.id AND next.at IS NOT NULL;
+   DROP INDEX consent_reports_by_time;
+   CREATE INDEX consent_reports_by_time
+     ON consent_reports (received_at, country_code, consent_status, superseded_at);
+   CREATE INDEX consent_reports_by_country ON consent_reports (country_code, gaid);`,
 ];
+
+/** The part of a query that keeps the rows of some countries (`?` is a JSON list of codes). */
+const COUNTRY_SQL = {
+  include: 'country_code IN (SELECT value FROM json_each(?))',
+  exclude: 'country_code NOT IN (SELECT value FROM json_each(?))',
+} as const;
+
+type ConsentParams = ConsentReportRecord & { at: string };
 
 interface EventRow {
   id: number;
@@ -127,9 +177,11 @@ export class SqliteTrackingStore implements TrackingStore {
   readonly engine = 'sqlite';
   private readonly _db: Database.Database;
   private readonly _insertEvent: Database.Statement<[string, string, string, string, string]>;
-  private readonly _insertConsent: Database.Statement<[string, string, string, string, string]>;
-  private readonly _deleteEvents: Database.Statement<[string]>;
-  private readonly _deleteConsents: Database.Statement<[string]>;
+  private readonly _insertConsent: Database.Statement<[ConsentParams]>;
+  private readonly _addStep: Database.Statement<[string, string, string, number]>;
+  private readonly _supersede: Database.Statement<[{ at: string; gaid: string }]>;
+  private readonly _retention: (cutoff: string) => number;
+  private readonly _queries = new Map<string, Database.Statement>();
   private readonly _batch: {
     work: () => unknown;
     resolve: (value: unknown) => void;
@@ -142,11 +194,49 @@ export class SqliteTrackingStore implements TrackingStore {
       `INSERT INTO tracking_events (received_at, evt_name, aifa, asid, os) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (asid, evt_name) DO NOTHING`,
     );
-    this._insertConsent = db.prepare(
-      'INSERT INTO consent_reports (received_at, gaid, app_ver, consent_status, country_code) VALUES (?, ?, ?, ?, ?)',
+    // An installation's first event is the earliest received (the earlier row on a tie), so an
+    // event that arrives with an older time than the kept one takes its place.
+    this._addStep = db.prepare(
+      `INSERT INTO installations (asid, aifa, first_at, steps) VALUES (?, ?, ?, ?)
+       ON CONFLICT (asid) DO UPDATE SET
+         steps = steps | excluded.steps,
+         aifa = CASE WHEN excluded.first_at < first_at THEN excluded.aifa ELSE aifa END,
+         first_at = min(first_at, excluded.first_at)`,
     );
-    this._deleteEvents = db.prepare('DELETE FROM tracking_events WHERE received_at < ?');
-    this._deleteConsents = db.prepare('DELETE FROM consent_reports WHERE received_at < ?');
+    this._insertConsent = db.prepare(
+      `INSERT INTO consent_reports (received_at, gaid, app_ver, consent_status, country_code, superseded_at)
+       VALUES (@at, @gaid, @appVer, @consentStatus, @countryCode,
+         (SELECT min(received_at) FROM consent_reports WHERE gaid = @gaid AND received_at > @at))`,
+    );
+    // The report that was the device's last one at that time is superseded by the new one.
+    this._supersede = db.prepare(
+      `UPDATE consent_reports SET superseded_at = @at
+       WHERE gaid = @gaid AND received_at <= @at AND (superseded_at IS NULL OR superseded_at > @at)`,
+    );
+    const deleteEvents = db.prepare('DELETE FROM tracking_events WHERE received_at < ?');
+    const deleteConsents = db.prepare('DELETE FROM consent_reports WHERE received_at < ?');
+    // Installations whose first events went are dated anew from the events that stay.
+    const dropInstallations = db.prepare(
+      `DELETE FROM installations WHERE first_at < ? AND NOT EXISTS
+         (SELECT 1 FROM tracking_events e WHERE e.asid = installations.asid)`,
+    );
+    const redate = db.prepare(
+      `UPDATE installations SET
+         first_at = first.received_at, aifa = first.aifa,
+         steps = (SELECT sum(${STEP_BIT_SQL}) FROM tracking_events e WHERE e.asid = installations.asid)
+       FROM (SELECT asid, aifa, received_at,
+               row_number() OVER (PARTITION BY asid ORDER BY received_at, id) AS position
+             FROM tracking_events
+             WHERE asid IN (SELECT asid FROM installations WHERE first_at < @cutoff)) AS first
+       WHERE first.asid = installations.asid AND first.position = 1
+         AND installations.first_at < @cutoff`,
+    );
+    this._retention = db.transaction((cutoff: string) => {
+      const deleted = deleteEvents.run(cutoff).changes + deleteConsents.run(cutoff).changes;
+      dropInstallations.run(cutoff);
+      redate.run({ cutoff });
+      return deleted;
+    });
   }
 
   /**
@@ -171,27 +261,21 @@ export class SqliteTrackingStore implements TrackingStore {
   }
 
   addEvent(record: TrackingEventRecord, receivedAt = new Date()): Promise<boolean> {
-    return this._write(
-      () =>
-        this._insertEvent.run(
-          receivedAt.toISOString(),
-          record.evtName,
-          record.aifa,
-          record.asid,
-          record.os,
-        ).changes === 1,
-    );
+    const at = receivedAt.toISOString();
+    return this._write(() => {
+      const added =
+        this._insertEvent.run(at, record.evtName, record.aifa, record.asid, record.os).changes ===
+        1;
+      if (added) this._addStep.run(record.asid, record.aifa, at, stepBit(record.evtName));
+      return added;
+    });
   }
 
   addConsentReport(record: ConsentReportRecord, receivedAt = new Date()): Promise<void> {
+    const at = receivedAt.toISOString();
     return this._write(() => {
-      this._insertConsent.run(
-        receivedAt.toISOString(),
-        record.gaid,
-        record.appVer,
-        record.consentStatus,
-        record.countryCode,
-      );
+      this._supersede.run({ at, gaid: record.gaid });
+      this._insertConsent.run({ at, ...record });
     });
   }
 
@@ -233,11 +317,127 @@ export class SqliteTrackingStore implements TrackingStore {
 
   deleteReceivedBefore(cutoff: Date): Promise<number> {
     const at = cutoff.toISOString();
+    return settled(() => this._retention(at));
+  }
+
+  installationsPerDay(query: FigureQuery): Promise<DayCount[]> {
     return settled(() =>
-      this._db.transaction(
-        () => this._deleteEvents.run(at).changes + this._deleteConsents.run(at).changes,
-      )(),
+      (
+        this._figure(
+          'installs',
+          query,
+          `SELECT substr(first_at, 1, 10) AS day, count(*) AS count FROM installations
+           WHERE first_at >= ? AND first_at < ? /*countries*/ GROUP BY day ORDER BY day`,
+        ) as DayCount[]
+      ).map((row) => ({ day: row.day, count: row.count })),
     );
+  }
+
+  consentPerDay(query: FigureQuery): Promise<ConsentDay[]> {
+    return settled(() =>
+      this._figure(
+        'consent',
+        query,
+        `SELECT substr(received_at, 1, 10) AS day,
+           sum(consent_status = 'OPT_IN') AS optIn, sum(consent_status <> 'OPT_IN') AS optOut
+         FROM consent_reports WHERE received_at >= ? AND received_at < ? /*countries*/
+         GROUP BY day ORDER BY day`,
+      ).map((row) => {
+        const { day, optIn, optOut } = row as ConsentDay;
+        return { day, optIn, optOut };
+      }),
+    );
+  }
+
+  consentByCountry(query: FigureQuery): Promise<CountryConsent[]> {
+    const { toAt } = rangeBounds(query);
+    return settled(() =>
+      (
+        this._figure(
+          'countries',
+          query,
+          `SELECT country_code AS country, count(*) AS installations,
+             sum(consent_status = 'OPT_IN') AS optIn, sum(consent_status <> 'OPT_IN') AS optOut
+           FROM consent_reports
+           WHERE received_at >= ? AND received_at < ? /*countries*/
+             AND (superseded_at IS NULL OR superseded_at >= ?)
+           GROUP BY country_code`,
+          [toAt],
+        ) as CountryConsent[]
+      )
+        .map(({ country, installations, optIn, optOut }) => ({
+          country,
+          installations,
+          optIn,
+          optOut,
+        }))
+        .sort(byInstallations),
+    );
+  }
+
+  funnel(query: FigureQuery): Promise<FunnelStep[]> {
+    return settled(() => {
+      const row = this._figure(
+        'funnel',
+        query,
+        `SELECT ${FUNNEL_STEPS.map((_, i) => `coalesce(sum((steps & ${1 << i}) <> 0), 0) AS s${i}`).join(', ')}
+         FROM installations WHERE first_at >= ? AND first_at < ? /*countries*/`,
+      )[0] as Record<string, number> | undefined;
+      return FUNNEL_STEPS.map((event, i) => ({ event, installations: row?.[`s${i}`] ?? 0 }));
+    });
+  }
+
+  totals(): Promise<StoreTotals> {
+    return settled(() => {
+      const row = this._db
+        .prepare(
+          `SELECT (SELECT count(*) FROM tracking_events) AS events,
+             (SELECT count(*) FROM consent_reports) AS consentReports,
+             (SELECT count(*) FROM installations) AS installations,
+             (SELECT min(received_at) FROM tracking_events) AS oldestEvent,
+             (SELECT min(received_at) FROM consent_reports) AS oldestReport`,
+        )
+        .get() as StoreTotals & { oldestEvent: string | null; oldestReport: string | null };
+      const oldest = [row.oldestEvent, row.oldestReport].filter((at) => at !== null).sort()[0];
+      return {
+        events: row.events,
+        consentReports: row.consentReports,
+        installations: row.installations,
+        oldestReceivedAt: oldest ?? null,
+      };
+    });
+  }
+
+  /**
+   * Runs a figure's query over the range, with the marker `countries` standing for its country condition: on
+   * consent reports their own country; on installations, that their advertising ID reported
+   * consent from such a country. Each form is prepared once.
+   */
+  private _figure(
+    name: string,
+    query: FigureQuery,
+    sql: string,
+    extra: readonly unknown[] = [],
+  ): unknown[] {
+    const filter = query.countries;
+    const form = filter === null ? 'all' : filter.exclude ? 'exclude' : 'include';
+    const key = `${name} ${form}`;
+    let statement = this._queries.get(key);
+    if (statement === undefined) {
+      const onInstallations = /FROM installations/.test(sql);
+      const condition =
+        filter === null
+          ? ''
+          : onInstallations
+            ? `AND aifa <> '' AND aifa IN (SELECT gaid FROM consent_reports WHERE ${COUNTRY_SQL[form as 'include' | 'exclude']})`
+            : `AND ${COUNTRY_SQL[form as 'include' | 'exclude']}`;
+      statement = this._db.prepare(sql.replace('/*countries*/', condition));
+      this._queries.set(key, statement);
+    }
+    const { fromAt, toAt } = rangeBounds(query);
+    const params: unknown[] = [fromAt, toAt];
+    if (filter !== null) params.push(JSON.stringify(filter.codes));
+    return statement.all(...params, ...extra);
   }
 
   events(): Promise<Stored<TrackingEventRecord>[]> {

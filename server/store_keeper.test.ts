@@ -48,6 +48,12 @@ function fakeStore(calls: string[]): TrackingStore & { fail: StoreFailure | 'our
     deleteReceivedBefore: () => Promise.resolve(0),
     events: () => Promise.resolve([]),
     consentReports: () => Promise.resolve([]),
+    installationsPerDay: () => Promise.resolve([]),
+    consentPerDay: () => Promise.resolve([]),
+    consentByCountry: () => Promise.resolve([]),
+    funnel: () => Promise.resolve([]),
+    totals: () =>
+      Promise.resolve({ events: 0, consentReports: 0, installations: 0, oldestReceivedAt: null }),
     check: () => Promise.resolve(),
     classify: (error: unknown) => (error instanceof Failure ? error.kind : null),
     close() {

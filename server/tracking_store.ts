@@ -1,4 +1,4 @@
-import { SqliteReader } from './sqlite_store';
+import type { TrackingFigures } from './tracking_figures';
 
 /** One tracking event as the app sends it. */
 export interface TrackingEventRecord {
@@ -34,9 +34,10 @@ export type StoreFailure = 'down' | 'busy' | null;
 
 /**
  * The tracking server's database, whichever engine holds it. Every event and consent report the
- * server acknowledged is in it once the call resolves; a rejected call stored nothing.
+ * server acknowledged is in it once the call resolves; a rejected call stored nothing. The
+ * dashboard's figures (`TrackingFigures`) are read from the same rows.
  */
-export interface TrackingStore {
+export interface TrackingStore extends TrackingFigures {
   readonly engine: StoreEngine;
   /**
    * Stores an event unless the same installation already sent the same event name: the app
@@ -58,11 +59,3 @@ export interface TrackingStore {
   classify(error: unknown): StoreFailure;
   close(): Promise<void>;
 }
-
-/**
- * Reading a data folder's SQLite database beside a running server (the browser tests read what
- * their server stored): `TrackingStore.openReadOnly(dir).events()`.
- */
-export const TrackingStore = {
-  openReadOnly: (dataDir: string): SqliteReader => new SqliteReader(dataDir),
-};

@@ -2,6 +2,7 @@ import type { ReadonlySignal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import { memo } from 'preact/compat';
 import { AppSettings } from '../platform/app_settings';
+import { nativeAdRedraws } from '../consent';
 import { NativeAdView } from './native_ad_view';
 import './native_ad_slot.css';
 
@@ -51,8 +52,8 @@ interface NativeAdAreaProps {
 /**
  * Built again only when `shown` changes (or its own props do), never merely because the
  * screen around it re-renders: each build of the native ad view loads a fresh ad, so a
- * screen's own redraws must not reach it. A flip of `shown` does, and that is how a screen
- * makes its slot fetch a new ad.
+ * screen's own redraws must not reach it. A flip of `shown` does, and so does a redraw the
+ * consent flows ask for after a grant (`nativeAdRedraws`): that is how a slot fetches a new ad.
  */
 const NativeAdArea = memo(function NativeAdArea({
   shown,
@@ -71,7 +72,13 @@ const NativeAdArea = memo(function NativeAdArea({
     );
   }
   return (
-    <div class="native-ad-column__ad" style={{ flex: `${parts} 1 0` }} data-testid="native-ad-slot">
+    <div
+      class="native-ad-column__ad"
+      style={{ flex: `${parts} 1 0` }}
+      data-testid="native-ad-slot"
+      // Read for its changes: each one builds the view again.
+      data-redraw={nativeAdRedraws.value}
+    >
       <NativeAdView adUnitId={adUnitId} />
     </div>
   );

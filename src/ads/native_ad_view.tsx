@@ -62,10 +62,10 @@ function EmptyNativeAdBox() {
   return <div class="native-ad-view native-ad-view--empty" data-testid="native-ad-view-empty" />;
 }
 
-/** The ad once it has loaded and ads are allowed, the placeholder otherwise. */
+/** The ad once it has loaded, the placeholder otherwise (the slot shows only while ads are allowed). */
 function NativeAdContent({ controller }: { controller: NativeAdViewModel }) {
   const ad = controller.nativeAd;
-  if (controller.adsAllowed.value && controller.nativeAdLoaded.value && ad !== null) {
+  if (controller.nativeAdLoaded.value && ad !== null) {
     return (
       <div class="native-ad-view native-ad-view--ad" data-testid="native-ad-view">
         <NativeAdElement ad={ad} class="native-ad-view__ad" />

@@ -20,7 +20,7 @@ export interface NativeAdViewModelOptions extends BaseViewModelOptions {
 /**
  * The controller of the native ad views. One is registered at a time and every view built
  * while it is registered uses it, so a load takes the ad unit of the view built last. It shows
- * its ad once `adsAllowed` and `nativeAdLoaded` are both true; until then the views show their
+ * its ad once `nativeAdLoaded` is true (its slots show only while the ad gate is open); until then the views show their
  * placeholder. The consent flows register a fresh one whenever consent is granted
  * (`registerFreshNativeAdViewModel`), so that the slots rebuilt then load with the new consent.
  */
@@ -81,8 +81,6 @@ export class NativeAdViewModel extends BaseViewModel {
             // saw them true before.
             this.nativeAdLoaded.value = false;
             this.nativeAdLoaded.value = true;
-            this.adsAllowed.value = false;
-            this.adsAllowed.value = true;
           },
           onAdFailedToLoad: (failed, error) => {
             console.log(`native ad ${failed.adUnitId || '(no unit)'}: ${describeAdError(error)}`);

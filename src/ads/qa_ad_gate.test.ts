@@ -4,7 +4,7 @@ import { FirebaseApp } from '../platform/analytics/firebase_app';
 import { SimulatedMobileAds } from '../platform/ads/simulated_mobile_ads';
 import { openPreferences } from '../platform/preferences/default_preferences';
 import { MemoryPreferenceBackend } from '../platform/preferences/memory_preference_backend';
-import { canShowAds, FirebaseAnalyticsService } from '../consent';
+import { canShowAds, FirebaseAnalyticsService, setAdGate } from '../consent';
 import { appNotifications, RecordingAppNotifications, setAppNotifications } from '../notifications';
 import { liveAdServices } from './live_ad_services';
 import { closeAdGateForQa, openAdGateForQa } from './qa_ad_gate';
@@ -12,12 +12,12 @@ import { closeAdGateForQa, openAdGateForQa } from './qa_ad_gate';
 describe('the QA ad gate', () => {
   beforeEach(async () => {
     FirebaseApp.deleteDefaultApp();
-    canShowAds.value = false;
+    setAdGate(false, { keep: false });
     await openPreferences(new MemoryPreferenceBackend());
   });
   afterEach(() => {
     FirebaseApp.deleteDefaultApp();
-    canShowAds.value = false;
+    setAdGate(false, { keep: false });
   });
 
   it('gives the placements an open gate and an ad request, as a consent grant would', async () => {

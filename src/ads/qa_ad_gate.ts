@@ -2,7 +2,7 @@ import type { Registry } from '../kit/registry';
 import type { MobileAds } from '../platform/ads/mobile_ads';
 import { FirebaseApp } from '../platform/analytics/firebase_app';
 import { preferences } from '../platform/preferences/default_preferences';
-import { canShowAds, FirebaseAnalyticsService, startMobileAds } from '../consent';
+import { FirebaseAnalyticsService, setAdGate, startMobileAds } from '../consent';
 import { appNotifications } from '../notifications';
 
 /**
@@ -17,11 +17,7 @@ export async function openAdGateForQa(registry: Registry, ads?: MobileAds): Prom
   if (!registry.isRegistered(FirebaseAnalyticsService)) {
     registry.put(
       FirebaseAnalyticsService,
-      new FirebaseAnalyticsService({
-        analytics: app.analytics,
-        preferences: preferences(),
-        registry,
-      }),
+      new FirebaseAnalyticsService({ analytics: app.analytics, preferences: preferences() }),
     );
   }
   // The notifications, as the consent logic starts them with Firebase (without waiting).
@@ -33,10 +29,10 @@ export async function openAdGateForQa(registry: Registry, ads?: MobileAds): Prom
   notifications.callLocalNotification().catch(report);
   notifications.showDailyAtTime().catch(report);
   startMobileAds(ads);
-  canShowAds.value = true;
+  setAdGate(true, { keep: false });
 }
 
 /** Closes the gate again; the services stay started, as they would after a refusal. */
 export function closeAdGateForQa(): void {
-  canShowAds.value = false;
+  setAdGate(false, { keep: false });
 }

@@ -1,7 +1,7 @@
 import type { FunctionComponent } from 'preact';
 import { wireConsent, type ConsentWiring } from './consent_wiring';
-import { registerDataLayer, saveDeviceInfo } from '../tracking';
-import { type AppState, getPlayerData, getSettings, initBoxStore } from '../game';
+import { Outbox, registerDataLayer, saveDeviceInfo, type Repository } from '../tracking';
+import { type AppState, getPlayOptions, getPlayerData, getSettings, initBoxStore } from '../game';
 import { profileTestHookSection } from '../game/qa';
 import type { Navigator } from '../kit/navigator';
 import type { Registry } from '../kit/registry';
@@ -19,6 +19,8 @@ import { startAttribution } from '../platform/attribution/start_attribution';
 import { boxStore } from '../platform/box_store/box_store';
 import { MemoryFileSystem } from '../platform/box_store/memory_file_system';
 import { BrowserDeviceInfo } from '../platform/device/device_info';
+import { Connectivity } from '../platform/connectivity/connectivity';
+import { DurableDatabase, DurableTables } from '../platform/durable/durable_store';
 import { openPreferences, preferences } from '../platform/preferences/default_preferences';
 import { MemoryPreferenceBackend } from '../platform/preferences/memory_preference_backend';
 import { serviceWorkerRegistration } from '../platform/pwa/service_worker';
@@ -52,6 +54,7 @@ export interface StartServices {
   afterStoresReady(): void;
   readonly loadPlayerData: typeof getPlayerData;
   readonly loadSettings: typeof getSettings;
+  readonly loadPlayOptions: typeof getPlayOptions;
   /** Where the box files live, and how long their file system took to start (test hook). */
   boxStorage(): { storage: string | null; storageInitMs: number | null };
 }
@@ -70,70 +73,19 @@ export function startServices({
   appState,
 }: StartServicesOptions): StartServices {
   if (testHookEnabled) extendTestHook(profileTestHookSection(appState));
-
-  // The ads SDK: on the web there is none, so the simulated one shows visible test ads, and the
-  // QA switches of the session decide its outcomes. Nothing is requested before consent.
-  const ads = new SimulatedMobileAds({ backAction: platform.backAction });
-  setMobileAds(ads);
-  if (testHookEnabled) extendTestHook(adsTestHook(ads));
-  // The placements' gate, ad request, events and revenue report.
-  setAdServices(liveAdServices(registry));
+  const ads = wireAds(platform, registry);
   // The consent channel (in a browser the app is its own platform side) and what the consent
   // flows start once ads are allowed. Nothing is asked or started here.
   const consent = wireConsent({ ads, backAction: platform.backAction });
-
-  // The data layer, for the whole process: the tracking server's client on the app's settings
-  // (its default origin is the app's own), the local source and the repository on the two.
-  const repository = registerDataLayer(registry, {
-    server: { origin: AppSettings.apiOrigin, user: AppSettings.apiUser, key: AppSettings.apiKey },
-    adGroup: () => adGroup.value,
-    trace: prettyPrint,
-  });
-
+  const repository = wireTracking(registry);
   // The attribution service starts at every launch, before consent is known; a failure is
   // printed and launch goes on.
   startAttribution(attribution(), AppSettings);
-
-  // Reminders, push messages, taps and crash reports: wired now, fetched after the first screen,
-  // started by the consent logic once ads are allowed. Only the schedule's timer runs from here
-  // (reminders fire while the app runs), and what the service worker left for this page is taken
-  // in, once the stores are open in this tab (both read and write the preferences; a tab that
-  // waits for another one leaves them to it).
-  const notifications = wireNotifications({
-    applicationServerKey: AppSettings.pushApplicationServerKey,
-    base: new URL(import.meta.env.BASE_URL, location.href).href,
-    registration: serviceWorkerRegistration,
-    offAll: (route) => navigator.offAll(route),
-    trace: prettyPrint,
-    storesReady,
-  });
-
-  // The splash screen asks for the push token at every launch. On the web a token is a push
-  // subscription, which would put up the permission prompt before consent: it is asked for only
-  // once the user has allowed notifications (after consent, through the notification flow).
-  setPushTokenRequest(() =>
-    typeof Notification !== 'undefined' && Notification.permission === 'granted'
-      ? notifications.load().then((services) => services.messaging.getToken())
-      : Promise.resolve(null),
-  );
-
+  const notifications = wireLaunchNotifications(navigator);
   // Reminders are scheduled at local times. The browser's own time-zone data serves (there is
   // no database to load on the web); the zone is printed for support.
   console.log(`time zone: ${localTimeZone()} (the platform's own time-zone data)`);
-
-  if (testHookEnabled) {
-    extendTestHook({
-      analyticsEvents: () => {
-        const analytics = FirebaseApp.current?.analytics;
-        return analytics instanceof SimulatedAnalytics ? analytics.log.value : [];
-      },
-      attributionEvents: () => {
-        const service = attribution();
-        return service instanceof SimulatedAttributionService ? service.log.value : [];
-      },
-    });
-  }
-
+  if (testHookEnabled) extendTestHook(servicesTestHookSection());
   return {
     ads,
     consent,
@@ -144,10 +96,24 @@ export function startServices({
         <consent.Layer />
       </>
     ),
-    openStores,
+    openStores: async () => {
+      const durable = await openStores();
+      // What earlier sessions left unsent goes now; the network coming back sends it at once.
+      const outbox = registry.find(Outbox);
+      void outbox.start(durable.table(DurableTables.outbox));
+      registry.find(Connectivity).onChange((change) => {
+        if (change.online) outbox.online();
+      });
+      if (testHookEnabled) {
+        extendTestHook({
+          outbox: () => ({ entries: outbox.entries(), figures: outbox.figures.value }),
+        });
+      }
+    },
     stopStores: async (save) => {
-      // The reminders fire in the tab that owns the stores.
+      // The reminders fire, and the reports go out, in the tab that owns the stores.
       notifications.stop();
+      registry.find(Outbox).stop();
       preferences().stop({ save });
       await boxStore.close();
     },
@@ -157,12 +123,84 @@ export function startServices({
     },
     loadPlayerData: getPlayerData,
     loadSettings: getSettings,
-    boxStorage: () => ({
-      storage: boxStore.isInitialized ? boxStore.fileSystem.kind : null,
-      storageInitMs: boxStore.isInitialized
-        ? ((boxStore.fileSystem as { initMs?: number }).initMs ?? null)
-        : null,
-    }),
+    loadPlayOptions: getPlayOptions,
+    boxStorage,
+  };
+}
+
+/**
+ * The ads SDK: on the web there is none, so the simulated one shows visible test ads, and the
+ * QA switches of the session decide its outcomes. Nothing is requested before consent.
+ */
+function wireAds(platform: AppPlatform, registry: Registry): SimulatedMobileAds {
+  const ads = new SimulatedMobileAds({ backAction: platform.backAction });
+  setMobileAds(ads);
+  if (testHookEnabled) extendTestHook(adsTestHook(ads));
+  // The placements' gate, ad request, events and revenue report.
+  setAdServices(liveAdServices(registry));
+  return ads;
+}
+
+/**
+ * The data layer, for the whole process: the tracking server's client on the app's settings
+ * (its default origin is the app's own), the local source and the repository on the two.
+ */
+function wireTracking(registry: Registry): Repository {
+  return registerDataLayer(registry, {
+    server: { origin: AppSettings.apiOrigin, user: AppSettings.apiUser, key: AppSettings.apiKey },
+    adGroup: () => adGroup.value,
+    trace: prettyPrint,
+  });
+}
+
+/**
+ * Reminders, push messages, taps and crash reports: wired now, fetched after the first screen,
+ * started by the consent logic once ads are allowed. Only the schedule's timer runs from here
+ * (reminders fire while the app runs), and what the service worker left for this page is taken
+ * in, once the stores are open in this tab (both read and write the preferences; a tab that
+ * waits for another one leaves them to it).
+ */
+function wireLaunchNotifications(navigator: Navigator): NotificationsWiring {
+  const notifications = wireNotifications({
+    applicationServerKey: AppSettings.pushApplicationServerKey,
+    base: new URL(import.meta.env.BASE_URL, location.href).href,
+    registration: serviceWorkerRegistration,
+    offAll: (route) => navigator.offAll(route),
+    trace: prettyPrint,
+    storesReady,
+  });
+  // The splash screen asks for the push token at every launch. On the web a token is a push
+  // subscription, which would put up the permission prompt before consent: it is asked for only
+  // once the user has allowed notifications (after consent, through the notification flow).
+  setPushTokenRequest(() =>
+    typeof Notification !== 'undefined' && Notification.permission === 'granted'
+      ? notifications.load().then((services) => services.messaging.getToken())
+      : Promise.resolve(null),
+  );
+  return notifications;
+}
+
+/** The test hook's logs of the simulated analytics and attribution services. */
+function servicesTestHookSection() {
+  return {
+    analyticsEvents: () => {
+      const analytics = FirebaseApp.current?.analytics;
+      return analytics instanceof SimulatedAnalytics ? analytics.log.value : [];
+    },
+    attributionEvents: () => {
+      const service = attribution();
+      return service instanceof SimulatedAttributionService ? service.log.value : [];
+    },
+  };
+}
+
+/** Where the box files live, and how long their file system took to start (test hook). */
+function boxStorage(): { storage: string | null; storageInitMs: number | null } {
+  return {
+    storage: boxStore.isInitialized ? boxStore.fileSystem.kind : null,
+    storageInitMs: boxStore.isInitialized
+      ? ((boxStore.fileSystem as { initMs?: number }).initMs ?? null)
+      : null,
   };
 }
 
@@ -171,13 +209,19 @@ export function startServices({
  * of the shell. Each picks the best storage the browser has and falls back by itself; these
  * guards only keep the game starting.
  */
-async function openStores(): Promise<void> {
+async function openStores(): Promise<DurableDatabase> {
+  const durable = DurableDatabase.open();
   await Promise.all([
     initBoxStore().catch(async (error: unknown) => {
       console.log('box store: start-up failed; the profile lasts only this session', error);
       await initBoxStore({ fileSystem: new MemoryFileSystem() });
     }),
-    openPreferences()
+    // The values the user would miss (coins) are kept in the durable table too, and read over
+    // the document as it opens.
+    durable
+      .then((database) =>
+        openPreferences(undefined, { durable: database.table(DurableTables.prefs) }),
+      )
       .catch(async (error: unknown) => {
         console.log('preferences: start-up failed; they last only this session', error);
         await openPreferences(new MemoryPreferenceBackend());
@@ -186,4 +230,5 @@ async function openStores(): Promise<void> {
         if (testHookEnabled) extendTestHook({ prefs: () => preferences().document() });
       }),
   ]);
+  return durable;
 }

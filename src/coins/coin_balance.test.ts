@@ -1,7 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceBackend } from '../platform/preferences/memory_preference_backend';
 import { PreferenceStore } from '../platform/preferences/preference_store';
-import { grantCoins, MAX_COINS, readCoinBalance, scoreAward, setCoinBalance } from './coin_balance';
+import { PrefKeys } from '../platform/preferences/pref_keys';
+import { MemoryTable } from '../platform/durable/durable_store';
+import type { JsonValue } from '../platform/preferences/json_value';
+import {
+  grantCoins,
+  MAX_COINS,
+  raiseCoinBalance,
+  readCoinBalance,
+  scoreAward,
+  undoCoins,
+} from './coin_balance';
 
 function storeWith(document: Record<string, unknown>): PreferenceStore {
   const prefs = new PreferenceStore({
@@ -36,27 +46,56 @@ describe('the stored coin balance', () => {
   ])('a stored $stored reads as $reads, and the next grant repairs it', ({ stored, reads }) => {
     const prefs = storeWith(stored === undefined ? {} : { coin_balance: stored });
     expect(readCoinBalance(prefs)).toBe(reads);
-    expect(grantCoins(prefs, 1000)).toBe(Math.min(MAX_COINS, reads + 1000));
+    expect(grantCoins(prefs, 1000).balance).toBe(Math.min(MAX_COINS, reads + 1000));
     expect(prefs.document().coin_balance).toBe(Math.min(MAX_COINS, reads + 1000));
   });
 
   it('adds grants and holds at the largest safe integer, never beyond it', () => {
     const prefs = storeWith({ coin_balance: MAX_COINS - 400 });
-    expect(grantCoins(prefs, 1500)).toBe(MAX_COINS);
-    expect(grantCoins(prefs, 1500)).toBe(MAX_COINS);
+    expect(grantCoins(prefs, 1500).balance).toBe(MAX_COINS);
+    expect(grantCoins(prefs, 1500).balance).toBe(MAX_COINS);
     expect(Number.isSafeInteger(prefs.document().coin_balance)).toBe(true);
   });
 
-  it('sets a balance outright (the unlock replaces what was stored)', () => {
-    const prefs = storeWith({ coin_balance: 2500 });
-    expect(setCoinBalance(prefs, 1000)).toBe(1000);
-    expect(readCoinBalance(prefs)).toBe(1000);
+  it.each([
+    { stored: 0, becomes: 1000 },
+    { stored: 999, becomes: 1000 },
+    { stored: 1000, becomes: 1000 },
+    { stored: 2500, becomes: 2500 },
+  ])('the unlock brings $stored coins to $becomes, never fewer', ({ stored, becomes }) => {
+    const prefs = storeWith({ coin_balance: stored });
+    expect(raiseCoinBalance(prefs, 1000).balance).toBe(becomes);
+    expect(readCoinBalance(prefs)).toBe(becomes);
+  });
+
+  it('is on disk when a grant says so, and taken back when storage refuses it', async () => {
+    const durable = new MemoryTable<JsonValue>();
+    const prefs = new PreferenceStore({
+      backend: new MemoryPreferenceBackend('{"coin_balance":300}'),
+      page: null,
+      log: () => {},
+      durable,
+    });
+    await prefs.open();
+    const write = grantCoins(prefs, 1000, [[PrefKeys.lastReceivedDate, 'now']]);
+    await write.saved;
+    expect(Object.fromEntries(durable.map)).toEqual({
+      coin_balance: 1300,
+      last_received_date: 'now',
+    });
+
+    durable.failWith = new Error('QuotaExceededError');
+    const refused = grantCoins(prefs, 500);
+    expect(refused.balance).toBe(1800);
+    await expect(refused.saved).rejects.toThrow('QuotaExceededError');
+    expect(undoCoins(prefs, 500)).toBe(1300);
+    expect(readCoinBalance(prefs)).toBe(1300);
   });
 
   it.each([-1, 0.5, Number.NaN, Infinity])('refuses to grant or set %s coins', (amount) => {
     const prefs = storeWith({ coin_balance: 300 });
     expect(() => grantCoins(prefs, amount)).toThrow(RangeError);
-    expect(() => setCoinBalance(prefs, amount)).toThrow(RangeError);
+    expect(() => raiseCoinBalance(prefs, amount)).toThrow(RangeError);
     expect(readCoinBalance(prefs)).toBe(300);
   });
 });

@@ -1,5 +1,6 @@
 import type { PreferenceStore } from '../platform/preferences/preference_store';
-import { PrefKeys } from '../platform/preferences/pref_keys';
+import type { JsonValue } from '../platform/preferences/json_value';
+import { PrefKeys, type PrefKey } from '../platform/preferences/pref_keys';
 
 /** The most coins a balance can hold: beyond it a number stops counting in single coins. */
 export const MAX_COINS = Number.MAX_SAFE_INTEGER;
@@ -32,26 +33,72 @@ export function addCoins(balance: number, amount: number): number {
   return Math.min(MAX_COINS, balance + amount);
 }
 
+/** The extra keys a grant may store with the balance, in the same durable write. */
+export type GrantExtras = readonly (readonly [PrefKey, JsonValue])[];
+
+/** A balance written: what it is now, and when it is on disk. */
+export interface CoinWrite {
+  readonly balance: number;
+  /**
+   * Resolves once the balance survives a crash of the browser; rejects when storage refused it
+   * (see `undoCoins`). Only then may a screen say the coins are the user's.
+   */
+  readonly saved: Promise<void>;
+}
+
 /**
- * Adds a grant to the stored balance and stores the sum (capped). Returns the new balance.
+ * The text a screen shows when a grant could not be stored: the balance goes back to what will
+ * still be there at the next start, and the user knows why.
+ */
+export const COINS_NOT_SAVED_MESSAGE =
+  'Your coins could not be saved on this device. Free some storage space and try again.';
+
+/**
+ * Adds a grant to the stored balance and stores the sum (capped), durably, with any `extras`.
  * A grant that is not a whole number of coins is a programming error.
  */
-export function grantCoins(prefs: PreferenceStore, amount: number): number {
-  if (!Number.isSafeInteger(amount) || amount < 0) {
-    throw new RangeError(`A grant is a whole number of coins, not ${amount}.`);
-  }
-  const balance = addCoins(readCoinBalance(prefs), amount);
-  prefs.set(PrefKeys.coinBalance, balance);
+export function grantCoins(
+  prefs: PreferenceStore,
+  amount: number,
+  extras: GrantExtras = [],
+): CoinWrite {
+  checkCount('A grant', amount);
+  return writeBalance(prefs, addCoins(readCoinBalance(prefs), amount), extras);
+}
+
+/**
+ * Raises the stored balance to at least `floor` (the unlock's starting capital): a reward never
+ * takes coins away, so a larger balance stays as it is.
+ */
+export function raiseCoinBalance(
+  prefs: PreferenceStore,
+  floor: number,
+  extras: GrantExtras = [],
+): CoinWrite {
+  checkCount('A balance', floor);
+  return writeBalance(prefs, Math.max(readCoinBalance(prefs), floor), extras);
+}
+
+/**
+ * Takes back coins whose write failed, so that the balance shown is the one the next start
+ * reads. Returns the balance now.
+ */
+export function undoCoins(prefs: PreferenceStore, amount: number): number {
+  const balance = Math.max(0, readCoinBalance(prefs) - amount);
+  // Fire and forget: storage has just refused a write; this one keeps memory and the document
+  // in step with what lasts.
+  writeBalance(prefs, balance, []).saved.catch(() => undefined);
   return balance;
 }
 
-/** Replaces the stored balance (the unlock's starting capital does, whatever was stored). */
-export function setCoinBalance(prefs: PreferenceStore, balance: number): number {
-  if (!Number.isSafeInteger(balance) || balance < 0) {
-    throw new RangeError(`A balance is a whole number of coins, not ${balance}.`);
+function writeBalance(prefs: PreferenceStore, balance: number, extras: GrantExtras): CoinWrite {
+  return { balance, saved: prefs.setDurably([[PrefKeys.coinBalance, balance], ...extras]) };
+}
+
+function checkCount(what: string, coins: number): void {
+  if (!Number.isSafeInteger(coins) || coins < 0) {
+    throw new RangeError(`${what} is a whole number of coins, not ${coins}.`);
   }
-  prefs.set(PrefKeys.coinBalance, balance);
-  return balance;
 }
 
 /** What a game's score brings in coins. */

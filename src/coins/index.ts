@@ -3,5 +3,8 @@ export {
   grantCoins,
   readCoinBalance,
   scoreAward,
-  setCoinBalance,
+  raiseCoinBalance,
+  undoCoins,
+  COINS_NOT_SAVED_MESSAGE,
 } from './coin_balance';
+export type { CoinWrite } from './coin_balance';

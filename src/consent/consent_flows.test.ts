@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerDataLayer, ConsentStatusUseCase } from '../tracking';
 import { timerDelays } from '../kit/delays';
+import { MemoryTable } from '../platform/durable/durable_store';
 import { Navigator } from '../kit/navigator';
 import { Registry } from '../kit/registry';
 import { SimulatedMobileAds } from '../platform/ads/simulated_mobile_ads';
@@ -25,9 +26,16 @@ import { resetUtilityMirrors } from '../platform/preferences/utility';
 import { RecordingAppNotifications } from '../notifications';
 import { analyticsServiceWiring, FirebaseAnalyticsService } from './firebase_analytics_service';
 import { BaseViewModel } from './base_view_model';
-import { adGroup, canShowAds, privacyOptionsRequired } from './consent_state';
+import {
+  adGroup,
+  canShowAds,
+  nativeAdRedraws,
+  privacyOptionsRequired,
+  setAdGate,
+} from './consent_state';
 import { ConsentRuntime, CONSENT_FOLLOW_UP_MS } from './consent_runtime';
 import { COOKIE_SHEET_NAME } from './cookie_sheet';
+import type { ConsentGroup } from './consent_answers';
 
 type Answer = string | PlatformError | Error;
 
@@ -61,7 +69,7 @@ async function setUp(
   options: {
     answers?: Partial<Record<ConsentMethodName, Answer>>;
     stored?: Stored;
-    group?: string;
+    group?: ConsentGroup;
     advertisingId?: string | null;
   } = {},
 ) {
@@ -84,6 +92,7 @@ async function setUp(
   const registry = new Registry({ scheduleFrame: () => () => {} });
   const requests: { path: string; body: Record<string, string> }[] = [];
   registerDataLayer(registry, {
+    outboxTable: new MemoryTable(),
     server: {
       origin: 'http://tracking.test',
       user: 'Orvane',
@@ -145,7 +154,6 @@ async function setUp(
           analytics: app.analytics,
           preferences: prefs,
           attribution: () => attribution,
-          registry: target,
         }),
       ),
     analyticsService: analyticsServiceWiring.analyticsService,
@@ -206,7 +214,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   resetUtilityMirrors();
-  canShowAds.value = false;
+  setAdGate(false, { keep: false });
   privacyOptionsRequired.value = false;
 });
 
@@ -364,17 +372,23 @@ describe('getConsentStatus: the consent service decides the gate', () => {
     expect(reports()).toEqual(['OPT_IN']);
   });
 
-  it('rebuilds the views bound to adsAllowed with the follow-up, leaving its value', async () => {
+  it('redraws the native ad slots with the follow-up, leaving the gate as it is', async () => {
     const { viewModel } = await setUp({
       answers: { [ConsentMethod.getConsentStatus]: PLATFORM_ERROR },
     });
-    const seen: boolean[] = [];
+    const gate: boolean[] = [];
+    const redraws: number[] = [];
     await viewModel.getConsentStatus();
     await vi.advanceTimersByTimeAsync(0);
-    const stop = viewModel.adsAllowed.subscribe((value) => seen.push(value));
-    await vi.advanceTimersByTimeAsync(CONSENT_FOLLOW_UP_MS);
-    stop();
-    expect(seen).toEqual([true, false, true]);
+    const stopGate = viewModel.adsAllowed.subscribe((value) => gate.push(value));
+    const stopRedraws = nativeAdRedraws.subscribe((value) => redraws.push(value));
+    await vi.advanceTimersByTimeAsync(CONSENT_FOLLOW_UP_MS - 1);
+    expect(redraws).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    stopGate();
+    stopRedraws();
+    expect(gate).toEqual([true]);
+    expect(redraws).toHaveLength(2);
   });
 });
 
@@ -430,12 +444,18 @@ describe('getPrivacyStatus: the user revises the answer', () => {
   });
 
   it('opens the gate at once on "1", before the ads SDK is up', async () => {
-    const { viewModel } = await setUp({ answers: { [ConsentMethod.getPrivacyStatus]: '1' } });
-    const flow = viewModel.getPrivacyStatus();
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(canShowAds.value).toBe(true);
-    await flow;
+    const { viewModel, runtime, observe } = await setUp({
+      answers: { [ConsentMethod.getPrivacyStatus]: '1' },
+    });
+    let firebaseUp: () => void = () => {};
+    const slow = new Promise<void>((resolve) => (firebaseUp = resolve));
+    const start = runtime.services.startFirebase;
+    Object.assign(runtime.services, { startFirebase: () => slow.then(start) });
+    await viewModel.getPrivacyStatus();
+    expect(observe()).toMatchObject({ gate: true, showAd: true, sdkStarts: 0, firebase: false });
+    firebaseUp();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(observe().sdkStarts).toBe(1);
   });
 
   it('keeps the gate closed when a refusal overtakes a grant that is still starting', async () => {
@@ -668,7 +688,7 @@ describe('the cookie sheet', () => {
     '"Deny" %s: consent "0", ads and tracking off, native ads removed, then the sheet closes',
     async (_case, stored, reports) => {
       const { viewModel, observe, settle } = await setUp({ group: 'group4', stored });
-      canShowAds.value = true;
+      setAdGate(true, { keep: false });
       const close = vi.fn(() => {
         expect(observe()).toMatchObject({ ...REFUSED, nativeAdsRemoved: 1 });
       });

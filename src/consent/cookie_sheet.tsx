@@ -1,4 +1,6 @@
-import type { ReadonlySignal } from '@preact/signals';
+import type { ReadonlySignal, Signal } from '@preact/signals';
+import type { Navigator } from '../kit/navigator';
+import type { RouteEntry } from '../kit/route_entry';
 import { AppSettings } from '../platform/app_settings';
 import './cookie_sheet.css';
 
@@ -75,5 +77,51 @@ export function CookieSheet(props: CookieSheetProps) {
         </button>
       </div>
     </div>
+  );
+}
+
+export interface CookieSheetFlowOptions {
+  readonly navigator: Navigator;
+  /** The host's flag: the sheet shows its document. */
+  readonly documentVisible: Signal<boolean>;
+  readonly onAllow: (closeSheet: () => void) => void;
+  readonly onDeny: (closeSheet: () => void) => Promise<void>;
+}
+
+/**
+ * Shows the cookie sheet as a bottom sheet that refuses the back action; a tap outside it or a
+ * drag down closes it without an answer. Whenever it closes, the document is hidden again.
+ */
+export function showCookieSheet(options: CookieSheetFlowOptions): void {
+  const closed = options.navigator.bottomSheet((route) => cookieSheetContent(route, options), {
+    canPop: false,
+    name: COOKIE_SHEET_NAME,
+    label: COOKIE_SHEET_LABEL,
+  });
+  void closed.then(() => {
+    options.documentVisible.value = false;
+  });
+}
+
+/** The sheet's content in the route that stands for it. */
+export function cookieSheetContent(route: RouteEntry, options: CookieSheetFlowOptions) {
+  const { documentVisible } = options;
+  return (
+    <CookieSheet
+      documentVisible={documentVisible}
+      onLearnMore={() => {
+        documentVisible.value = !documentVisible.value;
+      }}
+      onAllow={() => {
+        options.onAllow(() => {
+          route.close();
+        });
+      }}
+      onDeny={() => {
+        void options.onDeny(() => {
+          route.close();
+        });
+      }}
+    />
   );
 }

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Registry } from '../kit/registry';
 import type { AttributionService } from '../platform/attribution/attribution_service';
 import { SimulatedAnalytics } from '../platform/analytics/simulated_analytics';
 import { SimulatedAttributionService } from '../platform/attribution/simulated_attribution_service';
@@ -29,7 +28,6 @@ async function setup(options: { group?: string; attribution?: AttributionService
     preferences,
     attribution: () => attribution,
     adGroup: () => group,
-    registry: new Registry({ scheduleFrame: () => () => {} }),
   });
   return {
     service,

@@ -1,16 +1,21 @@
+import { Controller } from '../kit/controller';
 import type { AdRequest } from '../platform/ads/ad_request';
 import type { Analytics } from '../platform/analytics/analytics';
 import { attribution } from '../platform/attribution/attribution';
 import type { AttributionService } from '../platform/attribution/attribution_service';
 import type { PreferenceStore } from '../platform/preferences/preference_store';
-import { PrefKeys } from '../platform/preferences/pref_keys';
-import { BaseViewModel, type BaseViewModelOptions } from './base_view_model';
 import type { ConsentServices } from './consent_runtime';
 import { preferences } from '../platform/preferences/default_preferences';
 import { adGroup } from './consent_state';
-import { prettyPrint, textForm } from '../ui';
+import {
+  applyChoiceToAnalytics,
+  applyChoiceToAttribution,
+  recordTrackingChoice,
+  trackingDisabled,
+} from './tracking_choice';
+import { prettyPrint } from '../ui';
 
-export interface FirebaseAnalyticsServiceOptions extends BaseViewModelOptions {
+export interface FirebaseAnalyticsServiceOptions {
   /** The analytics instance of the default Firebase app. */
   readonly analytics: Analytics;
   /** The default preference container. */
@@ -25,16 +30,17 @@ export interface FirebaseAnalyticsServiceOptions extends BaseViewModelOptions {
  * The one place where the user's tracking choice becomes behaviour of the outside services: it
  * logs the shell's analytics events unless tracking is off, builds the request of every ad
  * load, and switches analytics collection and attribution on and off. The choice lives in the
- * preference store ("NON_PERSONALIZED") and each switch reads it back from there.
+ * preference store ("NON_PERSONALIZED") and each switch reads it back from there. A controller
+ * of the kit (not a screen's), so that the registry closes the one it replaces.
  */
-export class FirebaseAnalyticsService extends BaseViewModel {
+export class FirebaseAnalyticsService extends Controller {
   readonly analytics: Analytics;
   readonly preferences: PreferenceStore;
   private readonly _attribution: () => AttributionService;
   private readonly _adGroup: () => string;
 
   constructor(options: FirebaseAnalyticsServiceOptions) {
-    super(options);
+    super();
     this.analytics = options.analytics;
     this.preferences = options.preferences;
     this._attribution = options.attribution ?? attribution;
@@ -60,52 +66,31 @@ export class FirebaseAnalyticsService extends BaseViewModel {
   }
 
   /** Tracking is off: the stored "NON_PERSONALIZED", false when absent. */
-  override disableTracking(): boolean {
-    return this.preferences.get(PrefKeys.nonPersonalized);
+  disableTracking(): boolean {
+    return trackingDisabled(this.preferences);
   }
 
-  /**
-   * Records the tracking choice and applies it to attribution and analytics. Errors are
-   * printed and the flow goes on.
-   */
-  override resetSettings(trackingOff: boolean): void {
-    try {
-      this.preferences.set(PrefKeys.nonPersonalized, trackingOff);
-      this.preferences.set(PrefKeys.dontShowOptOutButton, true);
+  /** Records the tracking choice and applies it to attribution and analytics. */
+  resetSettings(trackingOff: boolean): void {
+    recordTrackingChoice(this.preferences, trackingOff, () => {
       this.setOptoutForSingular();
       this.setOptoutForFirebase();
-    } catch (error) {
-      console.log(`resetSettings: ${textForm(error)}`);
-    }
+    });
   }
 
   /** Analytics collection follows the stored choice. */
-  override setOptoutForFirebase(): void {
-    const report = (error: unknown): void => {
-      console.log(`setOptoutForFirebase: ${textForm(error)}`);
-    };
-    try {
-      this.analytics.setAnalyticsCollectionEnabled(!this.disableTracking()).catch(report);
-    } catch (error) {
-      report(error);
-    }
+  setOptoutForFirebase(): void {
+    applyChoiceToAnalytics(this.preferences, this.analytics);
   }
 
   /** The attribution service's tracking follows the stored choice; errors are printed. */
-  override setOptoutForSingular(): void {
-    try {
-      const service = this._attribution();
-      if (this.disableTracking()) service.stopAllTracking();
-      else service.resumeAllTracking();
-    } catch (error) {
-      console.log(`setOptoutForSingular: ${textForm(error)}`);
-    }
+  setOptoutForSingular(): void {
+    applyChoiceToAttribution(this.preferences, this._attribution);
   }
 }
 
 /**
- * How the consent flows register and find the analytics service. The base controller cannot
- * name the class it is the base of, so start-up hands these in.
+ * How the consent flows register and find the analytics service, handed to them by start-up.
  */
 export const analyticsServiceWiring: Pick<
   ConsentServices,
@@ -114,11 +99,7 @@ export const analyticsServiceWiring: Pick<
   registerAnalyticsService: (app, registry) =>
     registry.put(
       FirebaseAnalyticsService,
-      new FirebaseAnalyticsService({
-        analytics: app.analytics,
-        preferences: preferences(),
-        registry,
-      }),
+      new FirebaseAnalyticsService({ analytics: app.analytics, preferences: preferences() }),
     ),
   analyticsService: (registry) => registry.find(FirebaseAnalyticsService),
 };

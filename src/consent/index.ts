@@ -1,7 +1,15 @@
 export { BaseViewModel } from './base_view_model';
 export type { BaseViewModelOptions } from './base_view_model';
+export { consentCodeOf } from './consent_answers';
+export type { ConsentCode, ConsentGroup } from './consent_answers';
 export { ConsentRuntime, setConsentRuntime } from './consent_runtime';
-export { adGroup, canShowAds, privacyOptionsRequired } from './consent_state';
+export {
+  adGroup,
+  canShowAds,
+  nativeAdRedraws,
+  privacyOptionsRequired,
+  setAdGate,
+} from './consent_state';
 export { COOKIE_SHEET_NAME } from './cookie_sheet';
 export { FirebaseAnalyticsService, analyticsServiceWiring } from './firebase_analytics_service';
 export { registerAnalyticsService } from './register_analytics_service';

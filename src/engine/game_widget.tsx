@@ -26,6 +26,11 @@ export interface GameWidgetProps<G extends Game<C>, C = unknown> {
   readonly scheduler?: FrameScheduler;
   /** The most canvas pixels per view pixel (default: the view's cap). */
   readonly maxPixelRatio?: number;
+  /**
+   * What the canvas shows, for assistive technology: with a label the canvas is a focusable
+   * picture of that name (keys reach the game wherever the focus is in the page).
+   */
+  readonly canvasLabel?: string;
 }
 
 type Status = { kind: 'loading' } | { kind: 'ready' } | { kind: 'failed'; error: unknown };
@@ -105,7 +110,14 @@ export function GameWidget<G extends Game<C>, C = unknown>(props: GameWidgetProp
       data-testid="game-view"
       style={{ background: props.backgroundColor ?? '#000000' }}
     >
-      <canvas ref={canvasRef} class="engine-game-canvas" data-testid="game-canvas" />
+      <canvas
+        ref={canvasRef}
+        class="engine-game-canvas"
+        data-testid="game-canvas"
+        {...(props.canvasLabel === undefined
+          ? {}
+          : { role: 'img', 'aria-label': props.canvasLabel, tabIndex: 0 })}
+      />
       {status.kind === 'loading' && props.loadingBuilder?.()}
       {status.kind === 'failed' &&
         (props.errorBuilder ? (

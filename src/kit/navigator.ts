@@ -40,6 +40,11 @@ export interface DialogOptions {
    * heading is named by its first heading.
    */
   readonly label?: string;
+  /**
+   * The id of the element that names the dialog, where its first heading is not the one (the
+   * kit names a dialog by its first heading otherwise).
+   */
+  readonly labelledBy?: string;
   readonly binding?: Binding;
 }
 
@@ -222,6 +227,7 @@ export class Navigator {
       canPop: options.canPop ?? true,
       dismissible: options.barrierDismissible ?? true,
       enableDrag: false,
+      labelledBy: options.labelledBy,
       replaced: [],
       replacedResult: undefined,
     }) as Promise<R | undefined>;
@@ -352,6 +358,7 @@ export class Navigator {
     canPop: boolean;
     dismissible: boolean;
     enableDrag: boolean;
+    labelledBy?: string | undefined;
     replaced: readonly RouteEntry[];
     replacedResult: unknown;
   }): Promise<unknown> {
@@ -371,6 +378,7 @@ export class Navigator {
       canPop: opening.canPop,
       dismissible: opening.dismissible,
       enableDrag: opening.enableDrag,
+      ...(opening.labelledBy === undefined ? {} : { labelledBy: opening.labelledBy }),
       remove: (leaving, result) => {
         this.removeRoute(leaving, result);
       },

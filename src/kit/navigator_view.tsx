@@ -161,7 +161,8 @@ function RouteHost({ entry, navigator, isTop, isLeaving }: RouteHostProps) {
   // A dialog or sheet is named by its title, unless it carries a name of its own.
   useLayoutEffect(() => {
     const dialog = layer.current;
-    if (dialog !== null && entry.label === undefined) labelByTitle(dialog, entry.id);
+    if (dialog === null || entry.label !== undefined || entry.labelledBy !== null) return;
+    labelByTitle(dialog, entry.id);
   }, [entry]);
   if (entry.kind === 'page') {
     return (
@@ -202,6 +203,7 @@ function RouteHost({ entry, navigator, isTop, isLeaving }: RouteHostProps) {
           role="dialog"
           aria-modal="true"
           aria-label={entry.label}
+          aria-labelledby={entry.labelledBy ?? undefined}
           tabIndex={-1}
         >
           {body}

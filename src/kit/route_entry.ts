@@ -58,6 +58,8 @@ export interface RouteEntryInit {
   readonly enableDrag: boolean;
   /** A dialog's or sheet's name when it has no title to be named by. */
   readonly label?: string;
+  /** The id of the element that names a dialog or sheet (its heading). */
+  readonly labelledBy?: string;
   /** Shown without its entrance transition (the app's first page). */
   readonly atOnce?: boolean;
   readonly remove: (entry: RouteEntry, result: unknown) => void;
@@ -80,6 +82,8 @@ export class RouteEntry implements RegistryScope {
   readonly enableDrag: boolean;
   /** A dialog's or sheet's own name; without one it is named by its first heading. */
   readonly label: string | undefined;
+  /** The id of the element that names a dialog or sheet, or null. */
+  readonly labelledBy: string | null;
   /** Shown without its entrance transition. */
   readonly atOnce: boolean;
   /** Settles with the entry's result once it has left the stack (undefined without one). */
@@ -101,6 +105,7 @@ export class RouteEntry implements RegistryScope {
     this.dismissible = init.dismissible;
     this.enableDrag = init.enableDrag;
     this.label = init.label;
+    this.labelledBy = init.labelledBy ?? null;
     this.atOnce = init.atOnce ?? false;
     this._remove = init.remove;
     this.result = new Promise((resolve) => {

@@ -20,7 +20,7 @@ describe('the tracking-server client', () => {
 
   it('posts the body as given with the two headers, to the origin and path', async () => {
     const fetchSpy = vi.fn<typeof fetch>(() =>
-      Promise.resolve(new Response('{"ok":1}', { status: 201 })),
+      Promise.resolve(new Response('{"ok":1}', { status: 201, headers: { 'Retry-After': '7' } })),
     );
     const client = new ApiClient({
       origin: 'https://api.example/',
@@ -33,6 +33,7 @@ describe('the tracking-server client', () => {
       statusCode: 201,
       body: '{"ok":1}',
       url: 'https://api.example/api/events/track',
+      retryAfter: '7',
     });
     const [url, init] = fetchSpy.mock.calls[0]!;
     expect(url).toBe('https://api.example/api/events/track');

@@ -80,7 +80,13 @@ export class ApiClient {
         signal: controller.signal,
       });
       const text = await response.text();
-      return { statusCode: response.status, body: text, url };
+      const retryAfter = response.headers.get('Retry-After');
+      return {
+        statusCode: response.status,
+        body: text,
+        url,
+        ...(retryAfter === null ? {} : { retryAfter }),
+      };
     } catch (error) {
       if (controller.signal.aborted) throw new ApiTimeoutError(url, this._timeoutMs);
       throw error;

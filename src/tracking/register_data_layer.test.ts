@@ -47,9 +47,10 @@ function layer(): { registry: Registry; repository: Repository } {
 }
 
 describe('the data layer at start-up', () => {
-  it('registers the remote source, the local source, then the repository, for the process', () => {
+  it('registers the outbox, the remote source, the local source, then the repository, for the process', () => {
     const { registry, repository } = layer();
     expect(registry.registeredTypes()).toEqual([
+      'Outbox',
       'IRemoteDatasource',
       'ILocalDatasource',
       'Repository',

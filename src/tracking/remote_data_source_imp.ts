@@ -5,9 +5,12 @@ import { Utility } from '../platform/preferences/utility';
 import { ApiPaths, type ApiClient } from './api_client';
 import { IRemoteDatasource } from './remote_datasource';
 import { FetchScoreResponse } from './fetch_score_response';
+import type { Outbox, OutboxEntry } from './outbox';
 
 export interface RemoteDataSourceOptions {
   readonly api: ApiClient;
+  /** Where the events and the consent reports go out: kept until the server took them. */
+  readonly outbox: Outbox;
   /** The process-wide consent group, "group1" … "group4", read at every consent report. */
   readonly adGroup: () => string;
   /** Where the score call's trace goes (the shell's `prettyPrint`; default: the console). */
@@ -15,18 +18,30 @@ export interface RemoteDataSourceOptions {
 }
 
 /**
+ * Marks a tracking event as sent once the server accepted it (the outbox calls this on a 2xx).
+ * An entry without a key, or with a key that is no event, marks nothing.
+ */
+export function markEventSent(entry: OutboxEntry): void {
+  const eventKey = trackingEventKeys.find((key) => key.name === entry.key);
+  if (eventKey !== undefined) preferences().set(eventKey, eventKey.name);
+}
+
+/**
  * The tracking server's three calls. It keeps no state of its own: the once-per-installation
- * marks, "minScore" and "scoreFetched" live in the preference store. Every console line leaves
- * out the credentials (they never leave the `ApiClient`).
+ * marks, "minScore" and "scoreFetched" live in the preference store, the requests not yet
+ * accepted in the outbox. Every console line leaves out the credentials (they never leave the
+ * `ApiClient`).
  */
 export class RemoteDataSourceImp extends IRemoteDatasource {
   private readonly _api: ApiClient;
+  private readonly _outbox: Outbox;
   private readonly _adGroup: () => string;
   private readonly _trace: (value: unknown) => void;
 
   constructor(options: RemoteDataSourceOptions) {
     super();
     this._api = options.api;
+    this._outbox = options.outbox;
     this._adGroup = options.adGroup;
     this._trace =
       options.trace ??
@@ -37,8 +52,9 @@ export class RemoteDataSourceImp extends IRemoteDatasource {
 
   /**
    * Sends a tracking event at most once per installation, and only from an installation with
-   * an app set ID. The mark is written (and flushed) before the request, so an event whose
-   * request fails is not sent again.
+   * an app set ID. The event counts as sent once the server answered it with a 2xx (its mark is
+   * written then); until then it waits in the outbox, which sends it again, and a second call
+   * finds it there. Resolves after the first attempt, whatever it came to.
    */
   async trackEvent(eventName: string): Promise<void> {
     const eventKey = trackingEventKeys.find((key) => key.name === eventName);
@@ -49,9 +65,7 @@ export class RemoteDataSourceImp extends IRemoteDatasource {
       const mark = store.get(key);
       return mark !== '' && mark === eventName;
     });
-    if (sentBefore) return;
-
-    store.set(eventKey, eventName);
+    if (sentBefore || this._outbox.has(eventName)) return;
 
     const body = JSON.stringify({
       evtName: eventName,
@@ -59,8 +73,18 @@ export class RemoteDataSourceImp extends IRemoteDatasource {
       asid: Utility.getAppSetIdStatus(),
       os: Utility.getOsStatus(),
     });
-    const response = await this._api.post(ApiPaths.trackEvent, body);
+    const outcome = await this._outbox.send({
+      path: ApiPaths.trackEvent,
+      body,
+      key: eventName,
+      identifying: true,
+    });
     console.log(`Response_Event:: ${body}`);
+    const response = outcome.response;
+    if (response === undefined) {
+      if (outcome.kind === 'queued') console.log(`Response:: none (${String(outcome.error)})`);
+      return;
+    }
     console.log(`Response:: ${response.statusCode}`);
     console.log(`ResponseRequest:: ${response.url}`);
     console.log(response.body);
@@ -113,7 +137,19 @@ export class RemoteDataSourceImp extends IRemoteDatasource {
     if (group === 'group2' && consentStatus === 'OPT_IN') return undefined;
 
     const body = JSON.stringify({ gaid, appVer, consentStatus, countryCode });
-    const response = await this._api.post(ApiPaths.consentStatus, body);
+    const outcome = await this._outbox.send({
+      path: ApiPaths.consentStatus,
+      body,
+      identifying: gaid !== '',
+    });
+    const response = outcome.response;
+    if (response === undefined) {
+      // No answer at all (no network, a time-out): the report waits in the outbox.
+      const error = outcome.kind === 'queued' ? outcome.error : undefined;
+      throw error instanceof Error
+        ? error
+        : new Error(`the consent report was not sent (${outcome.kind})`);
+    }
     console.log(response);
     console.log(`Response_Body:: ${body}`);
     console.log(`Response_Status:: ${response.statusCode}`);

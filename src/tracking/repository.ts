@@ -4,6 +4,8 @@ export interface ApiResponse {
   readonly body: string;
   /** The address the request went to. */
   readonly url: string;
+  /** The answer's Retry-After header, when it had one (seconds, or an HTTP date). */
+  readonly retryAfter?: string;
 }
 
 /** The device description saved at start-up. */

@@ -11,6 +11,8 @@ import { PreferenceStore } from '../platform/preferences/preference_store';
 import { PrefKeys } from '../platform/preferences/pref_keys';
 import { basicAuthorization } from './api_client';
 import { registerDataLayer } from './register_data_layer';
+import { MemoryTable } from '../platform/durable/durable_store';
+import { Outbox, type OutboxEntry } from './outbox';
 
 // The server is Node code outside the app's sources: loaded at run time, typed here.
 interface Stored<T> {
@@ -42,12 +44,15 @@ const { startTestServer, TEST_USER, TEST_KEY } = (await import(
 )) as TestServerModule;
 
 const SCORE_PATH = '/api/spScoreEvent/get';
+const TRACK_PATH = '/api/events/track';
 
 let server: TestServer;
 let group: string;
 let store: PreferenceStore;
 let backend: MemoryPreferenceBackend;
 let lines: string[];
+/** The outbox's durable table, kept across a relaunch of the same installation. */
+let table: MemoryTable<OutboxEntry>;
 
 beforeAll(async () => {
   server = await startTestServer({ minScore: 150 });
@@ -57,7 +62,8 @@ afterAll(async () => {
 });
 
 /** A fresh installation: an empty preference document (or the one given, as after a relaunch). */
-async function install(text: string | null = null): Promise<void> {
+async function install(text: string | null = null, outbox = new MemoryTable<OutboxEntry>()) {
+  table = outbox;
   backend = new MemoryPreferenceBackend(text);
   store = new PreferenceStore({ backend, page: null });
   await store.open();
@@ -78,9 +84,11 @@ function app(options: { key?: string; origin?: string } = {}) {
       lines.push(`trace ${String(value)}`);
     },
   });
+  const outbox = registry.find(Outbox);
+  void outbox.start(table);
   const trackEvent = registry.put(TrackEventUseCase, new TrackEventUseCase(registry));
   const consent = registry.put(ConsentStatusUseCase, new ConsentStatusUseCase(registry));
-  return { registry, trackEvent, consent };
+  return { registry, trackEvent, consent, outbox };
 }
 
 function withIdentity(appSetId = 'set-1'): void {
@@ -155,13 +163,51 @@ describe('tracking events', () => {
     expect(eventsOf('install-c')).toEqual([]);
   });
 
-  it('keep their mark when the request fails, so a failed event is never sent again', async () => {
-    withIdentity('install-d');
-    const offline = app({ origin: 'http://127.0.0.1:9' });
-    await expect(offline.trackEvent.execute('NURewardAdWatchRequest')).rejects.toThrow();
-    expect(store.get(PrefKeys.nuRewardAdWatchRequest)).toBe('NURewardAdWatchRequest');
-    await app().trackEvent.execute('NURewardAdWatchRequest');
-    expect(eventsOf('install-d')).toEqual([]);
+  it.each([
+    [
+      'a 503 with Retry-After',
+      503,
+      '{"status":503,"message":"The tracking database is unavailable"}',
+    ],
+    ['a 429', 429, '{"status":429,"message":"Too many requests: try again in 1 s"}'],
+    ['a 500', 500, '{"status":500,"message":"Internal server error"}'],
+  ])(
+    'are kept after %s, marked only once accepted, and reach the server once after a relaunch',
+    async (_case, statusCode, answer) => {
+      withIdentity(`install-d-${statusCode}`);
+      const trackRequests = server.requests.filter((path) => path === TRACK_PATH).length;
+      server.answerNext(TRACK_PATH, statusCode, answer);
+      const first = app();
+      await first.trackEvent.execute('NURewardAdWatchRequest');
+      expect(store.get(PrefKeys.nuRewardAdWatchRequest)).toBe('');
+      expect(first.outbox.entries().map((entry) => entry.key)).toEqual(['NURewardAdWatchRequest']);
+      // A second call while it waits sends nothing more.
+      await first.trackEvent.execute('NURewardAdWatchRequest');
+      expect(server.requests.filter((path) => path === TRACK_PATH)).toHaveLength(trackRequests + 1);
+      first.outbox.stop();
+
+      // The app is relaunched: the queued event goes at start, once, and is marked then.
+      await install(backend.text, table);
+      const again = app();
+      await expect.poll(() => eventsOf(`install-d-${statusCode}`)).toHaveLength(1);
+      await expect
+        .poll(() => store.get(PrefKeys.nuRewardAdWatchRequest))
+        .toBe('NURewardAdWatchRequest');
+      expect(again.outbox.entries()).toEqual([]);
+      await again.trackEvent.execute('NURewardAdWatchRequest');
+      expect(eventsOf(`install-d-${statusCode}`)).toHaveLength(1);
+    },
+  );
+
+  it('that the server refuses for good are dropped with one line, and not marked', async () => {
+    withIdentity('install-refused');
+    server.answerNext(TRACK_PATH, 400, '{"status":400,"message":"Bad request: body/os"}');
+    const { trackEvent, outbox } = app();
+    await trackEvent.execute('Gameplay_start');
+    expect(outbox.entries()).toEqual([]);
+    expect(outbox.figures.value.dropped.refused).toBe(1);
+    expect(store.get(PrefKeys.gameplayStart)).toBe('');
+    expect(lines.filter((line) => line.includes('refused with 400'))).toHaveLength(1);
   });
 });
 

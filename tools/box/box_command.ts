@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { BoxStore } from '../../src/platform/box_store/box_store';
 import {
+  getPlayOptions,
   getPlayerData,
   getSettings,
   initBoxStore,
@@ -13,7 +14,7 @@ import { NodeFileSystem } from './node_file_system';
 
 const USAGE = [
   'usage: npm run box -- dump FILE            every frame of a box file',
-  '       npm run box -- write-default DIR    the two boxes of a first start, into DIR',
+  '       npm run box -- write-default DIR    the three boxes of a first start, into DIR',
   '       npm run box -- fuzz [FLIPS [SEED]]  damage a profile box every way and count the saves lost',
 ];
 
@@ -48,9 +49,12 @@ export async function runBoxCommand(
     await initBoxStore({ fileSystem: fs, store });
     await getPlayerData(store);
     await getSettings(store);
+    await getPlayOptions(store);
     await store.close();
     await fs.close();
-    for (const name of ['playerdatabox.box', 'settingsbox.box']) out(resolve(target, name));
+    for (const name of ['playerdatabox.box', 'settingsbox.box', 'playoptionsbox.box']) {
+      out(resolve(target, name));
+    }
     return 0;
   }
   if (command === 'fuzz') {

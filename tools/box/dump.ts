@@ -3,6 +3,7 @@ import { crc32 } from '../../src/platform/box_store/crc32';
 import { readBoxFile } from '../../src/platform/box_store/box_file_reader';
 import { decodeFrame, MIN_FRAME_LENGTH, probeFrame } from '../../src/platform/box_store/frame';
 import { PlayerData } from '../../src/game/models/player_data';
+import { PlayOptions } from '../../src/game/models/play_options';
 import { Settings } from '../../src/game/models/settings';
 import { SpaceshipType } from '../../src/game/models/spaceship';
 
@@ -96,6 +97,9 @@ export function format(value: unknown): string {
   }
   if (value instanceof Settings) {
     return `Settings { soundEffects: ${value.soundEffects}, backgroundMusic: ${value.backgroundMusic} }`;
+  }
+  if (value instanceof PlayOptions) {
+    return `PlayOptions { vibration: ${value.vibration}, autoFire: ${value.autoFire} }`;
   }
   if (value instanceof SpaceshipType) return `SpaceshipType.${value.name}`;
   if (value instanceof Uint8Array) return `bytes[${[...value].map(hex8).join(' ')}]`;

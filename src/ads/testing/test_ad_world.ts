@@ -80,7 +80,7 @@ export async function testAdWorld(options: TestAdWorldOptions = {}) {
     registerAnalytics() {
       registry.put(
         FirebaseAnalyticsService,
-        new FirebaseAnalyticsService({ analytics: SILENT_ANALYTICS, preferences: prefs, registry }),
+        new FirebaseAnalyticsService({ analytics: SILENT_ANALYTICS, preferences: prefs }),
       );
     },
     /** The requests that reached the SDK: kind, unit and result. */

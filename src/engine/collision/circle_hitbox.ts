@@ -2,13 +2,18 @@ import { Component } from '../component';
 import { PositionComponent } from '../position_component';
 import { Vector2 } from '../vector2';
 import type { BroadPhaseItem } from './broad_phase';
-import { CollisionType } from './collision_callbacks';
+import { CollisionType, type ContactHitbox } from './collision_callbacks';
 import type { CollisionDetection } from './collision_detection';
 
 export interface CircleHitboxOptions {
   /** Diameter as a fraction of the owner's smaller side (default 1: the inscribed circle). */
   readonly relativeDiameter?: number;
   readonly collisionType?: CollisionType;
+  /**
+   * What kind of thing the owner is, for the other side's collision callback (as collision
+   * groups are in other engines). The engine only carries it; default "".
+   */
+  readonly category?: string;
 }
 
 /**
@@ -16,9 +21,10 @@ export interface CircleHitboxOptions {
  * `relativeDiameter` times the owner's smaller side, so it follows changes of the owner's size.
  * It takes part in the game's collision detection while mounted.
  */
-export class CircleHitbox extends Component implements BroadPhaseItem {
+export class CircleHitbox extends Component implements BroadPhaseItem, ContactHitbox {
   relativeDiameter: number;
   collisionType: CollisionType;
+  readonly category: string;
   /** World centre and radius, as of the last collision pass. */
   cx = 0;
   cy = 0;
@@ -30,6 +36,7 @@ export class CircleHitbox extends Component implements BroadPhaseItem {
     super();
     this.relativeDiameter = options.relativeDiameter ?? 1;
     this.collisionType = options.collisionType ?? CollisionType.active;
+    this.category = options.category ?? '';
   }
 
   static relative(relativeDiameter: number, collisionType?: CollisionType): CircleHitbox {

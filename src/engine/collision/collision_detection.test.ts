@@ -8,7 +8,7 @@ import { Vector2 } from '../vector2';
 import { World } from '../world';
 import { BruteForceBroadPhase } from './brute_force_broad_phase';
 import { CircleHitbox } from './circle_hitbox';
-import { CollisionType } from './collision_callbacks';
+import { CollisionType, type ContactHitbox } from './collision_callbacks';
 import { CollisionDetection } from './collision_detection';
 
 /** A ball that moves by a fixed step each frame and logs its contacts as "frame:me>other". */
@@ -68,6 +68,28 @@ describe('collision detection', () => {
     for (const frame of [4, 5, 6, 7])
       expect(byFrame(frame)).toEqual([`${frame}:a>b`, `${frame}:b>a`]);
     expect(a.isMounted).toBe(true);
+  });
+
+  it("tells each side the category of the other's hitbox", () => {
+    const { game, world: w } = world();
+    const seen: string[] = [];
+    class Tagged extends PositionComponent {
+      constructor(
+        readonly label: string,
+        category?: string,
+      ) {
+        super({ position: new Vector2(0, 0), size: new Vector2(20, 20), anchor: Anchor.center });
+        this.add(new CircleHitbox(category === undefined ? {} : { category }));
+      }
+
+      onCollision(_other: PositionComponent, hitbox: ContactHitbox): void {
+        seen.push(`${this.label}>${hitbox.category === '' ? '(none)' : hitbox.category}`);
+      }
+    }
+    w.add(new Tagged('ship', 'player'));
+    w.add(new Tagged('rock'));
+    game.update(1 / 60);
+    expect(seen.sort()).toEqual(['rock>player', 'ship>(none)']);
   });
 
   it('still reports the frame in which a callback removes a component, and stops after', () => {

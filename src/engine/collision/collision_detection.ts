@@ -7,8 +7,8 @@ import { SweepAndPrune } from './sweep_and_prune';
 /**
  * The collision pass of a frame, run after every component has updated: refresh each hitbox's
  * world circle, let the broad phase propose pairs, keep those that may collide and really
- * overlap, then report each contact to both owners (`a.onCollision(b)`, then
- * `b.onCollision(a)`). The contacts are gathered before any callback runs, so a callback that
+ * overlap, then report each contact to both owners (`a.onCollision(b, b's hitbox)`, then
+ * `b.onCollision(a, a's hitbox)`). The contacts are gathered before any callback runs, so a callback that
  * moves or removes something cannot hide a contact of the same frame. Nothing is allocated per
  * frame once the buffers have grown to the scene's size.
  */
@@ -71,8 +71,8 @@ export class CollisionDetection {
       const b = contactsB[i] as CircleHitbox;
       const ownerA = a.owner;
       const ownerB = b.owner;
-      report(ownerA, ownerB);
-      report(ownerB, ownerA);
+      report(ownerA, ownerB, b);
+      report(ownerB, ownerA, a);
     }
     // Let go of hitboxes that may leave the game, so the buffers keep nothing alive.
     for (let i = 0; i < count; i++) {
@@ -92,6 +92,6 @@ function canCollide(a: CircleHitbox, b: CircleHitbox): boolean {
   return a.owner !== b.owner;
 }
 
-function report(owner: PositionComponent, other: PositionComponent): void {
-  if (hasCollisionCallbacks(owner)) owner.onCollision(other);
+function report(owner: PositionComponent, other: PositionComponent, hitbox: CircleHitbox): void {
+  if (hasCollisionCallbacks(owner)) owner.onCollision(other, hitbox);
 }

@@ -55,6 +55,8 @@ export class ParallaxComponent extends PositionComponent implements ViewBackdrop
   readonly baseVelocity: Vector2;
   readonly velocityMultiplierDelta: Vector2;
   fill: LayerFill;
+  /** Holds every layer where it is (for players who asked for less motion). */
+  still = false;
   private readonly _layers: ParallaxLayer[];
 
   constructor(options: ParallaxOptions) {
@@ -98,6 +100,7 @@ export class ParallaxComponent extends PositionComponent implements ViewBackdrop
   }
 
   override update(dt: number): void {
+    if (this.still) return;
     this._updateVelocities();
     for (const layer of this._layers) {
       const [tw, th] = this._tileSize(layer.image);

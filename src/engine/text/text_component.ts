@@ -59,10 +59,16 @@ export class TextComponent extends PositionComponent {
 
   override render(ctx: CanvasRenderingContext2D): void {
     if (this._text === '') return;
-    ctx.font = this._style.font;
-    ctx.fillStyle = this._style.color;
+    const style = this._style;
+    ctx.font = style.font;
     ctx.textBaseline = 'top';
     ctx.textAlign = 'left';
+    // A hard shadow is a second fill: the canvas's blurred shadows cost a blur per frame.
+    if (style.shadowColor !== null) {
+      ctx.fillStyle = style.shadowColor;
+      ctx.fillText(this._text, style.shadowOffset, style.shadowOffset);
+    }
+    ctx.fillStyle = style.color;
     ctx.fillText(this._text, 0, 0);
   }
 

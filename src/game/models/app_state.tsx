@@ -3,13 +3,14 @@ import { createContext, type ComponentChildren } from 'preact';
 import { useContext } from 'preact/hooks';
 import { errorMessage } from '../../platform/box_store/box_error';
 import type { NotifyingRecord } from './notifying_record';
+import type { PlayOptions } from './play_options';
 import type { PlayerData } from './player_data';
-import { defaultPlayerData, defaultSettings } from './profile_defaults';
+import { defaultPlayOptions, defaultPlayerData, defaultSettings } from './profile_defaults';
 import type { Settings } from './settings';
 
 /**
- * The application's shared state: the player profile and the sound settings, one of each per
- * process. A plain object, so the game can read it as its build context without hooks.
+ * The application's shared state: the player profile, the sound settings and the play options
+ * (vibration, auto-fire), one of each per process. A plain object, so the game can read it as its build context without hooks.
  *
  * `playerData` and `settings` hold fresh, unstored defaults until the stored records have
  * loaded, and then the stored records (the signal changes once). A record's own change
@@ -23,13 +24,17 @@ export interface AppState {
   readonly playerDataRevision: ReadonlySignal<number>;
   /** Rises on every change notification of the current settings, and when they are replaced. */
   readonly settingsRevision: ReadonlySignal<number>;
-  /** Resolves once both stored records are in place (never rejects). */
+  readonly playOptions: ReadonlySignal<PlayOptions>;
+  /** Rises on every change notification of the current play options, and when they are replaced. */
+  readonly playOptionsRevision: ReadonlySignal<number>;
+  /** Resolves once the stored records are in place (never rejects). */
   readonly loaded: Promise<void>;
 }
 
 export interface AppStateLoaders {
   readonly loadPlayerData?: () => Promise<PlayerData>;
   readonly loadSettings?: () => Promise<Settings>;
+  readonly loadPlayOptions?: () => Promise<PlayOptions>;
 }
 
 /** A record published as a signal that also follows the record's change notifications. */
@@ -70,6 +75,7 @@ class SharedRecord<T extends NotifyingRecord> {
 export function createAppState(loaders: AppStateLoaders = {}): AppState {
   const playerData = new SharedRecord<PlayerData>(defaultPlayerData());
   const settings = new SharedRecord<Settings>(defaultSettings());
+  const playOptions = new SharedRecord<PlayOptions>(defaultPlayOptions());
   const loaded = Promise.all([
     playerData.load(
       'The player profile',
@@ -79,12 +85,18 @@ export function createAppState(loaders: AppStateLoaders = {}): AppState {
       'The settings',
       loaders.loadSettings ?? (() => import('./profile_store').then((s) => s.getSettings())),
     ),
+    playOptions.load(
+      'The play options',
+      loaders.loadPlayOptions ?? (() => import('./profile_store').then((s) => s.getPlayOptions())),
+    ),
   ]).then(() => undefined);
   return {
     playerData: playerData.value,
     settings: settings.value,
     playerDataRevision: playerData.revision,
     settingsRevision: settings.revision,
+    playOptions: playOptions.value,
+    playOptionsRevision: playOptions.revision,
     loaded,
   };
 }
@@ -125,6 +137,15 @@ export function useSettings(): Settings {
   // eslint-disable-next-line @typescript-eslint/no-unused-expressions
   state.settingsRevision.value;
   return state.settings.value;
+}
+
+/** The current play options; the calling view re-renders when they load or notify a change. */
+export function usePlayOptions(): PlayOptions {
+  const state = useAppState();
+  // Reading the revision subscribes the view to the record's change notifications.
+  // eslint-disable-next-line @typescript-eslint/no-unused-expressions
+  state.playOptionsRevision.value;
+  return state.playOptions.value;
 }
 
 let current: AppState | null = null;

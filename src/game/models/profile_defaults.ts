@@ -1,3 +1,4 @@
+import { PlayOptions } from './play_options';
 import { PlayerData } from './player_data';
 import { Settings } from './settings';
 
@@ -12,4 +13,9 @@ export function defaultPlayerData(): PlayerData {
 /** The first-start settings: both sound switches on. */
 export function defaultSettings(): Settings {
   return new Settings({ soundEffects: true, backgroundMusic: true });
+}
+
+/** The first-start play options: vibration on, auto-fire off (one shot per touch). */
+export function defaultPlayOptions(): PlayOptions {
+  return new PlayOptions({ vibration: true, autoFire: false });
 }

@@ -116,12 +116,13 @@ describe('start-up loads', () => {
 });
 
 describe('initBoxStore', () => {
-  it('registers the profile adapters under type ids 0, 1 and 2, also when run twice', async () => {
+  it('registers the profile adapters under type ids 0 to 3, also when run twice', async () => {
     const store = new BoxStore();
     const fs = new MemoryFileSystem();
     await initBoxStore({ fileSystem: fs, store });
     await initBoxStore({ fileSystem: fs, store });
-    expect([0, 1, 2, 3].map((id) => store.isAdapterRegistered(id))).toEqual([
+    expect([0, 1, 2, 3, 4].map((id) => store.isAdapterRegistered(id))).toEqual([
+      true,
       true,
       true,
       true,
@@ -130,6 +131,7 @@ describe('initBoxStore', () => {
     expect(store.adapters.byTypeByte(32)?.constructor.name).toBe('PlayerDataAdapter');
     expect(store.adapters.byTypeByte(33)?.constructor.name).toBe('SpaceshipTypeAdapter');
     expect(store.adapters.byTypeByte(34)?.constructor.name).toBe('SettingsAdapter');
+    expect(store.adapters.byTypeByte(35)?.constructor.name).toBe('PlayOptionsAdapter');
   });
 });
 

@@ -4,9 +4,11 @@ import { errorMessage } from '../../platform/box_store/box_error';
 import { boxStore, BoxStore } from '../../platform/box_store/box_store';
 import { MemoryFileSystem } from '../../platform/box_store/memory_file_system';
 import type { BoxRecord } from '../../platform/box_store/box_record';
+import { PlayOptions } from './play_options';
+import { PlayOptionsAdapter } from './play_options_adapter';
 import { PlayerData } from './player_data';
 import { PlayerDataAdapter } from './player_data_adapter';
-import { defaultPlayerData, defaultSettings } from './profile_defaults';
+import { defaultPlayOptions, defaultPlayerData, defaultSettings } from './profile_defaults';
 import { Settings } from './settings';
 import { SettingsAdapter } from './settings_adapter';
 import { SpaceshipTypeAdapter } from './spaceship_type_adapter';
@@ -15,12 +17,15 @@ export const PLAYER_DATA_BOX = 'PlayerDataBox';
 export const PLAYER_DATA_KEY = 'PlayerData';
 export const SETTINGS_BOX = 'SettingsBox';
 export const SETTINGS_KEY = 'Settings';
+export const PLAY_OPTIONS_BOX = 'PlayOptionsBox';
+export const PLAY_OPTIONS_KEY = 'PlayOptions';
 
-/** Registers the three profile adapters under their fixed type ids (0, 1, 2). */
+/** Registers the profile adapters under their fixed type ids (0, 1, 2, and 3). */
 export function registerProfileAdapters(store: BoxStore = boxStore): void {
   store.registerAdapter(new PlayerDataAdapter());
   store.registerAdapter(new SpaceshipTypeAdapter());
   store.registerAdapter(new SettingsAdapter());
+  store.registerAdapter(new PlayOptionsAdapter());
 }
 
 /**
@@ -35,7 +40,7 @@ export async function initBoxStore(
   registerProfileAdapters(store);
 }
 
-export { defaultPlayerData, defaultSettings };
+export { defaultPlayOptions, defaultPlayerData, defaultSettings };
 
 /**
  * The stored profile, from "PlayerDataBox" under "PlayerData"; on the first start the default
@@ -57,6 +62,16 @@ export function getSettings(store: BoxStore = boxStore): Promise<Settings> {
     key: SETTINGS_KEY,
     isValue: (value): value is Settings => value instanceof Settings,
     create: defaultSettings,
+  });
+}
+
+/** The stored play options, from "PlayOptionsBox" under "PlayOptions" (vibration on at first). */
+export function getPlayOptions(store: BoxStore = boxStore): Promise<PlayOptions> {
+  return loadRecord(store, {
+    box: PLAY_OPTIONS_BOX,
+    key: PLAY_OPTIONS_KEY,
+    isValue: (value): value is PlayOptions => value instanceof PlayOptions,
+    create: defaultPlayOptions,
   });
 }
 

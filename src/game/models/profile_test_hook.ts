@@ -23,6 +23,11 @@ export function profileTestHookSection(state: AppState) {
       backgroundMusic: state.settings.value.backgroundMusic,
       stored: state.settings.value.isInBox,
     }),
+    playOptions: () => ({
+      vibration: state.playOptions.value.vibration,
+      autoFire: state.playOptions.value.autoFire,
+      stored: state.playOptions.value.isInBox,
+    }),
     creditProfile: (points: number) => state.playerData.value.addPoints(points),
     equipShip: (name: string) => {
       const type = SpaceshipType.byName(name);

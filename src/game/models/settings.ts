@@ -17,4 +17,15 @@ export class Settings extends NotifyingRecord {
     this.soundEffects = fields.soundEffects ?? false;
     this.backgroundMusic = fields.backgroundMusic ?? false;
   }
+
+  /**
+   * Sets the switches given (the settings screen): listeners hear of it at once, so the music
+   * follows before the save has landed; then the record is saved.
+   */
+  change(fields: SettingsFields): Promise<void> {
+    this.soundEffects = fields.soundEffects ?? this.soundEffects;
+    this.backgroundMusic = fields.backgroundMusic ?? this.backgroundMusic;
+    this.notifyListeners();
+    return this.save();
+  }
 }

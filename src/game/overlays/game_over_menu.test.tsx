@@ -12,7 +12,7 @@ import {
   TEST_AD_UNITS,
   type AdWorld,
 } from '../testing/test_screens';
-import { GAME_OVER_MESSAGE, GameOverMenu, GameOverMenuOverlay } from './game_over_menu';
+import { GAME_OVER_MESSAGE, GameOverMenu, GameOverMenuOverlay, NEW_BEST } from './game_over_menu';
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -61,6 +61,28 @@ describe('the game over panel', () => {
     render(<GameOverMenuOverlay create={() => menu(w, empty)} />);
     expect(screen.getByTestId('game-over-score').textContent).toBe('Your Score: ');
   });
+
+  it.each([
+    { best: 10, score: 42, newBest: true },
+    { best: 42, score: 42, newBest: false },
+    { best: 50, score: 42, newBest: false },
+  ])(
+    'with a best of $best before a game of $score, shows the best and New best! $newBest, and takes the focus',
+    async ({ best, score, newBest }) => {
+      const w = await adWorld();
+      w.profile().highScore = best;
+      w.game.reset();
+      w.runner.tick();
+      w.profile().currentScore = score;
+      w.endGame();
+      render(<GameOverMenuOverlay create={() => menu(w)} />);
+      expect(screen.getByTestId('game-over-best').textContent).toBe(
+        `Best: ${Math.max(best, score)}${newBest ? NEW_BEST : ''}`,
+      );
+      expect(screen.queryByText(NEW_BEST) !== null).toBe(newBest);
+      expect(document.activeElement).toBe(screen.getByRole('dialog', { name: 'Game Over!' }));
+    },
+  );
 
   it('counts the ram that ends the game: the panel shows the score the profile stores', async () => {
     const w = await adWorld();

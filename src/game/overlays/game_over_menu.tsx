@@ -1,5 +1,5 @@
 import { signal, type Signal } from '@preact/signals';
-import { useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { nav, type Navigator } from '../../kit/navigator';
 import { useBackHandler } from '../../kit/navigator_view';
 import type { Registry } from '../../kit/registry';
@@ -15,11 +15,13 @@ import { GameEvents, reportGameEvents } from '../screens/game_events';
 import { leaveTheGame } from '../screens/leave_the_game';
 import type { WayOutOptions } from '../screens/way_out_options';
 import { GameArea } from './game_area';
+import { ShipBurst } from './ship_burst';
 import './overlays.css';
 
 export const GAME_OVER_TITLE = 'Game Over!';
 export const GAME_OVER_MESSAGE =
   'Ready for another round? Just watch an ad to play again and beat your score.';
+export const NEW_BEST = 'New best!';
 
 export interface GameOverMenuOptions extends WayOutOptions {
   /**
@@ -133,20 +135,35 @@ export function GameOverMenuOverlay({ create }: { create: () => GameOverMenu }) 
   const [menu] = useState(create);
   // Read once per build of the panel.
   const [score] = useState(() => menu.readScore());
+  const [result] = useState(() => menu.game.lastResult.peek());
+  // Where the ship was destroyed, and how: its burst plays there, under the panel.
+  const [wreck] = useState(() => {
+    const at = menu.game.worldBuilt ? menu.game.player.position : null;
+    return at === null ? null : { x: at.x, y: at.y, reduced: menu.game.reducedMotion };
+  });
   useBackHandler(() => {
     menu.onBackAd();
   });
+  // The panel takes the focus as it appears, so a screen reader names it and the keyboard
+  // reaches its controls next.
+  const panel = useRef<HTMLElement>(null);
+  useEffect(() => {
+    panel.current?.focus({ preventScroll: true });
+  }, []);
   const busy = menu.adLoading.value;
   return (
     <>
       {/* Over the whole view, the letterbox bands included: the ended game stays in sight, dimmed. */}
       <div class="game-over__backdrop" aria-hidden="true" />
       <GameArea>
+        {wreck !== null && <ShipBurst x={wreck.x} y={wreck.y} reduced={wreck.reduced} />}
         <section
+          ref={panel}
           class="game-over"
           role="dialog"
           aria-modal="true"
           aria-labelledby="game-over-title"
+          tabIndex={-1}
           data-testid="game-over-menu"
         >
           <div class="game-over__texts">
@@ -156,6 +173,16 @@ export function GameOverMenuOverlay({ create }: { create: () => GameOverMenu }) 
             <p class="game-over__score" data-testid="game-over-score">
               {`Your Score: ${score === undefined ? '' : String(score)}`}
             </p>
+            {result !== null && (
+              <p class="game-over__best" data-testid="game-over-best">
+                {`Best: ${result.best}`}
+                {result.newBest && (
+                  <strong class="game-over__new-best" data-testid="game-over-new-best">
+                    {NEW_BEST}
+                  </strong>
+                )}
+              </p>
+            )}
             <p class="game-over__message">{GAME_OVER_MESSAGE}</p>
           </div>
           <button

@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import type { VNode } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
 import { GameWidget } from '../../engine/game_widget';
 import type { DelayScheduler } from '../../kit/delays';
 import { nav, type Navigator } from '../../kit/navigator';
@@ -13,6 +14,7 @@ import { useAppState } from '../models/app_state';
 import { GameOverMenu, GameOverMenuOverlay } from '../overlays/game_over_menu';
 import { PauseButton, PauseButtonOverlay } from '../overlays/pause_button';
 import { PausedNoticeOverlay } from '../overlays/paused_notice';
+import { keepTabInside } from './keep_tab_inside';
 import { settingsAdUnits, type GameAdUnits } from './game_ad_units';
 import { GameEvents, reportGameEvents } from './game_events';
 import { leaveTheGame } from './leave_the_game';
@@ -106,7 +108,9 @@ export class GamePlay {
       [GameOverlays.gameOverMenu]: () => (
         <GameOverMenuOverlay create={() => this.newGameOverMenu()} />
       ),
-      [GameOverlays.pausedNotice]: () => <PausedNoticeOverlay />,
+      [GameOverlays.pausedNotice]: (game) => (
+        <PausedNoticeOverlay game={game} navigator={this._navigator} />
+      ),
     };
   }
 
@@ -152,17 +156,32 @@ export function gamePlayScreen(options: GamePlayOptions): Screen {
 
 const initialOverlays = [GameOverlays.pauseButton];
 
-/** The running game with its overlays; the back action runs the back path instead of a pop. */
+/** The canvas's name: what it is and how to play it. */
+export const GAME_CANVAS_LABEL =
+  'Nebrix. Fly with the joystick or W, A, S and D; fire with the fire button or space.';
+
+/**
+ * The running game with its overlays; the back action runs the back path instead of a pop. A
+ * polite live region tells a screen reader the score, health, power-ups and the end; Tab
+ * cycles through the page's controls and never leaves it (a window that loses the focus
+ * pauses the game).
+ */
 export function GamePlayScreen({ gamePlay }: { gamePlay: GamePlay }) {
   const state = useAppState();
   useBackHandler(() => {
     gamePlay.showBackAd();
   });
+  const page = useRef<HTMLElement>(null);
+  useEffect(() => keepTabInside(() => page.current), []);
   return (
-    <main class="game-play" data-testid="game-play">
+    <main ref={page} class="game-play" data-testid="game-play">
+      <p class="game-play__news" role="status" aria-live="polite" data-testid="game-news">
+        {gamePlay.game.announcer.message.value}
+      </p>
       <GameWidget
         game={gamePlay.game}
         buildContext={state}
+        canvasLabel={GAME_CANVAS_LABEL}
         overlayBuilderMap={gamePlay.overlayBuilders}
         initialActiveOverlays={initialOverlays}
         loadingBuilder={() => (

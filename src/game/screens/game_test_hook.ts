@@ -107,9 +107,9 @@ class Shield {
     if (this._patched.has(player)) return;
     this._patched.add(player);
     const onCollision = player.onCollision.bind(player);
-    player.onCollision = (other) => {
+    player.onCollision = (other, hitbox) => {
       const health = player.health;
-      onCollision(other);
+      onCollision(other, hitbox);
       if (this._on) player.health = health;
     };
   }

@@ -92,3 +92,60 @@ describe('the main menu and the ship selection', () => {
     expect(formatSpeed(speed)).toBe(text);
   });
 });
+
+describe('the main menu’s best score, money and settings', () => {
+  it('shows the best score and the money of the profile', async () => {
+    const w = await menus();
+    await act(async () => {
+      await w.profile().addPoints(17);
+    });
+    // A kill does not notify; the menu shows what the profile holds when it is built.
+    await act(() => {
+      void w.navigator.replace(mainMenuScreen());
+    });
+    expect(screen.getByTestId('main-menu-best').textContent).toBe('17');
+    expect(screen.getByTestId('main-menu-money').textContent).toBe('17');
+  });
+
+  it('opens a named dialog with the focus in it; a tap on a switch changes and saves it; the focus goes back to the gear', async () => {
+    const w = await menus();
+    const gear = screen.getByRole('button', { name: 'Settings' });
+    gear.focus();
+    await act(() => {
+      fireEvent.click(gear);
+    });
+    const dialog = screen.getByRole('dialog', { name: 'Settings' });
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    const switches = screen.getAllByRole('switch');
+    expect(switches.map((s) => [s.textContent, s.getAttribute('aria-checked')])).toEqual([
+      ['Sound effects', 'true'],
+      ['Music', 'true'],
+      ['Vibration', 'true'],
+      ['Auto-fire while held', 'false'],
+    ]);
+    const settingsBox = () => w.fs.peek('settingsbox.box')?.length ?? 0;
+    const framesBefore = settingsBox();
+    await act(() => {
+      fireEvent.click(screen.getByRole('switch', { name: 'Music' }));
+      fireEvent.click(screen.getByRole('switch', { name: 'Auto-fire while held' }));
+    });
+    expect(screen.getByRole('switch', { name: 'Music' }).getAttribute('aria-checked')).toBe(
+      'false',
+    );
+    expect(w.state.settings.value.backgroundMusic).toBe(false);
+    expect(w.state.playOptions.value.autoFire).toBe(true);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    // One more frame of the two-field record: 26 bytes.
+    expect(settingsBox() - framesBefore).toBe(26);
+    await act(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'Done' }));
+    });
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(screen.queryByRole('dialog', { name: 'Settings' })).toBeNull();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Settings' }));
+  });
+});

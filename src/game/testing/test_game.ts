@@ -1,5 +1,6 @@
 // Shared set-up of the game's headless tests: a built world over fake pictures and sounds, a
 // profile in a box store in memory, a preference store in memory, driven frame by frame.
+import { signal } from '@preact/signals';
 import { AudioService } from '../../engine/audio/audio_service';
 import { reseedAllRandom } from '../../engine/random';
 import type { DelayScheduler } from '../../kit/delays';
@@ -7,12 +8,13 @@ import { FakeAudioBackend, fakeAudioFiles } from '../../engine/testing/fake_audi
 import { fakeImageCache } from '../../engine/testing/fake_images';
 import { TestGameRunner } from '../../engine/testing/test_game_runner';
 import { Vector2 } from '../../engine/vector2';
+import type { Haptics, VibrationPattern } from '../../platform/haptics/haptics';
 import { ManualAppLifecycle } from '../../platform/lifecycle/app_lifecycle';
 import { MemoryPreferenceBackend } from '../../platform/preferences/memory_preference_backend';
 import { PreferenceStore } from '../../platform/preferences/preference_store';
 import { createAppState, type AppState } from '../models/app_state';
 import { enemyDataList } from '../models/enemy_data';
-import { getPlayerData, getSettings } from '../models/profile_store';
+import { getPlayOptions, getPlayerData, getSettings } from '../models/profile_store';
 import { memoryProfileStore } from './test_support';
 import { GameSounds } from '../world/audio_player_component';
 import { Enemy } from '../world/enemy';
@@ -43,6 +45,10 @@ export interface TestGameOptions {
   readonly scheduler?: DelayScheduler;
   /** The music file is delivered when this settles (default: at once), as on a slow link. */
   readonly musicArrives?: Promise<void>;
+  /** The player asked for less motion (default: no). */
+  readonly reducedMotion?: boolean;
+  /** The device has a vibration motor (default true; its pulses are recorded either way). */
+  readonly canVibrate?: boolean;
 }
 
 /** A built, attached game at the first frame, with everything a test wants to look at. */
@@ -52,6 +58,7 @@ export async function startTestGame(options: TestGameOptions = {}) {
   const state: AppState = createAppState({
     loadPlayerData: () => getPlayerData(store),
     loadSettings: () => getSettings(store),
+    loadPlayOptions: () => getPlayOptions(store),
   });
   await state.loaded;
   state.settings.value.soundEffects = options.soundEffects ?? true;
@@ -80,6 +87,14 @@ export async function startTestGame(options: TestGameOptions = {}) {
   const storage = new PreferenceStore({ backend: prefsBackend, page: null });
   await storage.open();
   const lifecycle = new ManualAppLifecycle();
+  const reducedMotion = signal(options.reducedMotion ?? false);
+  const vibrations: VibrationPattern[] = [];
+  const haptics: Haptics = {
+    available: options.canVibrate ?? true,
+    vibrate: (pattern) => {
+      vibrations.push(pattern);
+    },
+  };
   const game = new NebrixGame({
     images: fakeImageCache(GAME_IMAGE_SIZES),
     audio,
@@ -87,6 +102,8 @@ export async function startTestGame(options: TestGameOptions = {}) {
     fontLoader: () => Promise.resolve(),
     lifecycle,
     scheduler: options.scheduler,
+    haptics,
+    reducedMotion,
   });
   const runner = await TestGameRunner.start(game, {
     buildContext: state,
@@ -104,6 +121,9 @@ export async function startTestGame(options: TestGameOptions = {}) {
     backend,
     audio,
     lifecycle,
+    reducedMotion,
+    /** Every vibration asked for, in order. */
+    vibrations,
     profile: () => state.playerData.value,
     enemies: () => game.world.childrenOfType(Enemy),
     bullets: () => game.world.childrenOfType(Bullet),

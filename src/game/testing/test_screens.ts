@@ -68,7 +68,7 @@ export async function adWorld(options: AdWorldOptions = {}) {
   };
   registry.put(
     FirebaseAnalyticsService,
-    new FirebaseAnalyticsService({ analytics, preferences: t.storage, registry }),
+    new FirebaseAnalyticsService({ analytics, preferences: t.storage }),
   );
   registry.put(TrackEventUseCase, new RecordingTracking(registry, timeline));
   const page = (name: string): Screen => ({ name, build: () => null });

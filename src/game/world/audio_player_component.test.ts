@@ -102,7 +102,7 @@ describe('the health bar', () => {
     { health: 50, length: 50 },
     { health: 0, length: 0 },
   ])(
-    'is $length units long at health $health, under the health text',
+    'is $length units long at health $health, under the health text and clear of it',
     async ({ health, length }) => {
       const t = await startTestGame();
       t.game.player.health = health;
@@ -113,11 +113,12 @@ describe('the health bar', () => {
         return;
       }
       expect(bars).toHaveLength(1);
-      expect(bars[0]!.args).toEqual([-2, 5, length, 20]);
-      const corner = RecordingContext.apply(bars[0]!, -2, 5);
+      expect(bars[0]!.args).toEqual([-2, 0, length, 12]);
+      const corner = RecordingContext.apply(bars[0]!, -2, 0);
       const text = t.game.healthText.localToParent(0, 0, t.game.healthText.position.clone());
       expect(corner.x).toBeCloseTo(text.x - 2);
-      expect(corner.y).toBeCloseTo(15);
+      // Below the text, with a gap: the text never stands on the bar.
+      expect(corner.y).toBeCloseTo(text.y + t.game.healthText.size.y + 4);
     },
   );
 });

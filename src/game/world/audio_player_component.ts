@@ -1,3 +1,4 @@
+import { effect } from '@preact/signals';
 import { Component } from '../../engine/component';
 import type { AudioService } from '../../engine/audio/audio_service';
 import type { AppLifecycle } from '../../platform/lifecycle/app_lifecycle';
@@ -25,8 +26,9 @@ export interface AudioPlayerComponentOptions {
 
 /**
  * The game's sounds: effects under the player's sound-effects switch and the looping music
- * under the background-music switch. The switches are read at every call, so a change takes
- * effect with the next effect and the next attach.
+ * under the background-music switch. The effects' switch is read at every call, so a change
+ * takes effect with the next effect; the music follows its switch at once while a screen shows
+ * the game (off stops it, on starts it from the beginning).
  *
  * The music is the one big file of the game (more than the rest of a first game put
  * together), so nothing waits for it: it loads in the background and starts when it arrives,
@@ -40,6 +42,7 @@ export class AudioPlayerComponent extends Component {
   private _musicLoad: Promise<boolean> | null = null;
   /** Music was asked for (by an attach) and not stopped since; it starts when it arrives. */
   private _musicWanted = false;
+  private _unfollowSwitch: (() => void) | null = null;
 
   constructor(options: AudioPlayerComponentOptions) {
     super();
@@ -102,14 +105,35 @@ export class AudioPlayerComponent extends Component {
    * loaded, else when it arrives (unless `stopBgm` comes first).
    */
   playBgm(): void {
-    if (this._game.buildContext === null) return;
+    const state = this._game.buildContext;
+    if (state === null) return;
     this._musicWanted = true;
     if (this._audio.cache.isCached(GameSounds.music)) this._startMusic();
+    this._followMusicSwitch(state);
   }
 
   stopBgm(): void {
     this._musicWanted = false;
+    this._unfollowSwitch?.();
+    this._unfollowSwitch = null;
     this._audio.bgm.stop();
+  }
+
+  /** Until `stopBgm`, the music stops and starts with its switch (on the settings screen). */
+  private _followMusicSwitch(state: NonNullable<NebrixGame['buildContext']>): void {
+    this._unfollowSwitch?.();
+    let on = state.settings.peek().backgroundMusic;
+    this._unfollowSwitch = effect(() => {
+      // The revision rises with every change of the record, and when a loaded one replaces it.
+      // eslint-disable-next-line @typescript-eslint/no-unused-expressions
+      state.settingsRevision.value;
+      const now = state.settings.value.backgroundMusic;
+      if (now === on) return;
+      on = now;
+      if (!this._musicWanted) return;
+      if (!now) this._audio.bgm.stop();
+      else if (this._audio.cache.isCached(GameSounds.music)) this._startMusic();
+    });
   }
 
   private _startMusic(): void {

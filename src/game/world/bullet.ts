@@ -1,11 +1,11 @@
 import { Anchor } from '../../engine/anchor';
 import { CircleHitbox } from '../../engine/collision/circle_hitbox';
-import type { CollisionCallbacks } from '../../engine/collision/collision_callbacks';
+import type { CollisionCallbacks, ContactHitbox } from '../../engine/collision/collision_callbacks';
 import type { PositionComponent } from '../../engine/position_component';
 import type { Sprite } from '../../engine/sprites/sprite';
 import { SpriteComponent } from '../../engine/sprites/sprite_component';
 import { Vector2 } from '../../engine/vector2';
-import { Enemy } from './enemy';
+import { CollisionCategory } from './collision_category';
 
 export interface BulletOptions {
   readonly sprite: Sprite;
@@ -44,7 +44,7 @@ export class Bullet extends SpriteComponent implements CollisionCallbacks {
 
   override onMount(): void {
     if (this.firstChildOfType(CircleHitbox) === null) {
-      this.add(new CircleHitbox({ relativeDiameter: 0.4 }));
+      this.add(new CircleHitbox({ relativeDiameter: 0.4, category: CollisionCategory.bullet }));
     }
   }
 
@@ -53,7 +53,7 @@ export class Bullet extends SpriteComponent implements CollisionCallbacks {
     if (this.position.y < 0) this.removeFromParent();
   }
 
-  onCollision(other: PositionComponent): void {
-    if (other instanceof Enemy) this.removeFromParent();
+  onCollision(_other: PositionComponent, hitbox: ContactHitbox): void {
+    if (hitbox.category === CollisionCategory.enemy) this.removeFromParent();
   }
 }

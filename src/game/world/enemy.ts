@@ -1,7 +1,7 @@
 import { Anchor } from '../../engine/anchor';
 import { CircleHitbox } from '../../engine/collision/circle_hitbox';
 import { CollisionType } from '../../engine/collision/collision_callbacks';
-import type { CollisionCallbacks } from '../../engine/collision/collision_callbacks';
+import type { CollisionCallbacks, ContactHitbox } from '../../engine/collision/collision_callbacks';
 import type { Paint } from '../../engine/color';
 import { AcceleratedParticle } from '../../engine/particles/accelerated_particle';
 import { CircleParticle } from '../../engine/particles/circle_particle';
@@ -17,7 +17,7 @@ import { Timer } from '../../engine/timer';
 import { Vector2 } from '../../engine/vector2';
 import type { EnemyData } from '../models/enemy_data';
 import { AudioPlayerComponent, GameSounds } from './audio_player_component';
-import { Bullet } from './bullet';
+import { CollisionCategory } from './collision_category';
 import { Command } from './command';
 import { GAME_FONT } from './game_font';
 import type { NebrixGame } from './nebrix_game';
@@ -88,7 +88,13 @@ export class Enemy extends SpriteComponent implements CollisionCallbacks {
   override onMount(): void {
     if (this.hpText.parent !== null) return;
     // Passive: enemies are tested against the player and the bullets, never against each other.
-    this.add(new CircleHitbox({ relativeDiameter: 0.8, collisionType: CollisionType.passive }));
+    this.add(
+      new CircleHitbox({
+        relativeDiameter: 0.8,
+        collisionType: CollisionType.passive,
+        category: CollisionCategory.enemy,
+      }),
+    );
     // Turned like the ship, the label reads upright and stands above it on the screen.
     this.hpText.angle = Math.PI;
     this.hpText.position.set(50, 80);
@@ -116,10 +122,10 @@ export class Enemy extends SpriteComponent implements CollisionCallbacks {
     }
   }
 
-  onCollision(other: PositionComponent): void {
-    if (other instanceof Bullet) {
+  onCollision(other: PositionComponent, hitbox: ContactHitbox): void {
+    if (hitbox.category === CollisionCategory.bullet && isBulletHit(other)) {
       this.hitPoints -= other.level * 10;
-    } else if (other instanceof Player) {
+    } else if (hitbox.category === CollisionCategory.player) {
       this.destroy();
     }
   }
@@ -155,7 +161,8 @@ export class Enemy extends SpriteComponent implements CollisionCallbacks {
           child: new CircleParticle({ radius: 2, paint: burstPaint }),
         });
       },
-      { lifespan: 0.1 },
+      // Shorter for players who asked for less motion.
+      { lifespan: game.burstLifespan(0.1) },
     );
     game.world.add(new ParticleSystemComponent({ particle }));
   }
@@ -182,4 +189,13 @@ export class Enemy extends SpriteComponent implements CollisionCallbacks {
     const r2y = this._random.nextDouble();
     return out.set((r1x - r2x) * 500, (r1y - r2y) * 500);
   }
+}
+
+/** What an enemy takes from a bullet that hits it: the bullet's level. */
+interface BulletHit {
+  readonly level: number;
+}
+
+function isBulletHit(value: object): value is BulletHit {
+  return typeof (value as Partial<BulletHit>).level === 'number';
 }

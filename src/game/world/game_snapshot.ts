@@ -27,6 +27,10 @@ export function describeGame(game: NebrixGame | null): GameSnapshot {
       multiFire: false,
       music: false,
       overlays: game === null ? [] : [...game.overlays.activeNames.peek()],
+      continueCount: null,
+      flashing: false,
+      lastResult: null,
+      news: '',
     };
   }
   const player = game.player;
@@ -68,5 +72,9 @@ export function describeGame(game: NebrixGame | null): GameSnapshot {
     multiFire: player.multiFireActive,
     music: game.audioPlayer.musicPlaying,
     overlays: [...game.overlays.activeNames.peek()],
+    continueCount: game.continueCount.peek(),
+    flashing: player.isFlashing,
+    lastResult: game.lastResult.peek(),
+    news: game.announcer.message.peek(),
   };
 }

@@ -5,23 +5,29 @@ import type { Player } from './player';
 
 export interface HealthBarOptions {
   readonly player: Player;
-  /** The top-left corner of the health text as first laid out; fixed from then on. */
+  /** The top-left corner of the bar: under the health text's left edge as first laid out. */
   readonly position: Readonly<Vector2>;
+  /** In world units. */
+  readonly height: number;
   readonly priority: number;
 }
 
 const BAR_COLOR = argb(0xff2196f3);
+const TRACK_COLOR = 'rgba(0, 0, 0, 0.45)';
 
 /**
  * A blue bar under the health text, one unit long per point of health: 100 units at full
- * health, nothing at 0. It starts 2 units left of the text and is 20 units high.
+ * health, nothing at 0. It starts 2 units left of the text, on a dark track of the full
+ * length so that the part lost reads against any background.
  */
 export class HealthBar extends PositionComponent {
   readonly player: Player;
+  readonly barHeight: number;
 
   constructor(options: HealthBarOptions) {
     super({ position: options.position, priority: options.priority });
     this.player = options.player;
+    this.barHeight = options.height;
   }
 
   /** The bar's length in units. */
@@ -30,9 +36,11 @@ export class HealthBar extends PositionComponent {
   }
 
   override render(ctx: CanvasRenderingContext2D): void {
+    ctx.fillStyle = TRACK_COLOR;
+    ctx.fillRect(-3, -1, 102, this.barHeight + 2);
     const length = this.length;
     if (length <= 0) return;
     ctx.fillStyle = BAR_COLOR;
-    ctx.fillRect(-2, 5, length, 20);
+    ctx.fillRect(-2, 0, length, this.barHeight);
   }
 }

@@ -32,24 +32,29 @@ describe('the world build', () => {
   it('adds the parts in order, lays out the texts and the controls, and builds only once', async () => {
     const { game, runner } = await startTestGame();
     const kinds = game.world.children.map((child) => child.constructor.name);
-    // The health bar has priority -1, so it comes first and is drawn under the rest.
+    // The bar and the texts have the highest priorities: drawn over everything that flies.
     expect(kinds).toEqual([
-      'HealthBar',
       'AudioPlayerComponent',
       'ParallaxComponent',
       'Player',
       'EnemyManager',
       'PowerUpManager',
       'ButtonComponent',
+      'HealthBar',
+      'TextComponent',
       'TextComponent',
       'TextComponent',
     ]);
     expect(game.scoreText.text).toBe('Score: 0');
     expect(game.scoreText.localToParent(0, 0, new Vector2())).toEqual(new Vector2(10, 10));
+    expect(game.bestText.text).toBe('Best: 0');
+    expect(game.bestText.position).toEqual(new Vector2(10, 10 + game.scoreText.size.y + 4));
     expect(game.healthText.text).toBe('Health: 100%');
     const healthTopLeft = game.healthText.localToParent(0, 0, new Vector2());
     expect(healthTopLeft.x + game.healthText.width).toBeCloseTo(530);
-    expect(game.healthBar.position).toEqual(healthTopLeft);
+    expect(game.healthBar.position).toEqual(
+      new Vector2(healthTopLeft.x, healthTopLeft.y + game.healthText.size.y + 4),
+    );
     expect(game.healthText.style.fontFamily).toBe('BungeeInline');
     expect(game.player.position).toEqual(new Vector2(270, 480));
     expect(game.joystick.localToParent(0, 120, new Vector2())).toEqual(new Vector2(30, 930));
@@ -83,19 +88,34 @@ describe('the world build', () => {
     expect(game.worldBuilt).toBe(false);
   });
 
-  it('draws the score and health texts in the game font over the health bar', async () => {
-    const { game, runner } = await startTestGame();
+  it('draws the texts in the game font with a shadow, the bar and the texts over the enemies', async () => {
+    const t = await startTestGame();
+    const { game, runner } = t;
     game.player.health = 50;
+    game.player.playerData.highScore = 40;
+    t.addEnemy(0, 500, 20);
     runner.tick();
     const ctx = runner.render(new RecordingContext());
-    const texts = ctx.callsOf('fillText').map((call) => [call.args[0], call.font]);
-    expect(texts).toContainEqual(['Score: 0', 'normal 12px "BungeeInline"']);
-    expect(texts).toContainEqual(['Health: 50%', 'normal 12px "BungeeInline"']);
-    const bar = ctx.calls.findIndex((call) => call.method === 'fillRect' && call.args[2] === 50);
-    const healthText = ctx.calls.findIndex(
+    const texts = ctx.callsOf('fillText').map((call) => [call.args[0], call.font, call.fillStyle]);
+    const font = 'normal 18px "BungeeInline"';
+    for (const text of ['Score: 0', 'Best: 40', 'Health: 50%']) {
+      // The shadow first, then the text itself.
+      const drawn = texts.filter(([t]) => t === text);
+      expect(drawn).toHaveLength(2);
+      expect(drawn[0]![1]).toBe(font);
+      expect(drawn[0]![2]).toBe('rgba(0, 0, 0, 0.85)');
+    }
+    const order = (match: (call: (typeof ctx.calls)[number]) => boolean) =>
+      ctx.calls.findIndex(match);
+    const enemy = order(
+      (call) => call.method === 'drawImage' && call.args[1] === 0 && call.args[2] === 128,
+    );
+    const bar = order((call) => call.method === 'fillRect' && call.args[2] === 50);
+    const healthText = order(
       (call) => call.method === 'fillText' && call.args[0] === 'Health: 50%',
     );
-    expect(bar).toBeGreaterThan(-1);
+    expect(enemy).toBeGreaterThan(-1);
+    expect(enemy).toBeLessThan(bar);
     expect(bar).toBeLessThan(healthText);
   });
 });

@@ -1,3 +1,4 @@
+import { signal, type ReadonlySignal } from '@preact/signals';
 import { Anchor } from '../../engine/anchor';
 import type { AudioService } from '../../engine/audio/audio_service';
 import { gameAudio } from '../../engine/audio/game_audio';
@@ -15,6 +16,8 @@ import { TextStyle } from '../../engine/text/text_style';
 import { Vector2 } from '../../engine/vector2';
 import { World } from '../../engine/world';
 import { appPlatform } from '../../platform/app_platform';
+import { prefersReducedMotion } from '../../platform/display/reduced_motion';
+import { browserHaptics, type Haptics } from '../../platform/haptics/haptics';
 import { AppLifecycleState, type AppLifecycle } from '../../platform/lifecycle/app_lifecycle';
 import type { PreferenceStore } from '../../platform/preferences/preference_store';
 import { PrefKeys } from '../../platform/preferences/pref_keys';
@@ -24,11 +27,14 @@ import { Bullet } from './bullet';
 import type { QueuedCommand } from './command';
 import { Enemy } from './enemy';
 import { EnemyManager } from './enemy_manager';
+import { FireButtonFace } from './fire_button_face';
+import { GameAnnouncer, type GameResult } from './game_announcer';
 import { GAME_FONT, documentFontLoader, type FontLoader } from './game_font';
 import { HealthBar } from './health_bar';
 import { Player } from './player';
 import { PowerUp } from './power_up';
 import { PowerUpManager } from './power_up_manager';
+import type { PowerUpTypes } from './power_up_types';
 import { firstSpaceship } from '../models/spaceship';
 import { timerDelays, type DelayScheduler } from '../../kit/delays';
 
@@ -53,6 +59,22 @@ export const GameImages = {
 /** The wait between leaving a game and resuming its engine. */
 export const RESUME_DELAY_MS = 2000;
 
+/** After a trip away, "Tap to continue" counts down from this, a step a second, then plays. */
+export const CONTINUE_COUNT_FROM = 3;
+export const CONTINUE_STEP_MS = 1000;
+
+/**
+ * What a hit does besides the damage: the ship flashes red, the view shakes a little (not for
+ * players who asked for less motion), and the phone gives a pulse when vibration is on. A hit
+ * that destroys the ship gives a longer pattern; the game over panel shows its burst.
+ */
+export const HitFeedback = {
+  flashSeconds: 0.2,
+  shake: { seconds: 0.25, units: 7 },
+  pulseMs: 45,
+  destroyedPattern: [90, 50, 220] as readonly number[],
+} as const;
+
 /**
  * Where the world build puts things and how big they are, in world units of the 540 x 960
  * play area (origin top-left, y down). Corners are the component's own anchor corner.
@@ -64,14 +86,21 @@ export const GameLayout = {
   fireButton: { radius: 60, size: 120, margin: 30 },
   /** White at half opacity: the joystick's background and the fire button. */
   controlPaint: { color: 'rgba(255, 255, 255, 0.5)' },
-  /** The score at the top-left, the health at the top-right, `margin` in from both edges. */
-  texts: { margin: 10 },
+  /**
+   * The score at the top-left with the best score under it, the health at the top-right with
+   * its bar under it, `margin` in from both edges. 18 units are 13 CSS pixels on a phone 390
+   * pixels wide, the narrowest common one.
+   */
+  texts: { margin: 10, fontSize: 18, lineGap: 4 },
+  /** Under the health text, `gap` below it; one unit long per point of health. */
+  healthBar: { gap: 4, height: 12 },
   /** The ship starts in the centre. */
   player: { size: 64 },
   /** Layer k scrolls at `baseVelocity` times `velocityMultiplierDelta` to the power k + 1. */
   stars: { baseVelocityY: -50, velocityMultiplierDeltaY: 1.5 },
-  /** Under the other world components. */
-  healthBarPriority: -1,
+  /** The texts and the bar are drawn above everything that flies (enemies are priority 0). */
+  hudPriority: 10,
+  healthBarPriority: 9,
   /** The tile sheet: columns by rows. */
   tileSheet: { columns: 8, rows: 6 },
 } as const;
@@ -87,11 +116,22 @@ export interface NebrixGameOptions {
   readonly fontLoader?: FontLoader;
   /** The lifecycle the music follows; default: the app platform's. */
   readonly lifecycle?: AppLifecycle | null;
-  /** Where the resume after a way out waits (default: the event loop's timers). */
+  /** Where the resume after a way out and the count after a trip away wait (default: timers). */
   readonly scheduler?: DelayScheduler;
+  /** The vibration motor (default: the browser's, where it has one); null for none. */
+  readonly haptics?: Haptics | null;
+  /** The player asked for less motion (default: the system's setting). */
+  readonly reducedMotion?: ReadonlySignal<boolean>;
 }
 
-const textStyle = new TextStyle({ fontFamily: GAME_FONT, fontSize: 12, color: '#ffffff' });
+const textStyle = new TextStyle({
+  fontFamily: GAME_FONT,
+  fontSize: GameLayout.texts.fontSize,
+  color: '#ffffff',
+  shadowColor: 'rgba(0, 0, 0, 0.85)',
+  shadowOffset: 2,
+});
+const bestTextStyle = textStyle.copyWith({ color: '#ffd54f' });
 
 /** The parts of a built world; set together, once. */
 interface WorldParts {
@@ -102,9 +142,11 @@ interface WorldParts {
   readonly powerUpManager: PowerUpManager;
   readonly fireButton: ButtonComponent;
   readonly scoreText: TextComponent;
+  readonly bestText: TextComponent;
   readonly healthText: TextComponent;
   readonly healthBar: HealthBar;
   readonly audioPlayer: AudioPlayerComponent;
+  readonly stars: ParallaxComponent;
 }
 
 /**
@@ -135,8 +177,21 @@ export class NebrixGame extends Game<AppState> {
   /** Enemies, bullets and power-ups added to the world and not mounted yet. */
   private readonly _joining = new Set<Component>();
   private _shownScore = 0;
+  private _shownBest = 0;
   private _shownHealth = 100;
   private _cancelResume: (() => void) | null = null;
+  private readonly _haptics: Haptics | null;
+  private readonly _reducedMotion: ReadonlySignal<boolean>;
+  /** What a screen reader hears of the game (the game play screen's live region). */
+  readonly announcer = new GameAnnouncer();
+  /** The best score when the running game started; beating it is a new best. */
+  private _bestAtStart = 0;
+  private readonly _lastResult = signal<GameResult | null>(null);
+  /** The count after a trip away: null while the card waits for its tap, else 3, 2 or 1. */
+  private readonly _continueCount = signal<number | null>(null);
+  private _cancelCount: (() => void) | null = null;
+  private _shakeLeft = 0;
+  private _shakeUnits = 0;
 
   constructor(options: NebrixGameOptions) {
     super(options.images !== undefined ? { images: options.images } : {});
@@ -145,6 +200,8 @@ export class NebrixGame extends Game<AppState> {
     this._fontLoader = options.fontLoader ?? documentFontLoader;
     this._lifecycle = options.lifecycle === undefined ? appLifecycle() : options.lifecycle;
     this._schedule = options.scheduler ?? timerDelays;
+    this._haptics = options.haptics === undefined ? browserHaptics() : options.haptics;
+    this._reducedMotion = options.reducedMotion ?? prefersReducedMotion();
   }
 
   /** Set once the world build has run; a later build does nothing. */
@@ -174,6 +231,10 @@ export class NebrixGame extends Game<AppState> {
     return this._built().scoreText;
   }
 
+  get bestText(): TextComponent {
+    return this._built().bestText;
+  }
+
   get healthText(): TextComponent {
     return this._built().healthText;
   }
@@ -192,6 +253,26 @@ export class NebrixGame extends Game<AppState> {
 
   get fireButton(): ButtonComponent {
     return this._built().fireButton;
+  }
+
+  /** How the last game ended, until the next one starts (the game over panel reads it). */
+  get lastResult(): ReadonlySignal<GameResult | null> {
+    return this._lastResult;
+  }
+
+  /** The count after "Tap to continue": null while the paused card waits, else 3, 2 or 1. */
+  get continueCount(): ReadonlySignal<number | null> {
+    return this._continueCount;
+  }
+
+  /** Whether the player asked for less motion: the stars stand still, bursts are shorter. */
+  get reducedMotion(): boolean {
+    return this._reducedMotion.value;
+  }
+
+  /** A particle burst's life: halved for players who asked for less motion. */
+  burstLifespan(seconds: number): number {
+    return this._reducedMotion.value ? seconds / 2 : seconds;
   }
 
   /** Commands waiting for a frame (this one's and the next one's). */
@@ -227,7 +308,7 @@ export class NebrixGame extends Game<AppState> {
     const enemyManager = new EnemyManager({ game: this, spriteSheet });
     const powerUpManager = new PowerUpManager({ game: this });
     const fireButton = this._buildFireButton(player);
-    const { scoreText, healthText, healthBar } = this._buildTexts(player);
+    const { scoreText, bestText, healthText, healthBar } = this._buildTexts(player);
     this._parts = {
       spriteSheet,
       joystick,
@@ -236,11 +317,14 @@ export class NebrixGame extends Game<AppState> {
       powerUpManager,
       fireButton,
       scoreText,
+      bestText,
       healthText,
       healthBar,
       audioPlayer,
+      stars,
     };
     this._shownScore = 0;
+    this._shownBest = 0;
     this._shownHealth = 100;
     await this._addToWorld(camera, [
       audioPlayer,
@@ -250,6 +334,7 @@ export class NebrixGame extends Game<AppState> {
       powerUpManager,
       fireButton,
       scoreText,
+      bestText,
       healthText,
       healthBar,
     ]);
@@ -272,14 +357,19 @@ export class NebrixGame extends Game<AppState> {
   }
 
   override update(dt: number): void {
+    const parts = this._parts;
+    if (parts !== null) parts.stars.still = this._reducedMotion.value;
     super.update(dt);
     for (const joining of this._joining) {
       if (joining.isMounted || joining.parent === null) this._joining.delete(joining);
     }
     this._advanceCommands();
 
-    const player = this._parts?.player;
+    const player = parts?.player;
     if (player === undefined || !player.isMounted) return;
+    this._shake(dt);
+    // A game starts at 0: the best score of that moment is the one to beat.
+    if (player.score === 0) this._bestAtStart = player.playerData.highScore;
     const lost = player.health < 1;
     if (lost) {
       // The enemy that rams the ship out of health queued its kill points for the next frame,
@@ -290,12 +380,71 @@ export class NebrixGame extends Game<AppState> {
       player.health = Math.min(player.health, health);
     }
     this._showScore(player.score);
+    this._showBest(player.playerData.highScore);
     this._showHealth(player.health);
     if (lost) {
       this.holdPause();
+      this._endShake();
+      player.wrecked = true;
+      const score = player.score;
+      const result: GameResult = {
+        score,
+        best: player.playerData.highScore,
+        newBest: score > this._bestAtStart,
+      };
+      this._lastResult.value = result;
+      this.announcer.gameOver(result);
       this.overlays.remove(GameOverlays.pauseButton);
       this.overlays.add(GameOverlays.gameOverMenu);
+    } else {
+      this.announcer.frame(this.elapsedTime, player.score, player.health);
     }
+  }
+
+  /**
+   * The ship was rammed (the damage is the player's own rule): a red flash, a small shake of
+   * the view, and a haptic pulse when the player has vibration on. A ram that destroys the ship
+   * gives a longer pulse; its burst is the game over panel's.
+   */
+  playerHit(destroyed: boolean): void {
+    const parts = this._parts;
+    if (parts === null) return;
+    parts.player.flash(HitFeedback.flashSeconds);
+    if (!destroyed && !this._reducedMotion.value) {
+      this._shakeLeft = HitFeedback.shake.seconds;
+      this._shakeUnits = HitFeedback.shake.units;
+    }
+    const vibration = this.buildContext?.playOptions.peek().vibration ?? false;
+    if (vibration && this._haptics?.available === true) {
+      this._haptics.vibrate(destroyed ? HitFeedback.destroyedPattern : HitFeedback.pulseMs);
+    }
+  }
+
+  /** A power-up touched the ship: the screen reader hears of it. */
+  notePickUp(kind: PowerUpTypes): void {
+    this.announcer.pickedUp(kind);
+  }
+
+  /**
+   * "Tap to continue" on the card over a game that stopped while the player was away: counts
+   * 3, 2, 1 on the game's scheduler, a step a second, and resumes the engine when it ends; not
+   * a frame runs before. Nothing happens when no trip away stopped the game, or while counting.
+   */
+  continueAfterAway(): void {
+    if (!this.overlays.isActive(GameOverlays.pausedNotice) || this._cancelCount !== null) return;
+    const step = (count: number): void => {
+      if (count === 0) {
+        this._cancelCount = null;
+        this._continueCount.value = null;
+        this.resumeEngine();
+        return;
+      }
+      this._continueCount.value = count;
+      this._cancelCount = this._schedule(CONTINUE_STEP_MS, () => {
+        step(count - 1);
+      });
+    };
+    step(CONTINUE_COUNT_FROM);
   }
 
   /**
@@ -305,6 +454,7 @@ export class NebrixGame extends Game<AppState> {
    */
   holdPause(): void {
     this._callOffResume();
+    this._callOffCount();
     this.pauseEngine();
   }
 
@@ -314,6 +464,7 @@ export class NebrixGame extends Game<AppState> {
    */
   scheduleResume(delayMs: number = RESUME_DELAY_MS): void {
     this._callOffResume();
+    this._callOffCount();
     const cancel = this._schedule(delayMs, () => {
       if (this._cancelResume !== cancel) return;
       this._cancelResume = null;
@@ -324,6 +475,7 @@ export class NebrixGame extends Game<AppState> {
 
   /** A running engine has nothing to tell the player: the paused notice goes. */
   override resumeEngine(): void {
+    this._callOffCount();
     super.resumeEngine();
     this.overlays.remove(GameOverlays.pausedNotice);
   }
@@ -342,6 +494,10 @@ export class NebrixGame extends Game<AppState> {
     if (parts === null || !this._worldBuilt) return;
     this._settleCommands();
     parts.player.reset();
+    this._bestAtStart = parts.player.playerData.highScore;
+    this._lastResult.value = null;
+    this.announcer.reset(this.elapsedTime);
+    this._endShake();
     parts.enemyManager.reset();
     parts.powerUpManager.reset();
     for (const child of this.world.children) {
@@ -356,14 +512,19 @@ export class NebrixGame extends Game<AppState> {
 
   /**
    * Pauses as soon as the app becomes inactive, before the engine's own handling; that
-   * handling then never counts the pause as its own, so a game left for the background stays
-   * paused on return until a flow of the game screens resets and resumes it. A game that was
-   * running says so with the paused notice, which names the way out.
+   * handling then never counts the pause as its own, so coming back never drops the player
+   * into a running game. A game that was running shows the paused card instead: "Tap to
+   * continue" and a count of 3 bring it back (`continueAfterAway`), and the ways out stay. A
+   * count under way when the app goes away again stops, and the card waits for its tap anew.
    */
   override lifecycleStateChange(state: AppLifecycleState): void {
-    if (state === AppLifecycleState.inactive && !this.paused) {
-      this.pauseEngine();
-      if (this.worldBuilt && this.isAttached) this.overlays.add(GameOverlays.pausedNotice);
+    if (state === AppLifecycleState.inactive) {
+      if (!this.paused) {
+        this.pauseEngine();
+        if (this.worldBuilt && this.isAttached) this.overlays.add(GameOverlays.pausedNotice);
+      } else {
+        this._callOffCount();
+      }
     }
     super.lifecycleStateChange(state);
   }
@@ -397,6 +558,7 @@ export class NebrixGame extends Game<AppState> {
       // Laid out in a fallback face, the texts would shift when the font arrives, and the
       // health bar, placed once, would no longer line up with the health text.
       this._fontLoader(GAME_FONT, textStyle.fontSize),
+      this._fontLoader(GAME_FONT, bestTextStyle.fontSize),
     ]);
   }
 
@@ -449,39 +611,58 @@ export class NebrixGame extends Game<AppState> {
   }
 
   private _buildFireButton(player: Player): ButtonComponent {
-    const { radius, size, margin } = GameLayout.fireButton;
+    const { size, margin } = GameLayout.fireButton;
     return new ButtonComponent({
-      button: new CircleComponent({ radius, paint: GameLayout.controlPaint, cached: true }),
+      button: new FireButtonFace({ size, pressed: false }),
+      buttonDown: new FireButtonFace({ size, pressed: true }),
       size: new Vector2(size, size),
       position: new Vector2(this.fixedResolution.x - margin, this.fixedResolution.y - margin),
       anchor: Anchor.bottomRight,
-      // On touch-down: a shooter fires the moment the button is touched.
+      // On touch-down: a shooter fires the moment the button is touched; held, it goes on
+      // firing when the player has auto-fire on.
       onPressed: () => {
-        player.joystickAction();
+        player.pressFire('button');
+      },
+      onReleased: () => {
+        player.releaseFire('button');
       },
     });
   }
 
-  /** The score and health texts, and the health bar at the health text's corner as laid out. */
+  /**
+   * The score and health texts where they always stood, the best score under the score, and
+   * the health bar under the health text's left edge as first laid out, clear of the text.
+   */
   private _buildTexts(player: Player) {
-    const margin = GameLayout.texts.margin;
+    const { margin, lineGap } = GameLayout.texts;
+    const priority = GameLayout.hudPriority;
     const scoreText = new TextComponent({
       text: 'Score: 0',
       style: textStyle,
       position: new Vector2(margin, margin),
+      priority,
+    });
+    const bestText = new TextComponent({
+      text: 'Best: 0',
+      style: bestTextStyle,
+      position: new Vector2(margin, margin + scoreText.size.y + lineGap),
+      priority,
     });
     const healthText = new TextComponent({
       text: 'Health: 100%',
       style: textStyle,
       position: new Vector2(this.fixedResolution.x - margin, margin),
       anchor: Anchor.topRight,
+      priority,
     });
+    const corner = healthText.localToParent(0, 0, new Vector2());
     const healthBar = new HealthBar({
       player,
-      position: healthText.localToParent(0, 0, new Vector2()),
+      position: new Vector2(corner.x, corner.y + healthText.size.y + GameLayout.healthBar.gap),
+      height: GameLayout.healthBar.height,
       priority: GameLayout.healthBarPriority,
     });
-    return { scoreText, healthText, healthBar };
+    return { scoreText, bestText, healthText, healthBar };
   }
 
   /** Adds the parts and waits for them; on a failure nothing half-built stays behind. */
@@ -530,11 +711,45 @@ export class NebrixGame extends Game<AppState> {
     this.storage.set(PrefKeys.playerScore, Math.trunc(score));
   }
 
+  private _showBest(best: number): void {
+    if (best !== this._shownBest) {
+      this._shownBest = best;
+      this.bestText.text = `Best: ${best}`;
+    }
+  }
+
   private _showHealth(health: number): void {
     if (health !== this._shownHealth) {
       this._shownHealth = health;
       this.healthText.text = `Health: ${health}%`;
     }
+  }
+
+  /** A small shake of the view after a hit, fading out; the viewfinder returns to the centre. */
+  private _shake(dt: number): void {
+    if (this._shakeLeft <= 0) return;
+    this._shakeLeft = Math.max(0, this._shakeLeft - dt);
+    const units = (this._shakeUnits * this._shakeLeft) / HitFeedback.shake.seconds;
+    // Two unrelated wobbles instead of random draws, so that the game's random sources (and
+    // the seeded runs of tests and benchmarks) stay as they were.
+    const t = HitFeedback.shake.seconds - this._shakeLeft;
+    this.camera.viewfinder.position.set(
+      this.fixedResolution.x / 2 + Math.sin(t * 97) * units,
+      this.fixedResolution.y / 2 + Math.cos(t * 71) * units,
+    );
+  }
+
+  private _endShake(): void {
+    this._shakeLeft = 0;
+    if (this.hasCamera) {
+      this.camera.viewfinder.position.set(this.fixedResolution.x / 2, this.fixedResolution.y / 2);
+    }
+  }
+
+  private _callOffCount(): void {
+    this._cancelCount?.();
+    this._cancelCount = null;
+    this._continueCount.value = null;
   }
 
   private _callOffResume(): void {

@@ -1,6 +1,6 @@
 import { Anchor } from '../../engine/anchor';
 import { CircleHitbox } from '../../engine/collision/circle_hitbox';
-import type { CollisionCallbacks } from '../../engine/collision/collision_callbacks';
+import type { CollisionCallbacks, ContactHitbox } from '../../engine/collision/collision_callbacks';
 import type { Paint } from '../../engine/color';
 import type { JoystickComponent } from '../../engine/input/joystick_component';
 import {
@@ -16,6 +16,7 @@ import { ParticleSystemComponent } from '../../engine/particles/particle_system_
 import type { PositionComponent } from '../../engine/position_component';
 import { Random } from '../../engine/random';
 import type { Sprite } from '../../engine/sprites/sprite';
+import { drawAtPixel, PixelPicture } from '../../engine/sprites/pixel_picture';
 import { SpriteComponent } from '../../engine/sprites/sprite_component';
 import { Timer } from '../../engine/timer';
 import { Vector2 } from '../../engine/vector2';
@@ -24,7 +25,7 @@ import { firstSpaceship, getSpaceshipByType, type Spaceship } from '../models/sp
 import type { SpaceshipType } from '../models/spaceship';
 import { AudioPlayerComponent, GameSounds } from './audio_player_component';
 import { Bullet } from './bullet';
-import { Enemy } from './enemy';
+import { CollisionCategory } from './collision_category';
 import type { NebrixGame } from './nebrix_game';
 
 export interface PlayerOptions {
@@ -42,7 +43,19 @@ export const MULTI_FIRE_SECONDS = 4;
 /** The sprite of the laser bolt in the tile sheet. */
 export const BULLET_SPRITE_ID = 28;
 
+/** Where a held fire comes from: the fire button, or the space key. */
+export type FireSource = 'button' | 'space';
+
+/**
+ * Seconds between two shots of auto-fire: each ship fires at its own rate, faster with its
+ * level (4 shots a second for a level-1 ship, 7 for level 4).
+ */
+export function autoFireInterval(spaceship: Spaceship): number {
+  return 1 / (3 + spaceship.level);
+}
+
 const MAX_HEALTH = 100;
+const FLASH_COLOR = 'rgba(255, 40, 40, 0.85)';
 const BULLET_SIZE = new Vector2(64, 64);
 const STRAIGHT_UP = new Vector2(0, -1);
 /** The directions of one shot: straight up; with multi-fire also turned by -30 and +30 degrees. */
@@ -85,6 +98,24 @@ export class Player extends SpriteComponent implements CollisionCallbacks, Keybo
   private readonly _scratchB = new Vector2();
   private readonly _exhaustStart = new Vector2();
   private _saveFailureReported = false;
+  /** Seconds of red flash left after a hit. */
+  private _flashLeft = 0;
+  private _flashSeconds = 1;
+  private readonly _flashPicture = new PixelPicture((ctx, w, h) => {
+    this.sprite?.render(ctx as CanvasRenderingContext2D, 0, 0, w, h);
+    ctx.globalCompositeOperation = 'source-atop';
+    ctx.fillStyle = FLASH_COLOR;
+    ctx.fillRect(0, 0, w, h);
+  });
+  private _flashSprite: Sprite | null = null;
+  /** What holds the fire down; with auto-fire on, a shot every `autoFireInterval`. */
+  private readonly _fireHeld = new Set<FireSource>();
+  private _sinceShot = 0;
+  /**
+   * The ship was destroyed: it is not drawn until the next game (the game over panel shows
+   * its burst where it was).
+   */
+  wrecked = false;
 
   constructor(options: PlayerOptions) {
     super({
@@ -114,7 +145,7 @@ export class Player extends SpriteComponent implements CollisionCallbacks, Keybo
 
   override onMount(): void {
     if (this.firstChildOfType(CircleHitbox) === null) {
-      this.add(new CircleHitbox({ relativeDiameter: 0.8 }));
+      this.add(new CircleHitbox({ relativeDiameter: 0.8, category: CollisionCategory.player }));
     }
     const profile = this._readProfile();
     if (profile === null) {
@@ -127,6 +158,8 @@ export class Player extends SpriteComponent implements CollisionCallbacks, Keybo
 
   override update(dt: number): void {
     this._powerUpTimer.update(dt);
+    if (this._flashLeft > 0) this._flashLeft = Math.max(0, this._flashLeft - dt);
+    this._autoFire(dt);
     const speed = this.spaceship.speed;
     if (this.joystick.isDisplaced) this.position.addScaled(this.joystick.relativeDelta, speed * dt);
     // Not normalised: both keys of a diagonal count in full, as on the joystick's rim.
@@ -153,12 +186,32 @@ export class Player extends SpriteComponent implements CollisionCallbacks, Keybo
     game.addCommand(AudioPlayerComponent.sfx(GameSounds.laser));
   }
 
+  /**
+   * The fire button or space went down: one shot at once, as always; with auto-fire on, more
+   * at the ship's rate for as long as it is held.
+   */
+  pressFire(source: FireSource): void {
+    if (this._fireHeld.size === 0) this._sinceShot = 0;
+    this._fireHeld.add(source);
+    this.joystickAction();
+  }
+
+  releaseFire(source: FireSource): void {
+    this._fireHeld.delete(source);
+  }
+
+  /** The player has the fire held (the button or space). */
+  get isFireHeld(): boolean {
+    return this._fireHeld.size > 0;
+  }
+
   onKeyEvent(event: KeyEvent, keysPressed: ReadonlySet<string>): KeyEventResult {
     // Any key event stops the keyboard movement; the watched keys held then set it again.
     this.keyboardDirection.setZero();
     if (!keysWatched.has(event.logicalKey)) return KeyEventResult.ignored;
-    if (event.isKeyDown && !event.repeat && event.logicalKey === LogicalKey.space) {
-      this.joystickAction();
+    if (event.logicalKey === LogicalKey.space) {
+      if (event.isKeyDown && !event.repeat) this.pressFire('space');
+      else if (event.isKeyUp) this.releaseFire('space');
     }
     // A later rule wins: W with S held moves down, A with D held moves right.
     if (keysPressed.has(LogicalKey.keyW)) this.keyboardDirection.y = -1;
@@ -168,10 +221,30 @@ export class Player extends SpriteComponent implements CollisionCallbacks, Keybo
     return KeyEventResult.handled;
   }
 
-  onCollision(other: PositionComponent): void {
+  onCollision(_other: PositionComponent, hitbox: ContactHitbox): void {
     // Shown in a screen, the profile is read anew; otherwise the one read on mount stays.
     this._playerData = this._readProfile() ?? this._playerData;
-    if (other instanceof Enemy) this.health = Math.max(0, this.health - RAM_DAMAGE);
+    if (hitbox.category === CollisionCategory.enemy) {
+      this.health = Math.max(0, this.health - RAM_DAMAGE);
+      this._game.playerHit(this.health <= 0);
+    }
+  }
+
+  /** Flashes the ship red for `seconds` (a hit), fading out. */
+  flash(seconds: number): void {
+    this._flashSeconds = seconds;
+    this._flashLeft = seconds;
+  }
+
+  /** Whether the ship shows the red flash of a hit. */
+  get isFlashing(): boolean {
+    return this._flashLeft > 0;
+  }
+
+  override render(ctx: CanvasRenderingContext2D): void {
+    if (this.wrecked) return;
+    super.render(ctx);
+    if (this._flashLeft > 0) this._renderFlash(ctx, this._flashLeft / this._flashSeconds);
   }
 
   /** Credits a kill: score, high score and money rise by `points`, and the profile is saved. */
@@ -206,6 +279,8 @@ export class Player extends SpriteComponent implements CollisionCallbacks, Keybo
     this._playerData = this._readProfile() ?? this._playerData;
     this._profile().currentScore = 0;
     this.health = MAX_HEALTH;
+    this.wrecked = false;
+    this._flashLeft = 0;
     this.position.set(this._game.fixedResolution.x / 2, this._game.fixedResolution.y / 2);
   }
 
@@ -220,6 +295,46 @@ export class Player extends SpriteComponent implements CollisionCallbacks, Keybo
     const rx = this._random.nextDouble();
     const ry = this._random.nextDouble();
     return out.set((rx - 0.5) * 200, (ry + 1) * 200);
+  }
+
+  private _autoFire(dt: number): void {
+    if (this._fireHeld.size === 0) return;
+    const autoFire = this._game.buildContext?.playOptions.peek().autoFire ?? false;
+    if (!autoFire) return;
+    const interval = autoFireInterval(this.spaceship);
+    this._sinceShot += dt;
+    // At most one shot a frame: a long frame does not throw a volley.
+    if (this._sinceShot >= interval) {
+      this._sinceShot = Math.min(this._sinceShot - interval, interval);
+      this.joystickAction();
+    }
+  }
+
+  /**
+   * The ship again in red over itself, at `alpha`: a copy made once per sprite at the pixels it
+   * covers; where no copy can be made (no canvas), a red disc.
+   */
+  private _renderFlash(ctx: CanvasRenderingContext2D, alpha: number): void {
+    const before = ctx.globalAlpha;
+    ctx.globalAlpha = before * alpha;
+    const m = typeof ctx.getTransform === 'function' ? ctx.getTransform() : null;
+    if (this._flashSprite !== this.sprite) {
+      this._flashSprite = this.sprite;
+      this._flashPicture.invalidate();
+    }
+    const image =
+      m !== null && m.b === 0 && m.c === 0 && m.a > 0 && m.d > 0
+        ? this._flashPicture.at(this.size.x * m.a, this.size.y * m.d)
+        : null;
+    if (m !== null && image !== null) {
+      drawAtPixel(ctx, image, m, 0, 0);
+    } else {
+      ctx.beginPath();
+      ctx.arc(this.size.x / 2, this.size.y / 2, Math.min(this.size.x, this.size.y) / 2.4, 0, 7);
+      ctx.fillStyle = FLASH_COLOR;
+      ctx.fill();
+    }
+    ctx.globalAlpha = before;
   }
 
   private _emitExhaust(): void {

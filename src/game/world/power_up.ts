@@ -1,12 +1,13 @@
 import { Anchor } from '../../engine/anchor';
 import { CircleHitbox } from '../../engine/collision/circle_hitbox';
 import { CollisionType } from '../../engine/collision/collision_callbacks';
-import type { CollisionCallbacks } from '../../engine/collision/collision_callbacks';
+import type { CollisionCallbacks, ContactHitbox } from '../../engine/collision/collision_callbacks';
 import type { PositionComponent } from '../../engine/position_component';
 import { SpriteComponent } from '../../engine/sprites/sprite_component';
 import { Timer } from '../../engine/timer';
 import type { Vector2 } from '../../engine/vector2';
 import { AudioPlayerComponent, GameSounds } from './audio_player_component';
+import { CollisionCategory } from './collision_category';
 import { Command } from './command';
 import { Enemy } from './enemy';
 import type { NebrixGame } from './nebrix_game';
@@ -46,7 +47,13 @@ export abstract class PowerUp extends SpriteComponent implements CollisionCallba
   override onMount(): void {
     if (this.firstChildOfType(CircleHitbox) === null) {
       // Passive: only the ship and the bullets are tested against it.
-      this.add(new CircleHitbox({ relativeDiameter: 0.5, collisionType: CollisionType.passive }));
+      this.add(
+        new CircleHitbox({
+          relativeDiameter: 0.5,
+          collisionType: CollisionType.passive,
+          category: CollisionCategory.powerUp,
+        }),
+      );
     }
     this.sprite = PowerUpSprites.of(this.kind);
     this._timer.start();
@@ -56,11 +63,12 @@ export abstract class PowerUp extends SpriteComponent implements CollisionCallba
     this._timer.update(dt);
   }
 
-  onCollision(other: PositionComponent): void {
-    if (!(other instanceof Player) || this.isRemoving) return;
+  onCollision(_other: PositionComponent, hitbox: ContactHitbox): void {
+    if (hitbox.category !== CollisionCategory.player || this.isRemoving) return;
     const game = this.findGame() as NebrixGame | null;
     if (game === null) return;
     game.addCommand(AudioPlayerComponent.sfx(GameSounds.powerUp));
+    game.notePickUp(this.kind);
     this.onActivated(game);
     this.removeFromParent();
   }

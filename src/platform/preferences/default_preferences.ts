@@ -1,3 +1,5 @@
+import type { DurableTable } from '../durable/durable_store';
+import type { JsonValue } from './json_value';
 import { LocalStorageBackend } from './local_storage_backend';
 import { MemoryPreferenceBackend } from './memory_preference_backend';
 import type { PreferenceBackend } from './preference_backend';
@@ -10,7 +12,10 @@ let current: PreferenceStore | null = null;
  * browser its document lives in localStorage; where the browser refuses that, in memory, and
  * the console says so.
  */
-export async function openPreferences(backend?: PreferenceBackend): Promise<PreferenceStore> {
+export async function openPreferences(
+  backend?: PreferenceBackend,
+  options: { readonly durable?: DurableTable<JsonValue> } = {},
+): Promise<PreferenceStore> {
   if (current !== null && backend === undefined) return current;
   let chosen = backend;
   if (chosen === undefined) {
@@ -19,7 +24,10 @@ export async function openPreferences(backend?: PreferenceBackend): Promise<Pref
       console.log('preferences: no localStorage; they last only as long as this page');
     chosen = storage === null ? new MemoryPreferenceBackend() : new LocalStorageBackend(storage);
   }
-  const store = new PreferenceStore({ backend: chosen });
+  const store = new PreferenceStore({
+    backend: chosen,
+    ...(options.durable === undefined ? {} : { durable: options.durable }),
+  });
   await store.open();
   setPreferences(store);
   return store;

@@ -13,7 +13,9 @@ export type PrefType = keyof PrefValueTypes;
 /**
  * A key of the preference document with its type and the value a read gives when it is
  * absent (`undefined` where there is none and each reader decides). `flush`: every write of
- * the key reaches storage at once, not with the next background save.
+ * the key reaches storage at once, not with the next background save. `durable`: a value the
+ * user would miss (coins): every write is also kept in the durable table, which a crash cannot
+ * undo once the write has resolved, and which the store reads over the document at start.
  */
 export interface PrefKey<
   T extends PrefType = PrefType,
@@ -23,6 +25,7 @@ export interface PrefKey<
   readonly type: T;
   readonly fallback: D;
   readonly flush: boolean;
+  readonly durable: boolean;
 }
 
 /** What a write of the key takes. */
@@ -34,12 +37,20 @@ function key<T extends PrefType, D extends PrefValueTypes[T] | undefined>(
   name: string,
   type: T,
   fallback: D,
-  options: { flush?: boolean } = {},
+  options: { flush?: boolean; durable?: boolean } = {},
 ): PrefKey<T, D> {
-  return Object.freeze({ name, type, fallback, flush: options.flush ?? false });
+  const durable = options.durable ?? false;
+  return Object.freeze({
+    name,
+    type,
+    fallback,
+    flush: (options.flush ?? false) || durable,
+    durable,
+  });
 }
 
 const flush = { flush: true };
+const durable = { durable: true };
 
 /** Every key of the preference document. Screens use these, never a spelled-out name. */
 export const PrefKeys = Object.freeze({
@@ -70,15 +81,15 @@ export const PrefKeys = Object.freeze({
   /** The user has pressed the opt-out button. */
   optButton: key('opt_button', 'flag', false, flush),
   /** The user has finished the get-started flow or a first game. */
-  oldUser: key('oldUser', 'flag', false, flush),
+  oldUser: key('oldUser', 'flag', false, durable),
   /** The app-open ad screen is on screen. */
   appOpenAdShowing: key('appOpenAdShowing', 'flag', false),
   /** The shell's coin balance (separate from the profile's money). */
-  coinBalance: key('coin_balance', 'integer', 0),
+  coinBalance: key('coin_balance', 'integer', 0, durable),
   /** Local date and time of the last rewarded coin grant in the game hub. */
-  lastReceivedDate: key('last_received_date', 'text', undefined),
+  lastReceivedDate: key('last_received_date', 'text', undefined, durable),
   /** The 1000-coin unlock has been granted. */
-  unlocked1000Coins: key('unlocked1000Coins', 'flag', undefined),
+  unlocked1000Coins: key('unlocked1000Coins', 'flag', undefined, durable),
   /** The minimum score, fetched once from the server. */
   minScore: key('minScore', 'integer', 0, flush),
   /** "minScore" has been fetched; no further fetch. */

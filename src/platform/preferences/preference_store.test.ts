@@ -3,6 +3,8 @@ import { LocalStorageBackend } from './local_storage_backend';
 import { MemoryPreferenceBackend } from './memory_preference_backend';
 import { MAX_ASIDE_CHARS, PreferenceStore } from './preference_store';
 import { allPrefKeys, PrefKeys } from './pref_keys';
+import { MemoryTable } from '../durable/durable_store';
+import type { JsonValue } from './json_value';
 
 const page = () => ({ window: new EventTarget(), document });
 
@@ -234,6 +236,46 @@ describe('the preference store', () => {
     await second.open();
     expect(second.get(PrefKeys.countryCode)).toBe('DE');
     expect(second.get(PrefKeys.deviceInfo)).toEqual({ brand: 'x' });
+  });
+});
+
+describe('the durable copy', () => {
+  async function openDurable(text: string | null, durable: MemoryTable<JsonValue>) {
+    const backend = new MemoryPreferenceBackend(text);
+    const lines: string[] = [];
+    const store = new PreferenceStore({ backend, page: null, log: (l) => lines.push(l), durable });
+    await store.open();
+    return { store, backend, lines };
+  }
+
+  it('holds every write of a durable key, and wins over a document that missed the last one', async () => {
+    const durable = new MemoryTable<JsonValue>();
+    const first = await openDurable('{"coin_balance":300}', durable);
+    first.store.set(PrefKeys.coinBalance, 1300);
+    first.store.set(PrefKeys.countryCode, 'DE');
+    await first.store.setDurably([[PrefKeys.unlocked1000Coins, true]]);
+    expect(Object.fromEntries(durable.map)).toEqual({
+      coin_balance: 1300,
+      unlocked1000Coins: true,
+    });
+    expect(JSON.parse(first.backend.text ?? '')).toMatchObject({ coin_balance: 1300 });
+
+    // The browser died before the document reached the disk: the next start reads the old one.
+    const second = await openDurable('{"coin_balance":300,"country_code":"DE"}', durable);
+    expect(second.store.get(PrefKeys.coinBalance)).toBe(1300);
+    expect(second.store.get(PrefKeys.unlocked1000Coins)).toBe(true);
+    expect(JSON.parse(second.backend.text ?? '')).toMatchObject({ coin_balance: 1300 });
+    expect(second.lines).toEqual([
+      'preferences: "coin_balance", "unlocked1000Coins" restored from the durable copy (the document had not kept the last write)',
+    ]);
+  });
+
+  it('rejects a durable write that storage refuses, and one of a key that is not durable', async () => {
+    const durable = new MemoryTable<JsonValue>();
+    const { store } = await openDurable(null, durable);
+    durable.failWith = new Error('QuotaExceededError');
+    await expect(store.setDurably([[PrefKeys.coinBalance, 5]])).rejects.toThrow('Quota');
+    await expect(store.setDurably([[PrefKeys.countryCode, 'DE']])).rejects.toThrow(/not a durable/);
   });
 });
 

@@ -1,3 +1,4 @@
+import type { DurableTable } from '../durable/durable_store';
 import { realTimers, type Timers } from '../timers';
 import { isJsonObject, type JsonObject, type JsonValue } from './json_value';
 import type { PreferenceBackend } from './preference_backend';
@@ -29,6 +30,11 @@ export interface PreferenceStoreOptions {
   readonly page?: { window: EventTarget; document: Document } | null;
   readonly log?: (line: string) => void;
   readonly scheduler?: SaveScheduler;
+  /**
+   * Where the keys marked `durable` are kept as well (see `setDurably`); without it they are
+   * as safe as the document.
+   */
+  readonly durable?: DurableTable<JsonValue>;
 }
 
 /**
@@ -55,9 +61,11 @@ export class PreferenceStore {
   private _saving = true;
   private _warned = new Set<string>();
   private _detach: (() => void) | null = null;
+  private readonly _durable: DurableTable<JsonValue> | null;
 
   constructor(options: PreferenceStoreOptions) {
     this._backend = options.backend;
+    this._durable = options.durable ?? null;
     this._delay = options.saveDelayMs ?? 500;
     this._scheduler = options.scheduler ?? realTimers;
     this._log =
@@ -128,7 +136,35 @@ export class PreferenceStore {
         this._keepAside(text);
       }
     }
+    // Without a durable table the store is open as soon as the document is read (no wait).
+    if (this._durable !== null) await this._restoreDurable(this._durable);
     this._open = true;
+  }
+
+  /**
+   * The durable copy wins over the document: its writes are on disk once they resolved, while
+   * the document may have reached the disk later or not at all when the browser died.
+   */
+  private async _restoreDurable(durable: DurableTable<JsonValue>): Promise<void> {
+    let stored: Map<string, JsonValue>;
+    try {
+      stored = await durable.entries();
+    } catch (error) {
+      this._log(`preferences: the durable copy cannot be read (${message(error)})`);
+      return;
+    }
+    const restored: string[] = [];
+    for (const [key, value] of stored) {
+      if (JSON.stringify(this._values.get(key)) === JSON.stringify(value)) continue;
+      this._values.set(key, value);
+      restored.push(key);
+    }
+    if (restored.length === 0) return;
+    this._log(
+      `preferences: ${restored.map((key) => `"${key}"`).join(', ')} restored from the durable copy (the document had not kept the last write)`,
+    );
+    this._changed = true;
+    this._save();
   }
 
   /** The stored value of `key`, or undefined. */
@@ -175,10 +211,53 @@ export class PreferenceStore {
     return prefKey.fallback;
   }
 
-  /** Writes a key of the key list; a key marked `flush` is saved at once. */
+  /**
+   * Writes a key of the key list; a key marked `flush` is saved at once, one marked `durable` is
+   * also written to the durable table (a failure there is written to the console; callers who
+   * must know use `setDurably`).
+   */
   set<K extends PrefKey>(prefKey: K, value: PrefValue<K>): void {
+    if (prefKey.durable) {
+      this.setDurably([[prefKey, value]]).catch(() => undefined);
+      return;
+    }
     this.write(prefKey.name, value);
     if (prefKey.flush) this._save();
+  }
+
+  /**
+   * Writes keys marked `durable` together: memory and the document at once (the readable
+   * copy), and the durable table in one transaction. Resolves once the values are on disk;
+   * rejects when storage refused them (memory keeps them: the caller decides what the user is
+   * told and what to put back). Without a durable table, resolves once the document is saved.
+   */
+  setDurably(writes: readonly (readonly [PrefKey, JsonValue])[]): Promise<void> {
+    for (const [prefKey] of writes) {
+      if (!prefKey.durable) {
+        return Promise.reject(new Error(`"${prefKey.name}" is not a durable preference`));
+      }
+    }
+    const puts = new Map<string, JsonValue>();
+    for (const [prefKey, value] of writes) {
+      this.write(prefKey.name, value);
+      puts.set(prefKey.name, value);
+    }
+    let saved: Promise<void>;
+    try {
+      this._save(true);
+      saved = Promise.resolve();
+    } catch (error) {
+      saved = Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    if (this._durable === null || !this._saving) return saved;
+    const names = [...puts.keys()].join(', ');
+    const durable = this._durable.change(puts).catch((error: unknown) => {
+      this._log(`preferences: ${names} could not be stored durably: ${message(error)}`);
+      throw error;
+    });
+    // The durable copy is what counts: a document that could not be saved is read over by it.
+    saved.catch(() => undefined);
+    return durable;
   }
 
   /** Saves now, when anything changed. Rejects when storage refuses the document. */

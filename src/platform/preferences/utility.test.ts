@@ -50,15 +50,9 @@ describe('Utility', () => {
     expect(JSON.parse(backend.text!)).toEqual({ country_code: 'DE' });
   });
 
-  it('changes the show-ad mirror at once, before the document is written', () => {
-    const seen: boolean[] = [];
-    const save = backend.save.bind(backend);
-    backend.save = (text) => {
-      seen.push(Utility.canShowAd.value);
-      save(text);
-    };
+  it('writes the gate\'s decision "show_ad" to storage at once', () => {
     Utility.updateCanShowAdStatus(true);
-    expect(seen).toEqual([true]);
+    expect(JSON.parse(backend.text!)).toEqual({ show_ad: true });
     expect(Utility.getConShowAdStatus()).toBe(true);
   });
 

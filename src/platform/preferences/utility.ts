@@ -4,7 +4,6 @@ import type { PreferenceStore } from './preference_store';
 import { PrefKeys, type PrefKey, type PrefValue } from './pref_keys';
 
 // The mirrors: what was last read or written through the accessors, for screens to follow.
-const canShowAd = signal(false);
 const consentCode = signal('');
 const countryCode = signal('');
 const versionCode = signal('');
@@ -19,11 +18,6 @@ export class Utility {
   /** The process-wide preference store. */
   static get box(): PreferenceStore {
     return preferences();
-  }
-
-  /** Mirrors "show_ad" (not the process-wide ad gate `canShowAds`). */
-  static get canShowAd(): ReadonlySignal<boolean> {
-    return canShowAd;
   }
 
   /** Mirrors "consent_code". */
@@ -70,12 +64,12 @@ export class Utility {
     return write(PrefKeys.appSetId, text);
   }
 
+  /** The ad gate's last decision (the gate itself is the consent state's `canShowAds`). */
   static getConShowAdStatus(): boolean {
-    return (canShowAd.value = read(PrefKeys.showAd));
+    return read(PrefKeys.showAd);
   }
 
   static updateCanShowAdStatus(flag: boolean): boolean {
-    canShowAd.value = flag;
     return write(PrefKeys.showAd, flag);
   }
 
@@ -144,7 +138,6 @@ export class Utility {
 
 /** Puts the mirrors back to their initial values (tests). */
 export function resetUtilityMirrors(): void {
-  canShowAd.value = false;
   consentCode.value = '';
   countryCode.value = '';
   versionCode.value = '';

@@ -1,4 +1,4 @@
-import type { Signal } from '@preact/signals';
+import type { ReadonlySignal, Signal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import {
@@ -10,13 +10,14 @@ import {
 import './qa_panel.css';
 
 /** A process-wide flag that QA may flip by hand (e.g. the ad gate). */
-export interface QaFlag {
+export type QaFlag = {
   readonly label: string;
-  readonly value: Signal<boolean>;
   readonly note?: string;
-  /** Runs instead of a plain flip, for flags that take more than a signal to change. */
-  readonly onChange?: (checked: boolean) => void;
-}
+} & (
+  | { readonly value: Signal<boolean>; readonly onChange?: undefined }
+  /** A flag that takes more than a signal to change: `onChange` runs instead of a flip. */
+  | { readonly value: ReadonlySignal<boolean>; readonly onChange: (checked: boolean) => void }
+);
 
 export interface QaLogEntry {
   readonly time: number;
@@ -154,8 +155,8 @@ function SwitchesTab({
                 checked={flag.value.value}
                 onChange={(event) => {
                   const checked = event.currentTarget.checked;
-                  if (flag.onChange === undefined) flag.value.value = checked;
-                  else flag.onChange(checked);
+                  if (flag.onChange !== undefined) flag.onChange(checked);
+                  else flag.value.value = checked;
                 }}
               />
               <span>{flag.label}</span>

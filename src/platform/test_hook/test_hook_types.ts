@@ -120,6 +120,14 @@ export interface GameSnapshot {
   readonly multiFire: boolean;
   /** The game's music is playing (also while the app's lifecycle holds it). */
   readonly music: boolean;
+  /** The count after "Tap to continue" (3, 2, 1), or null. */
+  readonly continueCount: number | null;
+  /** The ship shows the red flash of a hit. */
+  readonly flashing: boolean;
+  /** How the last game ended, until the next one starts. */
+  readonly lastResult: { score: number; best: number; newBest: boolean } | null;
+  /** The live region's latest message. */
+  readonly news: string;
   /** The active overlays, in order ("PauseButton", "GameOverMenu"). */
   readonly overlays: readonly string[];
 }
@@ -232,6 +240,8 @@ export interface TestHook {
   profileLoaded?(): boolean;
   profile?(): ProfileSnapshot;
   settings?(): { soundEffects: boolean; backgroundMusic: boolean; stored: boolean };
+  /** The stored play options (vibration, auto-fire). */
+  playOptions?(): { vibration: boolean; autoFire: boolean; stored: boolean };
   /** Credits kill points to the profile as a kill does (score, high score, money) and saves. */
   creditProfile?(points: number): Promise<void>;
   /** Equips a ship by its type name ("dK809"), which notifies and saves. */

@@ -1,7 +1,8 @@
 import { fireEvent, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { AppSettings } from '../../platform/app_settings';
-import { canShowAds, COOKIE_SHEET_NAME } from '../../consent';
+import { COINS_NOT_SAVED_MESSAGE } from '../../coins';
+import { COOKIE_SHEET_NAME, setAdGate } from '../../consent';
 import {
   act,
   AD_LOAD_MS,
@@ -135,6 +136,16 @@ describe('the coin ads', () => {
       expect(model.burst.playing).toBe(false);
     },
   );
+
+  it('with storage refusing the grant: the coins go back off the bar, a note, no hurray dialog', async () => {
+    const w = await openHub({ gate: true, prefs: { coin_balance: 300 }, refuseSaves: true });
+    w.tap('hub-coins-button');
+    await watchRewarded(w);
+    expect(w.balance()).toBe(300);
+    expect(screen.getByTestId('coin-balance').textContent).toBe('300');
+    expect(w.routes()).toEqual(['/ABOUT_GAME_VIEW']);
+    expect(w.toasts).toEqual([`bottom ${COINS_NOT_SAVED_MESSAGE}`]);
+  });
 
   it('stamps the time of the coin button’s grant, and only that one', async () => {
     const w = await openHub({ gate: true });
@@ -332,7 +343,7 @@ describe('invite, more games and the terms screen', () => {
       void model.openTerms();
     });
     expect(w.routes()).toEqual(['/ABOUT_GAME_VIEW', 'TermsScreen']);
-    canShowAds.value = true;
+    setAdGate(true);
     act(() => {
       w.navigator.pop();
     });
@@ -354,7 +365,7 @@ describe('invite, more games and the terms screen', () => {
       fireEvent.pointerDown(screen.getByTestId('hub-menu-button'), { button: 0 });
     });
     expect(w.routes()).toEqual(['/ABOUT_GAME_VIEW', 'TermsScreen']);
-    canShowAds.value = false;
+    setAdGate(false);
     act(() => {
       w.navigator.pop();
     });

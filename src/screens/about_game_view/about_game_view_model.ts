@@ -1,6 +1,12 @@
 import { batch, computed, signal } from '@preact/signals';
 import { h } from 'preact';
-import { COINS_TO_PLAY, grantCoins, readCoinBalance } from '../../coins';
+import {
+  COINS_NOT_SAVED_MESSAGE,
+  COINS_TO_PLAY,
+  grantCoins,
+  readCoinBalance,
+  undoCoins,
+} from '../../coins';
 import { TrackEventUseCase } from '../../tracking';
 import { mainMenuScreen } from '../../game';
 import {
@@ -20,7 +26,6 @@ import { AppSettings } from '../../platform/app_settings';
 import { preferences } from '../../platform/preferences/default_preferences';
 import type { PreferenceStore } from '../../platform/preferences/preference_store';
 import { PrefKeys } from '../../platform/preferences/pref_keys';
-import { Utility } from '../../platform/preferences/utility';
 import { shareSheet, type ShareSheet } from '../../platform/share/share_sheet';
 import { BaseViewModel, type BaseViewModelOptions, adGroup, canShowAds } from '../../consent';
 import {
@@ -161,6 +166,8 @@ export class AboutGameViewModel extends BaseViewModel {
   private readonly _units: HubAdUnits;
   /** The not-enough-coins dialog while it is open. */
   private _notEnoughDialog: RouteEntry | null = null;
+  /** Whether the last grant reached the disk (false: it was taken back, and the user told). */
+  private _grantSaved: Promise<boolean> = Promise.resolve(true);
 
   constructor(options: AboutGameViewModelOptions = {}) {
     super(options);
@@ -212,8 +219,12 @@ export class AboutGameViewModel extends BaseViewModel {
         onReward: () => {
           this.giveCoins(this._amountFor(kind));
         },
+        // The hurray dialog says the coins are the user's: only once they are on disk.
         onDismissed: () => {
-          if (this.coinsGiven) void this.hurrayDialog(this._grantText());
+          if (!this.coinsGiven) return;
+          void this._grantSaved.then((saved) => {
+            if (saved && !this.isClosed) void this.hurrayDialog(this._grantText());
+          });
         },
         // A failed ad grants nothing; the hub stays with the loader gone.
         onFailed: () => {},
@@ -238,10 +249,8 @@ export class AboutGameViewModel extends BaseViewModel {
     return this._services ?? adServices();
   }
 
-  /** The hub copies the gate (and keeps it for the next launch) and shows the balance. */
+  /** The hub shows the balance. */
   override onInit(): void {
-    this.adsAllowed.value = canShowAds.value;
-    Utility.updateCanShowAdStatus(this.adsAllowed.value);
     this.getCoinBalance();
   }
 
@@ -357,13 +366,28 @@ export class AboutGameViewModel extends BaseViewModel {
     this._coinAds.get(rewardKind)?.show();
   }
 
-  /** A grant: added to the stored balance (up to the cap), shown at once. */
+  /**
+   * A grant: added to the stored balance (up to the cap), shown at once, and written durably.
+   * When storage refuses it, the coins are taken back off the bar and a toast says why, so the
+   * hub never shows a balance that the next start would not.
+   */
   giveCoins(amount: number): void {
+    const prefs = this._preferences;
+    const write = grantCoins(prefs, amount);
     batch(() => {
       this.rewardCoins.value = amount;
-      this.coinBalance.value = grantCoins(this._preferences, amount);
+      this.coinBalance.value = write.balance;
     });
     this.coinsGiven = true;
+    this._grantSaved = write.saved.then(
+      () => true,
+      () => {
+        this.coinsGiven = false;
+        this.coinBalance.value = undoCoins(prefs, amount);
+        AppUtils.showToast(COINS_NOT_SAVED_MESSAGE, ToastGravity.bottom, MessageType.Error);
+        return false;
+      },
+    );
   }
 
   /** The hurray dialog with the burst; `amount` comes as text. Settles when it closes. */
@@ -425,11 +449,7 @@ export class AboutGameViewModel extends BaseViewModel {
     await this._navigator.push(this._termsScreen());
     if (this.isClosed) return;
     const allowed = canShowAds.value;
-    batch(() => {
-      this.adsAllowed.value = allowed;
-      this.nativeSlotAfterTerms.value = allowed;
-    });
-    Utility.updateCanShowAdStatus(allowed);
+    this.nativeSlotAfterTerms.value = allowed;
     if (allowed) {
       this.after(NATIVE_RELOAD_AFTER_TERMS_MS, () => {
         try {

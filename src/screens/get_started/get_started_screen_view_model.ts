@@ -1,9 +1,9 @@
-import { batch, signal } from '@preact/signals';
+import { signal } from '@preact/signals';
 import { nav, type Navigator } from '../../kit/navigator';
 import { AppSettings } from '../../platform/app_settings';
 import { Utility } from '../../platform/preferences/utility';
 import { AdExits, DELAYED_LOAD_MS, type AdServices, InterstitialPlacement } from '../../ads';
-import { BaseViewModel, type BaseViewModelOptions, adGroup, canShowAds } from '../../consent';
+import { BaseViewModel, type BaseViewModelOptions, adGroup, setAdGate } from '../../consent';
 import { textForm } from '../../ui';
 
 export interface GetStartedScreenViewModelOptions extends BaseViewModelOptions {
@@ -59,11 +59,7 @@ export class GetStartedScreenViewModel extends BaseViewModel {
         break;
       default:
         // Groups 1 and 2 ask nothing: ads are allowed from here on.
-        batch(() => {
-          this.adsAllowed.value = true;
-          canShowAds.value = true;
-        });
-        Utility.updateCanShowAdStatus(true);
+        setAdGate(true);
     }
   }
 

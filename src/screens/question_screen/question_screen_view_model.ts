@@ -1,4 +1,3 @@
-import { batch } from '@preact/signals';
 import { mainMenuScreen } from '../../game';
 import { nav, type Navigator } from '../../kit/navigator';
 import type { Registry } from '../../kit/registry';
@@ -6,13 +5,11 @@ import type { Screen } from '../../kit/route_entry';
 import { AppSettings } from '../../platform/app_settings';
 import { preferences } from '../../platform/preferences/default_preferences';
 import { PrefKeys } from '../../platform/preferences/pref_keys';
-import { Utility } from '../../platform/preferences/utility';
 import { AdExits, DELAYED_LOAD_MS, type AdServices, RewardedPlacement } from '../../ads';
 import {
   BaseViewModel,
   type BaseViewModelOptions,
   adGroup,
-  canShowAds,
   FirebaseAnalyticsService,
 } from '../../consent';
 import { AppRoutes, hasInternetConnection, textForm } from '../../ui';
@@ -103,12 +100,6 @@ export class QuestionScreenViewModel extends BaseViewModel {
     });
   }
 
-  /** The screen copies the gate and keeps it for the next launch. */
-  override onInit(): void {
-    this.adsAllowed.value = canShowAds.value;
-    Utility.updateCanShowAdStatus(this.adsAllowed.value);
-  }
-
   /** The consent step: the cookie sheet in group 4, the consent service in group 3. */
   override async onReady(): Promise<void> {
     if (!(await this._hasInternet()) || this.isClosed) return;
@@ -168,13 +159,8 @@ export class QuestionScreenViewModel extends BaseViewModel {
       case 'group4': {
         const optedOut = await this._navigator.push(AppRoutes.optOutView, { arguments: true });
         if (optedOut === true) {
-          batch(() => {
-            this.adsAllowed.value = false;
-            canShowAds.value = false;
-          });
-          Utility.updateCanShowAdStatus(false);
           // A grant still on its way must not open the gate again.
-          this.consent.gateClosed();
+          this.closeAdGate();
           this.resetSettings(true);
           await this.removeNativeAd();
         }

@@ -36,17 +36,10 @@ export function routesTestHook(navigator: Navigator = nav) {
   };
 }
 
-/** A screen's controller as the slot sees it: `adsAllowed` follows the ad gate. */
+/** A screen's controller as the slot sees it: `adsAllowed` is the ad gate. */
 class SlotPageViewModel extends BaseViewModel {
   /** Taps on the button below the slot. */
   readonly taps = signal(0);
-
-  override onInit(): void {
-    this.adsAllowed.value = canShowAds.value;
-    this.listen(canShowAds, (open) => {
-      this.adsAllowed.value = open;
-    });
-  }
 }
 
 function nativeAdSlotPage(slot: 'start' | 'hub', navigator: Navigator): Screen {

@@ -3,7 +3,7 @@ import { ConsentStatusUseCase } from '../../tracking';
 import { nav, type Navigator } from '../../kit/navigator';
 import { registry as processRegistry, type Registry } from '../../kit/registry';
 import type { RouteEntry } from '../../kit/route_entry';
-import { BaseViewModel, adGroup, canShowAds, privacyOptionsRequired } from '../../consent';
+import { BaseViewModel, adGroup, privacyOptionsRequired } from '../../consent';
 import { AppRoutes, textForm } from '../../ui';
 import { readTrackingDisabled } from '../question_screen/question_screen_view_model';
 
@@ -67,7 +67,6 @@ export class TermsPage {
         base = route === null ? make() : this._registry.withScope(route, make);
       }
       base.privacyOptionsNeeded.value = privacyOptionsRequired.value;
-      base.adsAllowed.value = canShowAds.value;
       this.refreshTrackingDisabled();
       return base;
     } catch (error) {

@@ -25,6 +25,7 @@ import {
 import { Connectivity } from '../../platform/connectivity/connectivity';
 import { ManualConnectivity } from '../../platform/connectivity/manual_connectivity';
 import { PlatformError } from '../../platform/platform_error';
+import { isConsentGroup } from '../../platform/consent/consent_groups';
 import { setPreferences } from '../../platform/preferences/default_preferences';
 import { MemoryPreferenceBackend } from '../../platform/preferences/memory_preference_backend';
 import { PreferenceStore } from '../../platform/preferences/preference_store';
@@ -35,6 +36,7 @@ import {
   adGroup,
   canShowAds,
   privacyOptionsRequired,
+  setAdGate,
   analyticsServiceWiring,
   FirebaseAnalyticsService,
 } from '../../consent';
@@ -101,9 +103,12 @@ export interface OnboardingWorldOptions {
   readonly channel?: ChannelScript;
   /** The preference document at launch. */
   readonly prefs?: Record<string, unknown>;
+  /** Storage refuses to save the preference document (a full quota). */
+  readonly refuseSaves?: boolean;
   readonly ads?: Partial<SimulatedAdBehaviour>;
   readonly online?: boolean;
   /** The process-wide consent values at the start (as an earlier screen left them). */
+  /** A consent group's name (a test table's text; anything else is a fault of the test). */
   readonly group?: string;
   readonly gate?: boolean;
   /** Settles when the stores are open (default: at once). */
@@ -128,14 +133,27 @@ export interface WorldParts {
  * Everything a journey through the onboarding screens needs. Call with fake timers on
  * (`vi.useFakeTimers()`); `advance(ms)` runs the clock and lets promises settle.
  */
+function asConsentGroup(name: string) {
+  if (!isConsentGroup(name)) throw new Error(`"${name}" is not a consent group`);
+  return name;
+}
+
 export function onboardingWorld(options: OnboardingWorldOptions = {}) {
   FirebaseApp.deleteDefaultApp();
-  adGroup.value = options.group ?? '';
-  canShowAds.value = options.gate ?? false;
+  adGroup.value = options.group === undefined ? '' : asConsentGroup(options.group);
+  setAdGate(options.gate ?? false, { keep: false });
   privacyOptionsRequired.value = false;
 
   const timeline: string[] = [];
-  const backend = new MemoryPreferenceBackend(JSON.stringify(options.prefs ?? {}));
+  // The gate an earlier screen left is a decision like every other: kept under "show_ad".
+  const launchPrefs =
+    options.gate === undefined ? options.prefs : { show_ad: options.gate, ...options.prefs };
+  const backend = new MemoryPreferenceBackend(JSON.stringify(launchPrefs ?? {}));
+  if (options.refuseSaves === true) {
+    backend.save = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+  }
   const prefs = new PreferenceStore({ backend });
   setPreferences(prefs);
   void prefs.open();

@@ -1,4 +1,5 @@
 import { screen } from '@testing-library/preact';
+import { COINS_NOT_SAVED_MESSAGE } from '../../coins';
 import { describe, expect, it } from 'vitest';
 import {
   act,
@@ -20,7 +21,7 @@ function openUnlock(options: CoinsWorldOptions = {}): Promise<CoinsWorld> {
 const loaderShown = () => screen.queryByText('Loading ad..') !== null;
 
 describe('the unlock', () => {
-  it('sets the balance to 1000 (it does not add), then the hurray dialog, then the hub', async () => {
+  it('brings the balance to at least 1000 (a larger one stays), then the hurray dialog, then the hub', async () => {
     const w = await openUnlock({ gate: true, prefs: { coin_balance: 2500 } });
     w.tap('unlock-watch');
     expect(loaderShown()).toBe(true);
@@ -32,7 +33,7 @@ describe('the unlock', () => {
     await w.advance(REWARD_MS + 10);
     w.closeAd();
     await w.advance(0);
-    expect(w.balance()).toBe(1000);
+    expect(w.balance()).toBe(2500);
     expect(w.prefs.document().unlocked1000Coins).toBe(true);
     expect(w.routes()).toEqual(['/UNLOCK_FEATURES_SCREEN', UNLOCK_HURRAY_DIALOG]);
     expect(screen.getByTestId('hurray-dialog').textContent).toContain('You Got1000Coins');
@@ -45,6 +46,17 @@ describe('the unlock', () => {
     w.tap('coin-dialog-close');
     await w.advance(0);
     expect(w.routes()).toEqual(['/ABOUT_GAME_VIEW']);
+  });
+
+  it('with storage refusing the grant: the balance as it was, a note, no hurray dialog', async () => {
+    const w = await openUnlock({ gate: true, prefs: { coin_balance: 300 }, refuseSaves: true });
+    w.tap('unlock-watch');
+    await w.advance(AD_LOAD_MS + REWARD_MS + 10);
+    w.closeAd();
+    await w.advance(0);
+    expect(w.balance()).toBe(300);
+    expect(w.routes()).toEqual(['/UNLOCK_FEATURES_SCREEN']);
+    expect(w.toasts).toEqual([`bottom ${COINS_NOT_SAVED_MESSAGE}`]);
   });
 
   it('the hurray dialog closed by the back action leads to the hub too', async () => {

@@ -1,6 +1,13 @@
 import { signal } from '@preact/signals';
 import { h } from 'preact';
-import { COINS_TO_PLAY, setCoinBalance } from '../../coins';
+import {
+  COINS_NOT_SAVED_MESSAGE,
+  COINS_TO_PLAY,
+  raiseCoinBalance,
+  readCoinBalance,
+  undoCoins,
+} from '../../coins';
+import { ToastGravity } from '../../kit/toast';
 import type { DelayScheduler } from '../../kit/delays';
 import { nav, type Navigator } from '../../kit/navigator';
 import { AppSettings } from '../../platform/app_settings';
@@ -9,7 +16,14 @@ import type { PreferenceStore } from '../../platform/preferences/preference_stor
 import { PrefKeys } from '../../platform/preferences/pref_keys';
 import { AdExits, type AdServices, RewardedPlacement } from '../../ads';
 import { BaseViewModel, type BaseViewModelOptions } from '../../consent';
-import { AppRoutes, HURRAY_BURST, ParticleBurst, HurrayDialog } from '../../ui';
+import {
+  AppRoutes,
+  AppUtils,
+  HURRAY_BURST,
+  MessageType,
+  ParticleBurst,
+  HurrayDialog,
+} from '../../ui';
 
 /** The unlock's starting capital: exactly enough for the hub's coin gate. */
 export const UNLOCK_COINS = COINS_TO_PLAY;
@@ -42,6 +56,7 @@ export class UnlockFeaturesViewModel extends BaseViewModel {
   private readonly _navigator: Navigator;
   private readonly _prefs: PreferenceStore | undefined;
   private readonly _rewarded: RewardedPlacement;
+  private _grantSaved: Promise<boolean> = Promise.resolve(true);
 
   constructor(options: UnlockFeaturesViewModelOptions = {}) {
     super(options);
@@ -63,9 +78,13 @@ export class UnlockFeaturesViewModel extends BaseViewModel {
         this.rewardCoins = UNLOCK_COINS;
         this.giveCoins();
       },
-      // Without the reward the user stays here and may try again.
+      // Without the reward the user stays here and may try again. The hurray dialog says the
+      // coins are the user's: only once they are on disk.
       onDismissed: () => {
-        if (this.coinsGiven) void this.hurrayDialog();
+        if (!this.coinsGiven) return;
+        void this._grantSaved.then((saved) => {
+          if (saved && !this.isClosed) void this.hurrayDialog();
+        });
       },
       onFailed: () => {
         AdExits.hub(this._navigator);
@@ -94,11 +113,25 @@ export class UnlockFeaturesViewModel extends BaseViewModel {
     this._rewarded.show();
   }
 
-  /** The grant sets the balance to 1000, whatever was stored, and marks the unlock. */
+  /**
+   * The grant brings the balance to 1000 and marks the unlock, in one durable write. A balance
+   * above 1000 stays: a reward never takes coins away. When storage refuses the write, what it
+   * added is taken back and a toast says why.
+   */
   giveCoins(): void {
-    setCoinBalance(this._preferences, UNLOCK_COINS);
-    this._preferences.set(PrefKeys.unlocked1000Coins, true);
+    const prefs = this._preferences;
+    const before = readCoinBalance(prefs);
+    const write = raiseCoinBalance(prefs, UNLOCK_COINS, [[PrefKeys.unlocked1000Coins, true]]);
     this.coinsGiven = true;
+    this._grantSaved = write.saved.then(
+      () => true,
+      () => {
+        this.coinsGiven = false;
+        undoCoins(prefs, write.balance - before);
+        AppUtils.showToast(COINS_NOT_SAVED_MESSAGE, ToastGravity.bottom, MessageType.Error);
+        return false;
+      },
+    );
   }
 
   /** "Skip": the hub over this screen, which stays below it. */

@@ -1,4 +1,5 @@
 import { screen } from '@testing-library/preact';
+import { COINS_NOT_SAVED_MESSAGE } from '../../coins';
 import { describe, expect, it } from 'vitest';
 import {
   AD_LOAD_MS,
@@ -54,6 +55,13 @@ describe('the coin award on entry', () => {
     const w = await openScore(['12'], { prefs: { coin_balance: 300 } });
     const saved = JSON.parse(w.backend.text ?? '{}') as { coin_balance?: number };
     expect(saved.coin_balance).toBe(900);
+  });
+
+  it('with storage refusing the award: the balance as it was, and a note instead of the congratulation', async () => {
+    const w = await openScore(['12'], { prefs: { coin_balance: 300 }, refuseSaves: true });
+    await w.advance(0);
+    expect(w.balance()).toBe(300);
+    expect(w.toasts).toEqual([`bottom ${COINS_NOT_SAVED_MESSAGE}`]);
   });
 
   it('awards again on every entry into the route', async () => {

@@ -1,4 +1,11 @@
-import { COINS_TO_PLAY, grantCoins, readCoinBalance, scoreAward } from '../../coins';
+import {
+  COINS_NOT_SAVED_MESSAGE,
+  COINS_TO_PLAY,
+  grantCoins,
+  readCoinBalance,
+  scoreAward,
+  undoCoins,
+} from '../../coins';
 import { mainMenuScreen } from '../../game';
 import type { DelayScheduler } from '../../kit/delays';
 import { nav, type Navigator } from '../../kit/navigator';
@@ -54,6 +61,8 @@ export class YourScoreViewModel extends BaseViewModel {
   score = '0';
   /** The burst over the score card. */
   readonly burst: ParticleBurst;
+  /** Settles once the award is on disk (true) or was refused and taken back (false). */
+  awardSaved: Promise<boolean> = Promise.resolve(true);
   private _scoreValue = 0;
   private readonly _navigator: Navigator;
   private readonly _services: AdServices | undefined;
@@ -103,17 +112,25 @@ export class YourScoreViewModel extends BaseViewModel {
     }
     this.score = award.score;
     this._scoreValue = award.value;
-    grantCoins(this._preferences, award.coins);
-    this._preferences.flush().catch((error: unknown) => {
-      console.log('score screen: the balance could not be saved at once', error);
-    });
-    if (award.value > 0) {
-      AppUtils.showToast(
-        earnedCoinsMessage(award.coinsText),
-        ToastGravity.bottom,
-        MessageType.Success,
-      );
-    }
+    const prefs = this._preferences;
+    // The congratulation waits for the disk: a balance that a crash would undo is not earned.
+    this.awardSaved = grantCoins(prefs, award.coins).saved.then(
+      () => {
+        if (award.value > 0) {
+          AppUtils.showToast(
+            earnedCoinsMessage(award.coinsText),
+            ToastGravity.bottom,
+            MessageType.Success,
+          );
+        }
+        return true;
+      },
+      () => {
+        undoCoins(prefs, award.coins);
+        AppUtils.showToast(COINS_NOT_SAVED_MESSAGE, ToastGravity.bottom, MessageType.Error);
+        return false;
+      },
+    );
   }
 
   /** Half a second after the first frame, the burst over the score card. */
