@@ -11,6 +11,7 @@ import {
 import { openApp, pauseClock, SCREENSHOT_DIR, type AppSession } from './app';
 import {
   animationFrames,
+  framesPass,
   gameState,
   playUntilGameOver,
   settled,
@@ -202,15 +203,24 @@ describe('every screen with a screen reader and a keyboard in mind', () => {
       // The game's menus, the game and its game over panel.
       await expectFocusOn(page, heading(page, 'Nebrix'), 'the main menu');
       await findings.check(page, 'main menu');
+      const settingsButton = page.getByRole('button', { name: 'Settings' });
+      await settingsButton.click();
+      const settings = dialog(page, 'Settings');
+      await expectFocusOn(page, settings, 'the settings dialog');
+      await findings.check(page, 'settings dialog');
+      await page.keyboard.press('Escape');
+      await settings.waitFor({ state: 'detached' });
+      await expectFocusOn(page, settingsButton, 'the main menu after the settings dialog');
       await page.getByRole('button', { name: 'Play' }).click();
       await expectFocusOn(page, heading(page, 'Select'), 'the ship selection');
       await findings.check(page, 'ship selection');
       await page.getByRole('button', { name: 'Start' }).click();
       await gameRunning(page);
+      await expectFocusOn(page, page.getByRole('img', { name: /^Nebrix\./ }), 'the game');
       await findings.check(page, 'game');
       await playUntilGameOver(page, { shootFor: 1 });
       const gameOver = dialog(page, 'Game Over!');
-      await gameOver.waitFor();
+      await expectFocusOn(page, gameOver, 'the game over panel');
       await findings.check(page, 'game over panel');
       await gameOver.getByRole('button', { name: 'Close' }).click();
       await watchAd(page, findings, 'interstitial after the game');
@@ -337,7 +347,7 @@ describe('by keyboard alone', () => {
     await ad.waitFor({ state: 'detached' });
   }
 
-  it('plays a game with Tab, Enter, Space and W, A, S, D, and leaves it by Escape', async () => {
+  it('plays a game with Tab, Enter, Space and W, A, S, D, keeps it through stray Tabs, and leaves it by Escape', async () => {
     app = await openApp({ path: '/?group=group1&adDelay=50' });
     const { page } = app;
     await quickAds(page);
@@ -391,6 +401,16 @@ describe('by keyboard alone', () => {
     );
     await page.keyboard.up('s');
     await page.keyboard.up('d');
+
+    // Stray Tabs go round the game page's own controls: the focus stays in it, so the window
+    // keeps it and the game runs on.
+    const frames = (await gameState(page)).frames;
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
+    expect(
+      await page.getByTestId('game-play').evaluate((view) => view.contains(document.activeElement)),
+    ).toBe(true);
+    await framesPass(page, frames, 30);
+    expect((await gameState(page)).running).toBe(true);
 
     await page.keyboard.press('Escape');
     await closeAdByKeyboard(page);
