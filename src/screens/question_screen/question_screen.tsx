@@ -4,7 +4,14 @@ import { useFind, useNavigator } from '../../kit/navigator_view';
 import type { RouteEntry } from '../../kit/route_entry';
 import { AppSettings } from '../../platform/app_settings';
 import { StartScreenNativeAdColumn } from '../../ads';
-import { AdLoader, PolicyLine, useExitDialogOnBack, WATCH_NOW_LABEL } from '../../ui';
+import {
+  AdLoader,
+  ButtonPicture,
+  PolicyLine,
+  useExitDialogOnBack,
+  WATCH_NOW_LABEL,
+  WATCH_NOW_WORDS,
+} from '../../ui';
 import { adGroup } from '../../consent';
 import { QuestionScreenViewModel, showsManagePreferences } from './question_screen_view_model';
 import '../../ui/space_backdrop.css';
@@ -71,7 +78,7 @@ export function QuestionScreen() {
                 ));
               }}
             >
-              <img src="assets/images/start_game_button.png" alt="" draggable={false} />
+              <ButtonPicture src="assets/images/start_game_button.png" label="Start game" />
             </button>
             <QuestionText controller={controller} />
           </div>
@@ -116,7 +123,7 @@ function QuestionText({ controller }: { readonly controller: QuestionScreenViewM
             });
           }}
         >
-          <img src="assets/images/manage_preference.png" alt="" draggable={false} />
+          <ButtonPicture src="assets/images/manage_preference.png" label="Manage preferences" />
         </button>
       )}
       <PolicyLine documents={AppSettings} size={16} class="question-text__policy" />
@@ -150,7 +157,7 @@ function WatchNowDialog({
           controller.watchNow();
         }}
       >
-        <img src="assets/images/watch_now.png" alt="" draggable={false} />
+        <ButtonPicture src="assets/images/watch_now.png" label={WATCH_NOW_WORDS} />
         <span class="watch-dialog__ad">Ad</span>
       </button>
       <button
@@ -161,7 +168,7 @@ function WatchNowDialog({
           route.close();
         }}
       >
-        <img src="assets/images/back_over.png" alt="" draggable={false} />
+        <ButtonPicture src="assets/images/back_over.png" label="Close" />
       </button>
       <AdLoader visible={controller.adLoading} />
     </div>
