@@ -210,6 +210,15 @@ export function onboardingWorld(options: OnboardingWorldOptions = {}) {
     registerNativeAdViewModel: () => {
       timeline.push('native ad controller');
     },
+    startAttribution: () => {
+      timeline.push('attribution start');
+    },
+    cancelAdLoads: () => {
+      timeline.push('ad loads called off');
+    },
+    removeIdentifyingReports: () => {
+      timeline.push('identifying reports removed');
+    },
     testDeviceId: 'DC79947B85F781BDEE41FA6810E51811',
     delays: timerDelays,
   });
