@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
-import type { Locator, Page } from 'playwright-core';
+import type { ElementHandle, Locator, Page } from 'playwright-core';
 
 const AXE_SOURCE = readFileSync(
   createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
@@ -128,44 +128,106 @@ function luminance(r: number, g: number, b: number): number {
   return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
 }
 
+/** What a text's contrast is judged against: 3:1 for large text, 4.5:1 otherwise. */
+export interface TextContrast {
+  readonly ratio: number;
+  readonly required: number;
+}
+
 /**
- * The lowest contrast of white text against what stands behind it in `text`'s box, as drawn:
- * the text is made transparent for a moment, the box is photographed, and its brightest pixel
- * is the worst case. For text over pictures, where axe cannot tell the background.
+ * The contrast of `text`'s colour against what stands behind it, as drawn: the text is made
+ * transparent for a moment and its box photographed. The box is judged in tiles two letters
+ * high, each by its worse quarter of pixels, and the worst tile counts: a small star behind a
+ * letter does not decide, a planet's ring across a line does. Tiles where something else lies
+ * over the text (the part of a long paragraph scrolled under the native ad) do not count. For
+ * text over pictures and gradients, where axe cannot tell the background; wait for toasts and
+ * bursts to have gone first. An element handle, not a locator: a locator found anew at each step
+ * could name another element once the page has added one before it.
  */
-export async function whiteTextContrast(text: Locator): Promise<number> {
+export async function textContrast(text: ElementHandle): Promise<TextContrast> {
   await text.scrollIntoViewIfNeeded();
-  const hidden = await text.evaluate((element) => {
-    const changed = [element, ...element.querySelectorAll('*')].filter(
-      (node): node is HTMLElement => node instanceof HTMLElement,
-    );
-    for (const node of changed) {
+  const style = await text.evaluate((target) => {
+    const element = target as Element;
+    // Read before the text is hidden: a computed style follows the element.
+    const computed = getComputedStyle(element);
+    const seen = {
+      color: computed.color,
+      fontSize: Number.parseFloat(computed.fontSize),
+      bold: Number(computed.fontWeight) >= 700,
+    };
+    for (const node of [element, ...element.querySelectorAll('*')]) {
+      if (!(node instanceof HTMLElement)) continue;
       node.style.setProperty('color', 'transparent', 'important');
       node.style.setProperty('text-shadow', 'none', 'important');
     }
-    return changed.length;
+    return seen;
   });
   try {
     const shot = await text.screenshot({ animations: 'disabled' });
+    // The box in tiles of about that size (so that no sliver at an edge is judged alone), and
+    // which of them show the text's own box, hit-tested as it was photographed.
+    const { owned, rows, columns } = await text.evaluate((target, tile) => {
+      const element = target as Element;
+      const box = element.getBoundingClientRect();
+      const across = Math.max(1, Math.round(box.width / tile));
+      const down = Math.max(1, Math.round(box.height / tile));
+      const grid: boolean[][] = [];
+      for (let row = 0; row < down; row++) {
+        const line: boolean[] = [];
+        for (let column = 0; column < across; column++) {
+          const hit = document.elementFromPoint(
+            box.left + ((column + 0.5) * box.width) / across,
+            box.top + ((row + 0.5) * box.height) / down,
+          );
+          line.push(hit !== null && (hit === element || element.contains(hit)));
+        }
+        grid.push(line);
+      }
+      return { owned: grid, rows: down, columns: across };
+    }, 2 * style.fontSize);
     const picture = await loadImage(shot);
     const canvas = createCanvas(picture.width, picture.height);
     const context = canvas.getContext('2d');
     context.drawImage(picture, 0, 0);
     const { data } = context.getImageData(0, 0, picture.width, picture.height);
-    let brightest = 0;
-    for (let i = 0; i < data.length; i += 4) {
-      brightest = Math.max(brightest, luminance(data[i]!, data[i + 1]!, data[i + 2]!));
-    }
-    return 1.05 / (brightest + 0.05);
-  } finally {
-    if (hidden > 0) {
-      await text.evaluate((element) => {
-        for (const node of [element, ...element.querySelectorAll('*')]) {
-          if (!(node instanceof HTMLElement)) continue;
-          node.style.removeProperty('color');
-          node.style.removeProperty('text-shadow');
+    const [r, g, b] = (style.color.match(/[\d.]+/g) ?? ['0', '0', '0']).map(Number);
+    const ink = luminance(r ?? 0, g ?? 0, b ?? 0);
+    const contrastWith = (background: number): number =>
+      (Math.max(ink, background) + 0.05) / (Math.min(ink, background) + 0.05);
+    const edge = (index: number, count: number, size: number): number =>
+      Math.floor((index * size) / count);
+    let worst = Number.POSITIVE_INFINITY;
+    for (let row = 0; row < rows; row++) {
+      for (let column = 0; column < columns; column++) {
+        if (owned[row]?.[column] !== true) continue;
+        const ratios: number[] = [];
+        for (
+          let y = edge(row, rows, picture.height);
+          y < edge(row + 1, rows, picture.height);
+          y++
+        ) {
+          const right = edge(column + 1, columns, picture.width);
+          for (let x = edge(column, columns, picture.width); x < right; x++) {
+            const i = (y * picture.width + x) * 4;
+            ratios.push(contrastWith(luminance(data[i]!, data[i + 1]!, data[i + 2]!)));
+          }
         }
-      });
+        ratios.sort((a, z) => a - z);
+        worst = Math.min(worst, ratios[Math.floor(ratios.length / 4)] ?? worst);
+      }
     }
+    if (!Number.isFinite(worst))
+      throw new Error('the text is covered everywhere: nothing to judge');
+    const large = style.fontSize >= 24 || (style.bold && style.fontSize >= 18.66);
+    return { ratio: worst, required: large ? 3 : 4.5 };
+  } finally {
+    await text.evaluate((root) => {
+      const element = root as Element;
+      for (const node of [element, ...element.querySelectorAll('*')]) {
+        if (!(node instanceof HTMLElement)) continue;
+        node.style.removeProperty('color');
+        node.style.removeProperty('text-shadow');
+      }
+    });
   }
 }

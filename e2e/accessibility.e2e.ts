@@ -6,7 +6,8 @@ import {
   expectFocusOn,
   focusDescription,
   smallTexts,
-  whiteTextContrast,
+  textContrast,
+  type TextContrast,
 } from './a11y';
 import { openApp, pauseClock, SCREENSHOT_DIR, type AppSession } from './app';
 import {
@@ -38,20 +39,41 @@ class Findings {
   /** `shots`: what the screenshots' names start with. */
   constructor(private readonly _shots = '') {}
 
-  /** A contrast measured from the drawn page: at least the 4.5:1 of body text. */
-  contrast(ratio: number, what: string): void {
-    if (ratio < 4.5) this.lines.push(`${what}: white text at ${ratio.toFixed(2)}:1`);
+  /** A contrast measured from the drawn page: at least what its size asks for. */
+  contrast({ ratio, required }: TextContrast, what: string): void {
+    if (ratio < required) {
+      this.lines.push(`${what}: ${ratio.toFixed(2)}:1, under ${required}:1`);
+    }
   }
 
-  /** `still`: the page's clock stands still, so no frame would come to settle by. */
-  async check(page: Page, screen: string, still = false): Promise<void> {
-    if (!still) {
+  /**
+   * `still`: the page's clock stands still, so no frame would come to settle by. `texts`: a
+   * region whose texts stand on pictures or gradients, where axe cannot tell the background;
+   * their contrast is measured from the drawn page.
+   */
+  async check(
+    page: Page,
+    screen: string,
+    options: { readonly still?: boolean; readonly texts?: Locator } = {},
+  ): Promise<void> {
+    if (options.still !== true) {
       await stackSettled(page);
       // A toast that fades in or out would be judged at half its contrast.
       await settled(page);
     }
     for (const line of await axeViolations(page)) this.lines.push(`${screen}: ${line}`);
     for (const line of await smallTexts(page)) this.lines.push(`${screen}: text of ${line}`);
+    if (options.texts !== undefined) {
+      // A toast or a burst over the texts would be measured as their background.
+      await page.locator('.kit-toast').waitFor({ state: 'detached', timeout: 10_000 });
+      await burstsOver(page);
+      for (const part of ['heading', 'paragraph'] as const) {
+        for (const text of await options.texts.getByRole(part).elementHandles()) {
+          const words = ((await text.textContent()) ?? '').slice(0, 30);
+          this.contrast(await textContrast(text), `${screen} ${part} "${words}"`);
+        }
+      }
+    }
     await page.screenshot({
       path: `${SCREENSHOT_DIR}a11y-${this._shots}${screen.replace(/\W+/g, '-')}.png`,
     });
@@ -66,6 +88,19 @@ async function gameRunning(page: Page): Promise<void> {
     },
     null,
     { timeout: 20_000 },
+  );
+}
+
+/** Waits until no particle of a burst is drawn any more. */
+async function burstsOver(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLCanvasElement>('[data-testid="particles"]')].every(
+      (canvas) => {
+        if (canvas.width === 0 || canvas.height === 0) return true;
+        const data = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data;
+        return data?.every((value, i) => i % 4 !== 3 || value === 0) ?? true;
+      },
+    ),
   );
 }
 
@@ -97,7 +132,7 @@ describe('every screen with a screen reader and a keyboard in mind', () => {
   it.each([
     ['group1', 'none'],
     ['group2', 'none'],
-    ['group3', 'the consent form'],
+    ['group3', 'the consent form refused'],
     ['group4', 'the cookie sheet'],
   ])(
     '%s: the first screen of a new user, with %s, and the focus on arrival and after the answer',
@@ -111,7 +146,8 @@ describe('every screen with a screen reader and a keyboard in mind', () => {
         const form = dialog(page, 'Orvane asks for your consent');
         await expectFocusOn(page, form, 'the consent form');
         await findings.check(page, 'consent form');
-        await form.getByRole('button', { name: 'Consent', exact: true }).click();
+        // Refused: the start screen after it shows without ads, laid out otherwise.
+        await form.getByRole('button', { name: 'Do not consent' }).click();
         await form.waitFor({ state: 'detached' });
       } else if (group === 'group4') {
         await waitForRoutes(page, ['/GET_STARTED_SCREEN', 'CookieSheet']);
@@ -123,7 +159,17 @@ describe('every screen with a screen reader and a keyboard in mind', () => {
       }
       // On arrival, or back from the consent step that stood over it.
       await expectFocusOn(page, title, `${group}: the get-started screen`);
-      await findings.check(page, `${group} get-started screen`);
+      await findings.check(page, `${group} get-started screen`, {
+        texts: page.getByTestId('get-started-screen'),
+      });
+      if (group === 'group3') {
+        await page.getByRole('button', { name: 'Get started' }).click();
+        await waitForRoutes(page, ['/QUESTION_SCREEN']);
+        await page.getByTestId('native-ad-blank').waitFor();
+        await findings.check(page, 'start screen without ads', {
+          texts: page.getByTestId('question-screen'),
+        });
+      }
       expect(findings.lines).toEqual([]);
     },
   );
@@ -149,7 +195,7 @@ describe('every screen with a screen reader and a keyboard in mind', () => {
         await pauseClock(page);
         if ((await page.evaluate(() => window.__nebrix?.routes().at(-1))) === '/SPLASH_SCREEN') {
           await expectFocusOn(page, page.getByTestId('splash-screen'), 'the splash');
-          await findings.check(page, 'splash', true);
+          await findings.check(page, 'splash', { still: true });
         }
         await page.clock.resume();
       }
@@ -163,14 +209,11 @@ describe('every screen with a screen reader and a keyboard in mind', () => {
       // The start screen, its exit dialog, the opt-out page and the watch dialog.
       const startTitle = heading(page, 'Get set for a thrilling challenge at');
       await expectFocusOn(page, startTitle, 'the start screen');
-      await findings.check(page, 'start screen');
-      // The instructions cross the bright ring of the planet in the backdrop, where axe cannot
-      // tell what stands behind the text.
-      for (const part of ['heading', 'paragraph'] as const) {
-        for (const text of await page.getByTestId('instructions').getByRole(part).all()) {
-          findings.contrast(await whiteTextContrast(text), `start screen ${part}`);
-        }
-      }
+      // Its texts stand on the backdrop's pictures (the instructions cross a planet's ring);
+      // they are judged once the reminders' invitation, which comes when the notifications
+      // have started, stands among them.
+      await page.getByTestId('notification-invite').waitFor();
+      await findings.check(page, 'start screen', { texts: page.getByTestId('question-screen') });
       await page.keyboard.press('Escape');
       const exit = dialog(page, 'Sure to exit ?');
       await expectFocusOn(page, exit, 'the exit dialog');
@@ -230,7 +273,7 @@ describe('every screen with a screen reader and a keyboard in mind', () => {
       // The coin screens, entered by their route names: no screen of the app opens them.
       await page.evaluate(() => window.__nebrix?.openRoute?.('/YOUR_SCORE_SCREEN', ['12']));
       await expectFocusOn(page, heading(page, 'Game Over'), 'the score screen');
-      await findings.check(page, 'score screen');
+      await findings.check(page, 'score screen', { texts: page.locator('.coin-cards') });
       // 600 coins: not enough to play again, so the hub.
       await page.getByRole('button', { name: 'Play again' }).click();
       await waitForRoutes(page, ['/ABOUT_GAME_VIEW']);
@@ -242,7 +285,7 @@ describe('every screen with a screen reader and a keyboard in mind', () => {
       await play.click();
       const notEnough = dialog(page, /^You do not have/);
       await expectFocusOn(page, notEnough, 'the not-enough-coins dialog');
-      await findings.check(page, 'not-enough-coins dialog');
+      await findings.check(page, 'not-enough-coins dialog', { texts: page.locator('.coin-cards') });
       await notEnough.getByRole('button', { name: 'Close' }).click();
       await waitForRoutes(page, ['/ABOUT_GAME_VIEW']);
       await expectFocusOn(page, play, 'the hub after the not-enough-coins dialog');
@@ -252,7 +295,7 @@ describe('every screen with a screen reader and a keyboard in mind', () => {
       await watchAd(page, findings, 'rewarded test ad of the hub');
       const hurray = dialog(page, 'Hurray');
       await expectFocusOn(page, hurray, 'the hurray dialog');
-      await findings.check(page, 'hurray dialog');
+      await findings.check(page, 'hurray dialog', { texts: page.locator('.coin-cards') });
       await hurray.getByRole('button', { name: 'Close' }).click();
       await waitForRoutes(page, ['/ABOUT_GAME_VIEW']);
       await expectFocusOn(page, coins, 'the hub after the hurray dialog');
@@ -273,7 +316,7 @@ describe('every screen with a screen reader and a keyboard in mind', () => {
         heading(page, 'Unlock all the exciting features of Pomblo for FREE!'),
         'the unlock screen',
       );
-      await findings.check(page, 'unlock screen');
+      await findings.check(page, 'unlock screen', { texts: page.locator('.coin-cards') });
       await page.getByRole('button', { name: 'Get 1000 coins' }).click();
       await watchAd(page, findings, 'rewarded test ad of the unlock screen');
       await expectFocusOn(page, hurray, 'the unlock screen’s hurray dialog');

@@ -60,14 +60,14 @@ export function QuestionScreen() {
         <StartScreenNativeAdColumn adsAllowed={controller.adsAllowed}>
           <div class="question-screen__list">
             {!adsAllowed && <div class="question-screen__list-gap" />}
-            <h1 class="question-screen__headline">{START_HEADLINE}</h1>
+            <h1 class="question-screen__headline space-backdrop__glass">{START_HEADLINE}</h1>
             <img
               class="question-screen__icon"
               src="assets/images/space_icon.png"
               alt="Orvane"
               draggable={false}
             />
-            <p class="question-screen__tagline">{START_TAGLINE}</p>
+            <p class="question-screen__tagline space-backdrop__glass">{START_TAGLINE}</p>
             <button
               type="button"
               class="question-screen__start"
@@ -106,7 +106,7 @@ function QuestionText({ controller }: { readonly controller: QuestionScreenViewM
     controller.privacyOptionsNeeded.value,
   );
   return (
-    <section class="question-text" data-testid="instructions">
+    <section class="question-text space-backdrop__glass" data-testid="instructions">
       <h2 class="question-text__title">{HOW_TO_PLAY}</h2>
       <p class="question-text__body">{INSTRUCTIONS.join('\n\n')}</p>
       <p class="question-text__keys" data-testid="keyboard-help">
