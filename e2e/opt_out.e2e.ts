@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, inject, it } from 'vitest';
-import { SqliteReader } from '../server/sqlite_store';
+import { afterEach, describe, expect, it } from 'vitest';
 import type {} from '../src/platform/test_hook/test_hook_types';
+import { consentReportsOf } from './tracking_records';
 import { openApp, transitionsDone, type AppSession } from './app';
 import { waitForRoutes, watchTestAd } from './game_driver';
 
@@ -15,19 +15,6 @@ async function consent(page: Page) {
 
 async function prefs(page: Page): Promise<Record<string, unknown>> {
   return (await page.evaluate(() => window.__nebrix?.prefs?.())) ?? {};
-}
-
-/** The consent reports the tracking server stored for this installation, oldest first. */
-function reportsOf(gaid: string): string[] {
-  const store = new SqliteReader(inject('trackingDataDir'));
-  try {
-    return store
-      .consentReports()
-      .filter((report) => report.record.gaid === gaid)
-      .map((report) => report.record.consentStatus);
-  } finally {
-    store.close();
-  }
 }
 
 /**
@@ -94,7 +81,7 @@ async function expectOptedOut(page: Page, group: string, adId: string): Promise<
     },
   });
   expect((await prefs(page)).opt_button).toBe(true);
-  await expect.poll(() => reportsOf(adId).at(-1)).toBe('OPT_OUT');
+  await expect.poll(() => consentReportsOf(adId).at(-1)).toBe('OPT_OUT');
 }
 
 /**

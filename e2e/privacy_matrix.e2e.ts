@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import type { ConsentSnapshot } from '../src/platform/test_hook/test_hook_types';
+import { consentReportsOf } from './tracking_records';
 import { openApp } from './app';
-import { SqliteReader } from '../server/sqlite_store';
 import { openMainMenu, startGame, waitForRoutes, watchTestAd } from './game_driver';
 
 type Answer = '1' | '0' | 'none' | 'error';
@@ -275,19 +275,6 @@ describe('privacy: groups x consent answers x first and second launch', () => {
 
 // --- The failure cells: every way the consent can go wrong, watched from outside ---
 
-/** The consent reports the tracking server stored for an advertising ID, oldest first. */
-function reportsOf(gaid: string): string[] {
-  const store = new SqliteReader(inject('trackingDataDir'));
-  try {
-    return store
-      .consentReports()
-      .filter((report) => report.record.gaid === gaid)
-      .map((report) => report.record.consentStatus);
-  } finally {
-    store.close();
-  }
-}
-
 /** The device's identifiers in these cells (QA switches), so that any request can be searched. */
 const AD_ID = 'ad-id-0f3c9e2a';
 const SET_ID = 'set-id-7b41d05e';
@@ -493,14 +480,14 @@ const FAILURE_CELLS: readonly (readonly [
         null,
         { timeout: 15_000 },
       );
-      expect(reportsOf(AD_ID)).toEqual([]);
+      expect(consentReportsOf(AD_ID)).toEqual([]);
       await app.context.setOffline(false);
-      await expect.poll(() => reportsOf(AD_ID), { timeout: 30_000 }).toEqual(['OPT_IN']);
+      await expect.poll(() => consentReportsOf(AD_ID), { timeout: 30_000 }).toEqual(['OPT_IN']);
       // The next launch confirms the same answer: nothing more is sent.
       await page.reload();
       await page.getByTestId('get-started-screen').waitFor({ timeout: 15_000 });
       await page.waitForFunction(() => window.__nebrix?.consent?.().gate === true);
-      expect(reportsOf(AD_ID)).toEqual(['OPT_IN']);
+      expect(consentReportsOf(AD_ID)).toEqual(['OPT_IN']);
     },
     `/?group=group3&consent=1&adDelay=20&${IDS}`,
   ],

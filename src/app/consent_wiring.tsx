@@ -30,6 +30,7 @@ import {
   privacyOptionsRequired,
   consentAskAgain,
   limitedAds,
+  nativeAdRedraws,
   ConsentRuntime,
   setConsentRuntime,
   analyticsServiceWiring,
@@ -170,6 +171,7 @@ export function wireConsent(options: ConsentWiringOptions): ConsentWiring {
               : null,
           limited: limitedAds.value,
           askAgain: consentAskAgain.value,
+          nativeRedraws: nativeAdRedraws.value,
         };
       },
     });

@@ -430,15 +430,17 @@ export class ConsentFlows {
     const slotsUp = canShowAds.peek();
     const saved = this._recordAnswer('1');
     this._initializeWithoutWaiting();
-    setAdGate(true);
-    // The sheet says "done" by closing: once the answer is on disk.
-    await saved;
-    closeSheet();
+    // The fresh native ad controller comes before the gate opens: the slots that the open gate
+    // brings up are built on it (one replaced after their build would take their load with it).
     try {
       this._consentGrantedFollowUp({ report: true, redraw: slotsUp });
     } catch (error) {
       console.log(`cookie sheet: ${textForm(error)}`);
     }
+    setAdGate(true);
+    // The sheet says "done" by closing: once the answer is on disk.
+    await saved;
+    closeSheet();
   }
 
   /** "Deny": consent "0", ads off, tracking off, the report, then the sheet closes. */

@@ -180,6 +180,8 @@ export interface ConsentSnapshot {
   readonly limited: boolean;
   /** The stored answers disagreed at launch: the consent step asks again. */
   readonly askAgain: boolean;
+  /** How often the consent flows have had the native ad slots drawn again (after grants). */
+  readonly nativeRedraws: number;
 }
 
 /** A change of the ad gate `canShowAds`, in milliseconds since the epoch. */

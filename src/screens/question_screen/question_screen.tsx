@@ -13,6 +13,7 @@ import {
   WATCH_NOW_LABEL,
   WATCH_NOW_WORDS,
 } from '../../ui';
+import { SPLASH_PICTURES } from '../splash_screen/splash_content';
 import { adGroup } from '../../consent';
 import { QuestionScreenViewModel, showsManagePreferences } from './question_screen_view_model';
 import '../../ui/space_backdrop.css';
@@ -64,6 +65,8 @@ export function QuestionScreen() {
             <img
               class="question-screen__icon"
               src="assets/images/space_icon.png"
+              srcset={SPLASH_PICTURES.iconSet}
+              sizes={SPLASH_PICTURES.iconSizes}
               alt="Orvane"
               draggable={false}
             />
