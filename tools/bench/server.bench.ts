@@ -3,6 +3,7 @@
 // million events already), the rate limiter against one flooding client while a second one
 // keeps working, and the rows left by 100,000 repeats of one event. The score call is answered
 // from the server's settings and never reaches the database: its figure is the HTTP path alone.
+import { randomUUID } from 'node:crypto';
 import { Agent, request } from 'node:http';
 import autocannon from 'autocannon';
 import pg from 'pg';
@@ -30,8 +31,6 @@ export interface LoadSample {
   readonly statuses: Record<string, number>;
 }
 
-let unique = 0;
-
 /** One bounded run of autocannon against `origins` (split evenly), summed over them. */
 export async function loadSample(
   origins: readonly string[],
@@ -54,7 +53,8 @@ export async function loadSample(
             requests: [
               {
                 method: 'POST',
-                // Every write is a new installation's event, so each one is a real insert.
+                // Every write is a new installation's event, so each one is a real insert; its
+                // app set ID is random, as a device's is, so inserts land all over the index.
                 setupRequest: (req) => ({
                   ...req,
                   body:
@@ -63,7 +63,7 @@ export async function loadSample(
                       : JSON.stringify({
                           evtName: 'Gameplay',
                           aifa: 'bench',
-                          asid: `bench-${process.pid}-${++unique}`,
+                          asid: randomUUID(),
                           os: '14',
                         }),
                 }),
@@ -287,8 +287,9 @@ async function countRows(url: string): Promise<number> {
 export const FULL_ROWS = 1_000_000;
 
 /**
- * `FULL_ROWS` events of `FULL_ROWS / 4` installations (four funnel steps each) over the last
- * 30 days, with their installations' rows, as the store would have written them.
+ * `FULL_ROWS` events of `FULL_ROWS / 4` installations (four funnel steps each, random app set
+ * IDs as devices have) over the last 30 days, with their installations' rows, as the store
+ * would have written them.
  */
 function eventRowsSql(): { events: string; installations: string } {
   const names = FUNNEL_STEPS.slice(0, 4)
@@ -309,11 +310,15 @@ async function fullSqliteDataDir(): Promise<string> {
   const db = new Database(join(dataDir, DATABASE_FILE));
   const { events, installations } = eventRowsSql();
   db.exec(`BEGIN;
+    CREATE TEMP TABLE ids AS
+      WITH RECURSIVE numbers(n) AS (SELECT 0 UNION ALL SELECT n + 1 FROM numbers WHERE n < ${FULL_ROWS / 4 - 1})
+      SELECT n, lower(hex(randomblob(16))) AS id FROM numbers;
+    CREATE UNIQUE INDEX temp.ids_by_n ON ids (n);
     WITH RECURSIVE numbers(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM numbers WHERE i < ${FULL_ROWS}),
       rows AS (SELECT i, ${events} FROM numbers)
     INSERT INTO tracking_events (received_at, evt_name, aifa, asid, os)
       SELECT strftime('%Y-%m-%dT%H:%M:%fZ', 'now', printf('-%d seconds', i % 2592000)),
-        evt_name, 'full-' || n, 'full-' || n, '14' FROM rows;
+        evt_name, ids.id, ids.id, '14' FROM rows JOIN ids USING (n);
     ${installations};
     COMMIT;`);
   const count = db.prepare('SELECT count(*) AS n FROM tracking_events').get() as { n: number };
@@ -329,7 +334,7 @@ async function fillPostgres(url: string): Promise<void> {
   try {
     const { events, installations } = eventRowsSql();
     await client.query(`INSERT INTO tracking_events (received_at, evt_name, aifa, asid, os)
-      SELECT now() - make_interval(secs => i % 2592000), evt_name, 'full-' || n, 'full-' || n, '14'
+      SELECT now() - make_interval(secs => i % 2592000), evt_name, md5(n::text), md5(n::text), '14'
       FROM (SELECT i, ${events} FROM generate_series(1, ${FULL_ROWS}) AS i) AS rows`);
     await client.query(installations);
     await client.query('ANALYZE');

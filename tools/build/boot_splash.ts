@@ -23,7 +23,7 @@ export function bootSplashMarkup(): string {
     '<div id="boot-splash" class="boot-splash" aria-hidden="true">',
     '<div class="boot-splash__frame"><div class="splash-screen">',
     `<picture><source srcset="${p.backgroundWebp}" sizes="${p.backgroundSizes}" type="image/webp" />`,
-    `<img class="splash-screen__background" src="${p.background}" alt="" draggable="false" fetchpriority="low" loading="lazy" elementtiming="splash-background" /></picture>`,
+    `<img class="splash-screen__background" src="${p.background}" alt="" draggable="false" fetchpriority="low" elementtiming="splash-background" /></picture>`,
     '<div class="splash-screen__safe">',
     `<img class="splash-screen__icon" src="${p.icon}" srcset="${p.iconSet}" sizes="${p.iconSizes}" alt="" draggable="false" fetchpriority="high" elementtiming="splash-icon" />`,
     `<p class="splash-screen__tagline" elementtiming="splash-tagline">${escapeHtml(SPLASH_TAGLINE)}</p>`,
