@@ -28,31 +28,43 @@ export const FOCUS_LANDING_ATTRIBUTE = 'data-kit-focus-landing';
  *   with the screen it stood on), the focus goes to the topmost entry, never to nowhere.
  */
 export class RouteFocus {
-  private readonly _layers = new Map<RouteEntry, HTMLElement>();
-  private readonly _lastFocused = new WeakMap<RouteEntry, Element>();
+  // Weak throughout: nothing here may keep a page that has left alive (its DOM, and through
+  // it the trees it was drawn in), even where something else still holds its entry.
+  private readonly _layers = new WeakMap<RouteEntry, WeakRef<HTMLElement>>();
+  private readonly _entries = new WeakMap<Element, RouteEntry>();
+  private readonly _lastFocused = new WeakMap<RouteEntry, WeakRef<Element>>();
   private readonly _arrived = new WeakSet<RouteEntry>();
   private _top: RouteEntry | undefined;
-  private _focused: Element | null = null;
+  private _focused: WeakRef<Element> | null = null;
   private _late: MutationObserver | null = null;
 
   /** The element that holds `entry`'s content (the page, or the dialog or sheet itself). */
   setLayer(entry: RouteEntry, layer: HTMLElement | null): void {
-    if (layer === null) this._layers.delete(entry);
-    else this._layers.set(entry, layer);
+    const old = this._layers.get(entry)?.deref();
+    if (old !== undefined) this._entries.delete(old);
+    if (layer === null) {
+      this._layers.delete(entry);
+      return;
+    }
+    this._layers.set(entry, new WeakRef(layer));
+    this._entries.set(layer, entry);
   }
 
   /** Follows the focus in `doc` until the returned function is called. */
   attach(doc: Document): () => void {
     const onFocusIn = (event: FocusEvent): void => {
       if (!(event.target instanceof Element)) return;
-      this._focused = event.target;
-      for (const [entry, layer] of this._layers) {
-        if (layer.contains(event.target)) this._lastFocused.set(entry, event.target);
+      this._focused = new WeakRef(event.target);
+      // Every entry the element stands in (a page is in no other entry, but a layer may be).
+      for (let at: Element | null = event.target; at !== null; at = at.parentElement) {
+        const entry = this._entries.get(at);
+        if (entry !== undefined) this._lastFocused.set(entry, new WeakRef(event.target));
       }
     };
     const lost = new MutationObserver(() => {
-      const focused = this._focused;
-      if (focused === null || focused.isConnected) return;
+      if (this._focused === null) return;
+      const focused = this._focused.deref();
+      if (focused?.isConnected === true) return;
       const active = doc.activeElement;
       if (active !== null && active !== doc.body) return;
       this._focused = null;
@@ -75,14 +87,14 @@ export class RouteFocus {
     if (top === undefined) return;
     const returning = this._arrived.has(top);
     this._arrived.add(top);
-    if (heldOutside(this._layers.get(top))) return;
+    if (heldOutside(this._layers.get(top)?.deref())) return;
     if (returning) this._restore(top);
     else this._arrive(top);
   }
 
   private _restore(entry: RouteEntry): void {
-    const layer = this._layers.get(entry);
-    const last = this._lastFocused.get(entry);
+    const layer = this._layers.get(entry)?.deref();
+    const last = this._lastFocused.get(entry)?.deref();
     if (layer !== undefined && last instanceof HTMLElement && layer.contains(last)) {
       last.focus({ preventScroll: true });
       if (last.ownerDocument.activeElement === last) return;
@@ -91,7 +103,7 @@ export class RouteFocus {
   }
 
   private _arrive(entry: RouteEntry): void {
-    const layer = this._layers.get(entry);
+    const layer = this._layers.get(entry)?.deref();
     if (layer === undefined) return;
     if (entry.kind !== 'page') {
       layer.focus({ preventScroll: true });
