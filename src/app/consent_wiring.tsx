@@ -42,7 +42,10 @@ import { processRegistrations } from './process_registrations';
 export interface ConsentWiringOptions {
   readonly ads: SimulatedMobileAds;
   readonly backAction: BackAction;
-  /** The app's registry: where the native ad controller is found when loads are called off. */
+  /**
+   * The app's registry: where the native ad controller is found when loads are called off, and
+   * the outbox when a refusal removes the identifying reports.
+   */
   readonly registry: Registry;
 }
 
@@ -80,7 +83,7 @@ export function wireConsent(options: ConsentWiringOptions): ConsentWiring {
   };
 }
 
-/** The consent channel's web side, fetched on first use, and the channel it is while it comes. */
+/** The consent channel's web side, fetched on first use. */
 interface LazyConsentChannel {
   /** Fetches the web side (once; after a failure the next call tries again). */
   readonly load: () => Promise<WebConsentChannel>;
@@ -161,7 +164,10 @@ function consentServices(registry: Registry): ConsentServices {
   };
 }
 
-/** Removes the waiting identifying reports; the opt-outs stay: the server needs them to honour the choice. */
+/**
+ * Removes the waiting reports that carry an identifier; the opt-outs stay: they are what the
+ * server needs to honour the choice.
+ */
 function removeIdentifyingReports(registry: Registry): void {
   registry
     .tryFind(Outbox)
