@@ -6,6 +6,7 @@ import type { RouteEntry } from '../../kit/route_entry';
 import { AppSettings } from '../../platform/app_settings';
 import { StartScreenNativeAdColumn } from '../../ads';
 import { AdLoader, PolicyLine, useExitDialogOnBack, ButtonPicture } from '../../ui';
+import { SPLASH_PICTURES } from '../splash_screen/splash_content';
 import { adGroup } from '../../consent';
 import { QuestionScreenViewModel, showsManagePreferences } from './question_screen_view_model';
 import '../../ui/space_backdrop.css';
@@ -54,6 +55,8 @@ export function QuestionScreen() {
             <img
               class="question-screen__icon"
               src="assets/images/space_icon.png"
+              srcset={SPLASH_PICTURES.iconSet}
+              sizes={SPLASH_PICTURES.iconSizes}
               alt="Orvane"
               draggable={false}
             />

@@ -40,6 +40,17 @@ describe('the splash screen', () => {
     expect(w.routes()).toEqual(['/GET_STARTED_SCREEN']);
   });
 
+  it("counts its 2 seconds from the paint of the page's static copy, which came before it", async () => {
+    const w = onboardingWorld({ channel: { country: 'group1_de' }, splashShownForMs: 150 });
+    w.open('/SPLASH_SCREEN');
+    await w.advance(SPLASH_DELAY_MS - 151);
+    expect(w.timeline).toEqual([]);
+    expect(w.routes()).toEqual(['/SPLASH_SCREEN']);
+    await w.advance(1);
+    expect(w.timeline[0]).toBe('channel getDetectedCountry {"countryISO":""}');
+    expect(w.routes()).toEqual(['/GET_STARTED_SCREEN']);
+  });
+
   // The gate of a launch by group, for new users and for users who answered before.
   it.each([
     ['group1_de', {}, 'group1', 'DE', true],

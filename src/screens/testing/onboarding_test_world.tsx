@@ -120,6 +120,8 @@ export interface OnboardingWorldOptions {
   readonly storesReady?: () => Promise<unknown>;
   /** The push-token request of the splash (default: no token). */
   readonly requestPushToken?: () => Promise<unknown>;
+  /** How long the page's static splash had been shown when the app's took over (default: 0). */
+  readonly splashShownForMs?: number;
   /** More routes for the table, built on the world's own parts (screens beyond the onboarding). */
   readonly moreRoutes?: (parts: WorldParts) => readonly Screen[];
 }
@@ -270,6 +272,7 @@ export function onboardingWorld(options: OnboardingWorldOptions = {}) {
               consent,
               storesReady: options.storesReady ?? (() => Promise.resolve()),
               requestPushToken: options.requestPushToken ?? (() => Promise.resolve(null)),
+              shownForMs: () => options.splashShownForMs ?? 0,
             }),
           );
         },
