@@ -117,8 +117,13 @@ describe('the server', () => {
       engine: 'sqlite',
       state: 'unavailable',
     });
+    // Each 503 is logged with its cause, although requests are not logged.
     expect(lines).toEqual([
       expect.stringMatching(/sqlite database is unavailable \(.*schema version 99/),
+      expect.stringMatching(
+        /^answered 503 to POST \/api\/events\/track: The tracking database is unavailable \(.*schema version 99/,
+      ),
+      expect.stringMatching(/^answered 503 to GET \/api\/health: .*schema version 99/),
     ]);
 
     // The operator puts a database back that this server can use.
@@ -127,6 +132,24 @@ describe('the server', () => {
       .poll(async () => (await fetch(origin + '/api/health')).status, { timeout: 5000 })
       .toBe(200);
     expect((await track()).status).toBe(200);
-    expect(lines.at(-1)).toMatch(/database is back after \d+ s/);
+    expect(lines.filter((line) => !line.startsWith('answered ')).at(-1)).toMatch(
+      /database is back after \d+ s/,
+    );
+  });
+
+  it('logs a failure it did not foresee with its cause, and answers 500', async () => {
+    const { dataDir, lines, track } = await serve();
+    expect((await track()).status).toBe(200);
+    const db = new Database(join(dataDir, DATABASE_FILE));
+    db.exec(
+      "CREATE TRIGGER refuse BEFORE INSERT ON tracking_events BEGIN SELECT RAISE(ABORT, 'refused by a trigger'); END",
+    );
+    db.close();
+    const failed = await track();
+    expect(failed.status).toBe(500);
+    expect(await failed.json()).toEqual({ status: 500, message: 'Internal server error' });
+    expect(lines).toEqual([
+      expect.stringMatching(/^answered 500 to POST \/api\/events\/track: .*refused by a trigger/),
+    ]);
   });
 });

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { dashboard, type DashboardLimit } from './admin/dashboard';
 import { RequestStats } from './admin/request_stats';
@@ -83,6 +83,23 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
 
+  // Every 5xx goes to the server's own log with its cause, whether requests are logged or not:
+  // a failure that only a client saw cannot be found again.
+  const causes = new WeakMap<FastifyRequest, string>();
+  // The API names its causes itself (the store's reason), over what the error hook saw.
+  const noteFailure = (request: FastifyRequest, cause: string): void => {
+    causes.set(request, cause);
+  };
+  app.addHook('onError', async (request, _reply, error) => {
+    if (!causes.has(request)) causes.set(request, error.stack ?? `${error.name}: ${error.message}`);
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    if (reply.statusCode < 500) return;
+    log(
+      `answered ${reply.statusCode} to ${request.method} ${request.url}: ${causes.get(request) ?? 'no cause recorded'}`,
+    );
+  });
+
   options.prepare?.(app);
   await registerSecurityHeaders(app, {
     distDir,
@@ -134,7 +151,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       if (request.url.startsWith('/api/')) stats.record(reply.statusCode);
     });
     try {
-      await app.register(trackingApi(keeper, api), { prefix: '/api' });
+      await app.register(trackingApi(keeper, api, noteFailure), { prefix: '/api' });
       if (options.admin !== undefined && options.admin !== null) {
         await app.register(
           dashboard(keeper, {

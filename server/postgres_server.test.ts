@@ -75,6 +75,32 @@ describe.skipIf(typeof shared === 'string')('two server instances on one Postgre
     if (typeof shared !== 'string') await shared.close();
   });
 
+  it('refuses a NUL or another control character in a text field with 400, as on SQLite', async () => {
+    if (typeof shared === 'string') return;
+    const database = await shared.freshDatabase();
+    const lines: string[] = [];
+    try {
+      const origin = await serve(database.url, lines);
+      const statuses = [];
+      for (const os of ['14\u0000', '\u001b[31m14', '14']) {
+        const response = await fetch(`${origin}/api/events/track`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: AUTH },
+          body: JSON.stringify({ evtName: 'Gameplay', aifa: 'a', asid: `control-${os}`, os }),
+        });
+        statuses.push(response.status);
+      }
+      expect(statuses).toEqual([400, 400, 200]);
+      expect(await rows(database.url, 'SELECT asid FROM tracking_events')).toEqual([
+        { asid: 'control-14' },
+      ]);
+      expect(lines.filter((line) => line.startsWith('answered 5'))).toEqual([]);
+    } finally {
+      for (const server of servers.splice(0)) await server.close();
+      await database.drop();
+    }
+  });
+
   it('store an event repeated from both at once exactly once, and agree on health', async () => {
     if (typeof shared === 'string') return;
     const database = await shared.freshDatabase();
@@ -155,7 +181,13 @@ describe.skipIf(typeof own === 'string')('PostgreSQL stopped in the middle of th
     const lost = [...acknowledged].filter((asid) => !stored.has(asid));
     expect(lost).toEqual([]);
     expect(lines.some((line) => /postgres database is unavailable/.test(line))).toBe(true);
-    expect(lines.at(-1)).toMatch(/postgres database is back after \d+ s/);
+    // The last word on the store (the 503s it caused are logged too, each with its cause).
+    expect(lines.filter((line) => !line.startsWith('answered ')).at(-1)).toMatch(
+      /postgres database is back after \d+ s/,
+    );
+    expect(lines.some((line) => line.startsWith('answered 503 to POST /api/events/track: '))).toBe(
+      true,
+    );
     await database.drop();
   });
 });

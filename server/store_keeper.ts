@@ -72,6 +72,11 @@ export class StoreKeeper {
     return this._state;
   }
 
+  /** Why the store is unavailable (empty while it is up), for the server's own log only. */
+  get reason(): string {
+    return this._reason;
+  }
+
   /** The first attempt to open the store; resolves whatever its outcome. */
   async start(): Promise<void> {
     await this._attempt();

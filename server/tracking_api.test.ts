@@ -136,6 +136,42 @@ describe('the tracking API', () => {
     expect(added()).toEqual({ events: 0, consents: 0 });
   });
 
+  it.each(
+    (
+      [
+        ['/api/events/track', 'aifa'],
+        ['/api/events/track', 'asid'],
+        ['/api/events/track', 'os'],
+        ['/api/events/appConsentDatatrack', 'gaid'],
+        ['/api/events/appConsentDatatrack', 'appVer'],
+      ] as const
+    ).flatMap(([path, field]) =>
+      ['\u0000', '\u001b[2J', 'a\nb', '\u007f', '\u0085'].map((bad) => [path, field, bad] as const),
+    ),
+  )(
+    'refuses %s with a control character in %s (%j): 400, nothing stored',
+    async (path, field, bad) => {
+      const valid = path === '/api/events/track' ? validEvent : validConsent;
+      const response = await post(path, { ...valid, [field]: `x${bad}y` });
+      expect(response.status).toBe(400);
+      expect(await response.json()).toEqual({
+        status: 400,
+        message: `Bad request: body/${field} must not hold control characters`,
+      });
+      expect(added()).toEqual({ events: 0, consents: 0 });
+    },
+  );
+
+  it('takes any other text, accents, emoji and spaces included', async () => {
+    const response = await post('/api/events/track', {
+      ...validEvent,
+      asid: 'set-ünï 😀',
+      os: 'Android 14 (Beta)',
+    });
+    expect(response.status).toBe(200);
+    expect(added()).toEqual({ events: 1, consents: 0 });
+  });
+
   it.each(['/api/events/track', '/api/events/appConsentDatatrack', '/api/spScoreEvent/get'])(
     'answers a text/plain body on %s with 415, as any body that is not JSON',
     async (path) => {

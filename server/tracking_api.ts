@@ -25,6 +25,9 @@ export interface TrackingApiOptions extends BasicCredentials {
   readonly corsOrigins?: readonly string[];
 }
 
+/** Where the API notes why it answered a request with a 5xx (the server logs every 5xx). */
+export type NoteFailure = (request: FastifyRequest, cause: string) => void;
+
 /** The answer of every API call: a status, a message and, for the score, a body. */
 export interface ApiAnswer {
   readonly status: number;
@@ -44,7 +47,15 @@ export const TRACKING_EVENT_NAMES = [
   'Score_Submitted',
 ] as const;
 
-const id = { type: 'string', maxLength: 128 } as const;
+/**
+ * Every text field refuses control characters (C0, DEL and C1): no client of ours sends them, a
+ * NUL cannot be stored in PostgreSQL at all, and the others break the log lines and exports that
+ * show these fields. The check is part of the one schema, so both databases see the same.
+ */
+export const NO_CONTROL_CHARACTERS = '^[^\\u0000-\\u001f\\u007f-\\u009f]*$';
+const text = (maxLength: number) =>
+  ({ type: 'string', maxLength, pattern: NO_CONTROL_CHARACTERS }) as const;
+const id = text(128);
 
 const trackSchema = {
   type: 'object',
@@ -55,7 +66,7 @@ const trackSchema = {
     aifa: id,
     // Events are only sent by installations that have an app set ID.
     asid: { ...id, minLength: 1 },
-    os: { type: 'string', maxLength: 64 },
+    os: text(64),
   },
 } as const;
 
@@ -65,7 +76,7 @@ const consentSchema = {
   additionalProperties: false,
   properties: {
     gaid: { ...id, minLength: 1 },
-    appVer: { type: 'string', maxLength: 64 },
+    appVer: text(64),
     consentStatus: { type: 'string', enum: ['OPT_IN', 'OPT_OUT'] },
     countryCode: { type: 'string', pattern: '^([A-Z]{2})?$' },
   },
@@ -91,7 +102,11 @@ function tooMany(reply: FastifyReply, retryAfterS: number): FastifyReply {
  * The key is built into the app and so is public: the API also limits the requests of each
  * client address and of each installation, and stores each installation's event only once.
  */
-export function trackingApi(keeper: StoreKeeper, options: TrackingApiOptions) {
+export function trackingApi(
+  keeper: StoreKeeper,
+  options: TrackingApiOptions,
+  noteFailure: NoteFailure = () => undefined,
+) {
   const auth = new BasicAuth(options);
   const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT;
   if (!Number.isSafeInteger(options.minScore) || options.minScore < 0) {
@@ -147,16 +162,26 @@ export function trackingApi(keeper: StoreKeeper, options: TrackingApiOptions) {
 
     api.setErrorHandler((error: FastifyError, request, reply) => {
       if (error instanceof StoreUnavailableError) {
+        noteFailure(
+          request,
+          error.busy
+            ? `${error.message}: the call took too long`
+            : `${error.message} (${keeper.reason || 'no reason recorded'})`,
+        );
         return answer(reply.header('Retry-After', error.busy ? '1' : '5'), 503, error.message);
       }
       if (error.validation !== undefined) {
         const first = error.validation[0];
         const extra = first?.params.additionalProperty;
-        const text =
+        const control =
+          first?.keyword === 'pattern' && first.params.pattern === NO_CONTROL_CHARACTERS;
+        const problem =
           typeof extra === 'string'
             ? `body has a field that does not belong: "${extra}"`
-            : `body${first?.instancePath ?? ''} ${error.message.replace(/^body\S* /, '')}`;
-        return answer(reply, 400, `Bad request: ${text}`);
+            : control
+              ? `body${first.instancePath} must not hold control characters`
+              : `body${first?.instancePath ?? ''} ${error.message.replace(/^body\S* /, '')}`;
+        return answer(reply, 400, `Bad request: ${problem}`);
       }
       if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
         return answer(reply, 415, 'Unsupported media type: send application/json');
@@ -168,14 +193,16 @@ export function trackingApi(keeper: StoreKeeper, options: TrackingApiOptions) {
       if (status >= 400 && status < 500)
         return answer(reply, status, `Bad request: ${error.message}`);
       request.log.error(error);
+      noteFailure(request, error.stack ?? `${error.name}: ${error.message}`);
       return answer(reply, 500, 'Internal server error');
     });
 
-    api.get('/health', async (_request, reply) => {
+    api.get('/health', async (request, reply) => {
       try {
         await keeper.use((store) => store.check());
       } catch (error) {
         if (!(error instanceof StoreUnavailableError)) throw error;
+        noteFailure(request, `${error.message} (${keeper.reason || 'no reason recorded'})`);
         return reply
           .code(503)
           .send({ status: 503, message: error.message, store: keeper.health() });

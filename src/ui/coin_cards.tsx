@@ -1,4 +1,5 @@
 import type { ComponentChildren, Ref } from 'preact';
+import { ButtonPicture } from './button_picture';
 import './coin_cards.css';
 
 export interface CoinCardsProps {
@@ -64,7 +65,7 @@ export function CoinCards({
           data-testid="coin-dialog-close"
           onClick={onClose}
         >
-          <img src="assets/images/cross.png" alt="" draggable={false} />
+          <ButtonPicture src="assets/images/cross.png" label="Close" />
         </button>
       )}
     </div>

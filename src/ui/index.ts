@@ -3,6 +3,7 @@ export { AppRoutes } from './app_routes';
 export { AppUtils } from './app_utils';
 export { ArrowIcon, BackArrowButton } from './arrow_icon';
 export { CoinCards } from './coin_cards';
+export { ButtonPicture } from './button_picture';
 export { CustomText } from './custom_text';
 export { Gleam } from './gleam';
 export { hasInternetConnection } from './has_internet_connection';

@@ -67,6 +67,18 @@ describe('npm run box', () => {
     );
   });
 
+  it('fuzz damages a long box and boxes of one frame, and meets every goal', async () => {
+    const { code, lines } = await run('fuzz', '100');
+    expect(lines.at(-1)).toBe('every goal met');
+    expect(code).toBe(0);
+    for (const box of ['first-start profile', 'first-start settings', 'profile just compacted']) {
+      // Every case keeps a copy, and no cut goes without one.
+      expect(lines.find((line) => line.startsWith(box))).toMatch(
+        /^[a-z -]+\s+\d+\s+(\d+)\s+\d+\s+0\s+0\s+0\s+\1\s+0$/,
+      );
+    }
+  });
+
   it('says how it is used, and fails on a file it cannot read', async () => {
     expect((await run()).code).toBe(2);
     expect((await run('dump', join(root, 'missing.box'))).code).toBe(1);

@@ -6,8 +6,10 @@ import { MemoryFileSystem } from '../../src/platform/box_store/memory_file_syste
 import { PlayerData } from '../../src/game/models/player_data';
 import {
   getPlayerData,
+  getSettings,
   PLAYER_DATA_KEY,
   registerProfileAdapters,
+  SETTINGS_KEY,
 } from '../../src/game/models/profile_store';
 
 const FILE = 'playerdatabox.box';
@@ -54,6 +56,28 @@ export interface FuzzReport {
   readonly truncations: FuzzFigures;
   readonly randomFlips: FuzzFigures;
   readonly lengthFlips: FuzzFigures;
+  /** Boxes of one frame: the first start's profile and settings, a profile just compacted. */
+  readonly oneFrame: readonly OneFrameFigures[];
+}
+
+/**
+ * A box of one frame, cut at every byte and with every bit flipped. Its only save can be lost
+ * (nothing else holds it); what must never happen is a cut or a fallback without a copy.
+ */
+export interface OneFrameFigures {
+  readonly box: string;
+  readonly fileBytes: number;
+  readonly cases: number;
+  /** Cases whose record is no longer the one saved (the defaults took its place). */
+  readonly savesLost: number;
+  /** Cases where opening changed the file and kept no copy of it as it was. Goal 0. */
+  readonly cutsWithoutCopy: number;
+  /** Records that were never saved (neither the saved one nor the defaults). Goal 0. */
+  readonly wrongRecords: number;
+  readonly openFailures: number;
+  readonly copiesKept: number;
+  /** Files that the next opening changes again, or that a strict reader reads otherwise. Goal 0. */
+  readonly unsoundFiles: number;
 }
 
 interface Case {
@@ -101,7 +125,118 @@ export async function runBoxFuzz(options: FuzzOptions = {}): Promise<FuzzReport>
     truncations: await measure(truncations),
     randomFlips: await measure(randomFlips),
     lengthFlips: await measure(lengthFlips),
+    oneFrame: [
+      await measureOneFrame('first-start profile', await firstStartBox('profile')),
+      await measureOneFrame('first-start settings', await firstStartBox('settings')),
+      await measureOneFrame('profile just compacted', await compactedProfile()),
+    ],
   };
+}
+
+interface OneFrameBox {
+  readonly file: string;
+  readonly bytes: Uint8Array;
+  /** Opens the box as start-up does and gives the record's stored fields. */
+  readonly load: (store: BoxStore) => Promise<{ map: unknown; inBox: boolean }>;
+  readonly saved: unknown;
+  readonly defaults: unknown;
+}
+
+const profileLoad = async (store: BoxStore) => {
+  const data = await getPlayerData(store);
+  return {
+    map: data.toMap(),
+    inBox:
+      store.isBoxOpen('PlayerDataBox') && store.box('PlayerDataBox').get(PLAYER_DATA_KEY) === data,
+  };
+};
+const settingsLoad = async (store: BoxStore) => {
+  const settings = await getSettings(store);
+  return {
+    map: { soundEffects: settings.soundEffects, backgroundMusic: settings.backgroundMusic },
+    inBox:
+      store.isBoxOpen('SettingsBox') && store.box('SettingsBox').get(SETTINGS_KEY) === settings,
+  };
+};
+
+async function firstStartBox(which: 'profile' | 'settings'): Promise<OneFrameBox> {
+  const { store, fs } = profileStore({});
+  const load = which === 'profile' ? profileLoad : settingsLoad;
+  const saved = (await load(store)).map;
+  await store.close();
+  const file = which === 'profile' ? FILE : 'settingsbox.box';
+  const bytes = fs.peek(file);
+  if (bytes === null) throw new Error(`${file} was not written`);
+  return { file, bytes, load, saved, defaults: saved };
+}
+
+/** A profile box right after the store compacted it: one frame holding a played profile. */
+async function compactedProfile(): Promise<OneFrameBox> {
+  const { store, fs } = profileStore({});
+  const data = await getPlayerData(store);
+  for (let saves = 1; ; saves++) {
+    await data.addPoints(1);
+    const bytes = fs.peek(FILE);
+    if (bytes !== null && readBoxFile(bytes, store.adapters).frameCount === 1) break;
+    if (saves > 1000) throw new Error('the profile box was never compacted');
+  }
+  const saved = data.toMap();
+  await store.close();
+  const bytes = fs.peek(FILE) as Uint8Array;
+  return { file: FILE, bytes, load: profileLoad, saved, defaults: PlayerData.defaultData };
+}
+
+async function measureOneFrame(name: string, box: OneFrameBox): Promise<OneFrameFigures> {
+  const cases: Uint8Array[] = [];
+  for (let cut = 1; cut < box.bytes.length; cut++) cases.push(box.bytes.slice(0, cut));
+  for (let bit = 0; bit < box.bytes.length * 8; bit++) {
+    const bytes = box.bytes.slice();
+    bytes[bit >> 3] = (bytes[bit >> 3] as number) ^ (1 << (bit & 7));
+    cases.push(bytes);
+  }
+  const figures = {
+    box: name,
+    fileBytes: box.bytes.length,
+    cases: cases.length,
+    savesLost: 0,
+    cutsWithoutCopy: 0,
+    wrongRecords: 0,
+    openFailures: 0,
+    copiesKept: 0,
+    unsoundFiles: 0,
+  };
+  const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+  for (const bytes of cases) {
+    const { store, fs } = profileStore({ [box.file]: bytes });
+    const opened = await box.load(store);
+    if (!opened.inBox) {
+      figures.openFailures++;
+      continue;
+    }
+    if (!same(opened.map, box.saved)) {
+      if (same(opened.map, box.defaults)) figures.savesLost++;
+      else figures.wrongRecords++;
+    }
+    const copies = fs.names().filter((file) => file.includes('.damaged-'));
+    if (copies.length > 0) figures.copiesKept++;
+    await store.close();
+    const left = fs.peek(box.file) ?? new Uint8Array(0);
+    const changed = !sameBytes(left, bytes);
+    const copied = copies.some((file) => sameBytes(fs.peek(file) ?? new Uint8Array(0), bytes));
+    if (changed && !copied) figures.cutsWithoutCopy++;
+
+    const again = profileStore({ [box.file]: left });
+    const reread = await box.load(again.store);
+    const strict = readBoxFile(left, again.store.adapters, { recover: false });
+    if (!same(reread.map, opened.map) || again.lines.length > 0 || strict.damage.length > 0) {
+      figures.unsoundFiles++;
+    }
+  }
+  return figures;
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((byte, i) => byte === b[i]);
 }
 
 async function measure(cases: readonly Case[]): Promise<FuzzFigures> {
@@ -212,9 +347,18 @@ function mulberry32(seed: number): () => number {
 
 /** Whether every figure meets its goal: no save lost, no wrong profile, every file sound. */
 export function fuzzPassed(report: FuzzReport): boolean {
-  return [report.truncations, report.randomFlips, report.lengthFlips].every(
-    (f) =>
-      f.savesLost === 0 && f.wrongProfiles === 0 && f.openFailures === 0 && f.unsoundFiles === 0,
+  return (
+    [report.truncations, report.randomFlips, report.lengthFlips].every(
+      (f) =>
+        f.savesLost === 0 && f.wrongProfiles === 0 && f.openFailures === 0 && f.unsoundFiles === 0,
+    ) &&
+    report.oneFrame.every(
+      (f) =>
+        f.cutsWithoutCopy === 0 &&
+        f.wrongRecords === 0 &&
+        f.openFailures === 0 &&
+        f.unsoundFiles === 0,
+    )
   );
 }
 
@@ -254,15 +398,50 @@ export function describeFuzzReport(report: FuzzReport): string[] {
       ].map(String),
     ),
   ];
-  const widths = head.map((_, i) => Math.max(...table.map((row) => (row[i] ?? '').length)));
+  const oneHead = [
+    'one-frame box',
+    'bytes',
+    'cases',
+    'saves lost',
+    'cuts without a copy',
+    'wrong records',
+    'open failures',
+    'copies kept',
+    'unsound files',
+  ];
+  const oneTable = [
+    oneHead,
+    ...report.oneFrame.map((f) =>
+      [
+        f.box,
+        f.fileBytes,
+        f.cases,
+        f.savesLost,
+        f.cutsWithoutCopy,
+        f.wrongRecords,
+        f.openFailures,
+        f.copiesKept,
+        f.unsoundFiles,
+      ].map(String),
+    ),
+  ];
   return [
     `a profile box of ${report.frames} saves, ${report.fileBytes} bytes`,
-    ...table.map((row) =>
-      row
-        .map((cell, i) => cell.padEnd(widths[i] ?? 0))
-        .join('  ')
-        .trimEnd(),
-    ),
+    ...aligned(table),
+    'boxes of one frame, cut at every byte and every bit flipped (its only save can be lost; never without a copy)',
+    ...aligned(oneTable),
     fuzzPassed(report) ? 'every goal met' : 'GOALS NOT MET',
   ];
+}
+
+function aligned(table: readonly string[][]): string[] {
+  const widths = (table[0] ?? []).map((_, i) =>
+    Math.max(...table.map((row) => (row[i] ?? '').length)),
+  );
+  return table.map((row) =>
+    row
+      .map((cell, i) => cell.padEnd(widths[i] ?? 0))
+      .join('  ')
+      .trimEnd(),
+  );
 }

@@ -101,6 +101,38 @@ describe('start-up loads', () => {
     expect(fs.peek('playerdatabox.damaged-20250102T030405678Z.box')).toEqual(bytes);
   });
 
+  it.each([
+    { what: 'a length that runs past the end', at: 1, bit: 0x10 },
+    { what: 'a length one byte short', at: 0, bit: 0x01 },
+    { what: 'a flipped bit in the money', at: 45, bit: 0x40 },
+    { what: 'a flipped bit in the checksum', at: 52, bit: 0x80 },
+  ])(
+    'fall back to the defaults for a one-frame profile with $what only once its copy is kept',
+    async ({ at, bit }) => {
+      const { store: writer, fs: written } = memoryProfileStore();
+      const saved = await getPlayerData(writer);
+      saved.highScore = 500;
+      saved.money = 500;
+      await writer.box('PlayerDataBox').compact();
+      await saved.save();
+      await writer.box('PlayerDataBox').compact();
+      const bytes = written.peek('playerdatabox.box')!.slice();
+      expect(bytes.length).toBe(53);
+      bytes[at] = (bytes[at] ?? 0) ^ bit;
+
+      const { store, fs, lines } = memoryProfileStore({ 'playerdatabox.box': bytes });
+      const data = await getPlayerData(store);
+      const copy = 'playerdatabox.damaged-20250102T030405678Z.box';
+      expect(fs.peek(copy)).toEqual(bytes);
+      expect(data.toMap()).toEqual(PlayerData.defaultData);
+      expect(lines).toHaveLength(2);
+      expect(lines[0]).toContain(`the file as it was is kept as ${copy}`);
+      expect(lines[1]).toBe(
+        `PlayerDataBox: no readable record is left; the defaults are used, and the file as it was is kept as ${copy}`,
+      );
+    },
+  );
+
   it('keep the record in memory for the session when the storage fails', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const fs = new MemoryFileSystem();

@@ -98,6 +98,13 @@ async function loadRecord<T extends BoxRecord>(store: BoxStore, place: RecordPla
   }
   const stored = box.get(place.key);
   if (stored !== undefined) return stored;
+  if (box.keptAside !== null) {
+    // The only frame of the record was damaged (a box of one frame: the first start, or just
+    // after a compaction); the defaults take its place only now that the copy is kept.
+    store.log(
+      `${place.box}: no readable record is left; the defaults are used, and the file as it was is kept as ${box.keptAside}`,
+    );
+  }
   const record = place.create();
   try {
     await box.put(place.key, record);

@@ -8,7 +8,7 @@ import { preferences } from '../../platform/preferences/default_preferences';
 import type { PreferenceStore } from '../../platform/preferences/preference_store';
 import { PrefKeys } from '../../platform/preferences/pref_keys';
 import { DELAYED_LOAD_MS, AdExits, InterstitialPlacement, RewardedPlacement } from '../../ads';
-import { AdLoader } from '../../ui';
+import { AdLoader, ButtonPicture } from '../../ui';
 import type { NebrixGame } from '../world/nebrix_game';
 import { settingsAdUnits, type GameAdUnits } from '../screens/game_ad_units';
 import { GameEvents, reportGameEvents } from '../screens/game_events';
@@ -195,7 +195,7 @@ export function GameOverMenuOverlay({ create }: { create: () => GameOverMenu }) 
               menu.closeTap();
             }}
           >
-            <img src="assets/images/back_over.png" alt="" draggable={false} />
+            <ButtonPicture src="assets/images/back_over.png" label="Close" />
           </button>
           <button
             type="button"
@@ -207,7 +207,7 @@ export function GameOverMenuOverlay({ create }: { create: () => GameOverMenu }) 
               menu.watchTap();
             }}
           >
-            <img src="assets/images/watch_now.png" alt="" draggable={false} />
+            <ButtonPicture src="assets/images/watch_now.png" label="Watch an ad to play again" />
             <span class="game-over__ad-label">Ad</span>
           </button>
           <AdLoader visible={menu.adLoading} />

@@ -148,16 +148,19 @@ describe('the readable part of a box file', () => {
   const expected = [{}, { a: 1 }, { a: 1, b: 2 }, { a: 3, b: 2 }];
   const second = frame('a', 1).length;
 
-  it('ends at a torn last frame, for a cut at every offset; the next write is readable', async () => {
+  it('ends at a torn last frame, for a cut at every offset, keeping a copy; the next write is readable', async () => {
     for (let cut = 0; cut <= good.length; cut++) {
       const fs = new MemoryFileSystem({ 'box.box': good.slice(0, cut) });
       const { box, lines } = await reopen<number>(fs);
       const whole = ends.filter((end) => end <= cut).length - 1;
       expect(Object.fromEntries(box.keys.map((k) => [k, box.get(k)]))).toEqual(expected[whole]);
       expect(fs.peek('box.box')!.length).toBe(ends[whole]);
-      expect(lines.length).toBe(cut === ends[whole] ? 0 : 1);
-      // A torn append keeps no copy aside.
-      expect((await fs.list()).length).toBe(1);
+      const torn = cut !== ends[whole];
+      expect(lines.length).toBe(torn ? 1 : 0);
+      // No byte is cut without a copy of the file as it was.
+      const copies = (await fs.list()).filter((name) => name.includes('.damaged-'));
+      expect(copies.map((name) => fs.peek(name))).toEqual(torn ? [good.slice(0, cut)] : []);
+      if (torn) expect(lines[0]).toContain(`kept as ${copies[0] ?? ''}`);
       await box.put('c', cut);
       expect((await reopen<number>(fs)).box.get('c')).toBe(cut);
     }

@@ -58,6 +58,8 @@ export class Box<T> {
   private _fileLength: number;
   private _frames: number;
   private _closed = false;
+  /** The copy of the file kept when opening found damage or a torn write (null: none). */
+  keptAside: string | null = null;
 
   private constructor(
     readonly name: string,
@@ -96,30 +98,38 @@ export class Box<T> {
       ...(options.isValue === undefined ? {} : { accept: options.isValue }),
     });
     const dropped = read.damage.reduce((sum, damage) => sum + damage.length, 0);
+    // No stored byte is ever cut without a copy of the file as it was: a "torn last write" may
+    // also be a flipped bit in the length of the only frame, which is a whole profile. A copy
+    // that cannot be written fails the opening (the record then lives in memory for the
+    // session) rather than losing the bytes.
+    let aside: string | null = null;
+    if (read.damage.length > 0) {
+      aside = context.asideName(name, 'damaged');
+      const copy = aside;
+      await io(`keep a copy of box "${name}"`, async () => {
+        await fs.write(copy, bytes);
+        await fs.release(copy);
+      });
+    }
     if (read.torn) {
-      // The app was killed in the middle of an append: the torn frame goes, nothing else does.
+      // Most likely the app was killed in the middle of an append: the torn frame goes.
       log(
-        `box ${name}: dropped ${dropped} bytes of a torn last write from offset ${read.readableEnd}`,
+        `box ${name}: dropped ${dropped} bytes of a torn last write from offset ${read.readableEnd}; the file as it was is kept as ${aside ?? ''}`,
       );
       await io(`cut box "${name}"`, () => fs.truncate(fileName, read.readableEnd));
     } else if (read.damage.length > 0) {
-      // Something damaged the file. Keep it as it was for inspection, then leave a file with
+      // Something damaged the file. The copy is kept for inspection; the file left behind has
       // the good frames only, which every reader of the format reads alike.
-      const aside = context.asideName(name, 'damaged');
-      await io(`keep a copy of box "${name}"`, async () => {
-        await fs.write(aside, bytes);
-        await fs.release(aside);
-      });
       const where = read.damage
         .map((d) => `${d.length} bytes at offset ${d.offset} (${d.reason ?? d.kind})`)
         .join(', ');
       log(
-        `box ${name}: dropped ${where}; ${read.recoveredFrames} good ${read.recoveredFrames === 1 ? 'frame' : 'frames'} after the damage ${read.recoveredFrames === 1 ? 'is' : 'are'} kept; the file as it was is kept as ${aside}`,
+        `box ${name}: dropped ${where}; ${read.recoveredFrames} good ${read.recoveredFrames === 1 ? 'frame' : 'frames'} after the damage ${read.recoveredFrames === 1 ? 'is' : 'are'} kept; the file as it was is kept as ${aside ?? ''}`,
       );
     }
 
     const damaged = !read.torn && read.damage.length > 0;
-    const box = new Box<T>(
+    const box: Box<T> = new Box<T>(
       name,
       fileName,
       context,
@@ -130,6 +140,7 @@ export class Box<T> {
       },
       options,
     );
+    box.keptAside = aside;
     if (damaged || box._compaction(box._entries.size, box._deadFrames)) {
       try {
         await box.compact();

@@ -36,6 +36,11 @@ export class BoxStore {
     if (settings.now !== undefined) this._now = settings.now;
   }
 
+  /** Writes a line where the store's own lines go (the console by default). */
+  log(line: string): void {
+    this._log(line);
+  }
+
   get isInitialized(): boolean {
     return this._fileSystem !== null;
   }

@@ -236,6 +236,8 @@ export interface TestHook {
   routeHistory?(): string[];
   /** The preference document (a copy). */
   prefs?(): Record<string, unknown>;
+  /** The tracking server's outbox: what waits for a 2xx, and its figures. */
+  outbox?(): OutboxSnapshot;
   /** Whether the stored profile and settings have loaded. */
   profileLoaded?(): boolean;
   profile?(): ProfileSnapshot;
@@ -294,4 +296,20 @@ declare global {
   interface Window {
     __nebrix?: TestHook;
   }
+}
+
+/** What the outbox of the tracking server's reports holds, and what it has done. */
+export interface OutboxSnapshot {
+  readonly entries: readonly {
+    readonly path: string;
+    readonly body: string;
+    readonly key: string | null;
+    readonly attempts: number;
+  }[];
+  readonly figures: {
+    readonly queued: number;
+    readonly sent: number;
+    readonly attempts: number;
+    readonly dropped: Readonly<Record<'refused' | 'full' | 'expired' | 'removed', number>>;
+  };
 }

@@ -1,7 +1,7 @@
 import type { ReadonlySignal } from '@preact/signals';
 import { useFind, useNavigator } from '../../kit/navigator_view';
 import { HubNativeAdColumn } from '../../ads';
-import { AdLoader, Gleam, useExitDialogOnBack } from '../../ui';
+import { AdLoader, Gleam, useExitDialogOnBack, ButtonPicture } from '../../ui';
 import { AboutGameViewModel } from './about_game_view_model';
 import './about_game_view.css';
 
@@ -105,7 +105,7 @@ export function AboutGameView() {
         }}
       >
         <Gleam class="about-game__play-gleam">
-          <img src="assets/images/playgame.png" alt="" draggable={false} />
+          <ButtonPicture src="assets/images/playgame.png" label="Play game" />
         </Gleam>
       </button>
       <AdLoader visible={controller.adLoading} />
@@ -144,7 +144,7 @@ function PictureButton({
       data-testid={testId}
       onClick={onTap}
     >
-      <img src={src} alt="" draggable={false} />
+      <ButtonPicture src={src} label={label} />
     </button>
   );
 }
@@ -172,7 +172,7 @@ function MenuButton({ controller }: { readonly controller: AboutGameViewModel })
         if (event.detail === 0) open();
       }}
     >
-      <img src="assets/images/Menu.png" alt="" draggable={false} />
+      <ButtonPicture src="assets/images/Menu.png" label="Menu" />
     </button>
   );
 }

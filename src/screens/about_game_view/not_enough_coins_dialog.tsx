@@ -1,5 +1,5 @@
 import type { RouteEntry } from '../../kit/route_entry';
-import { AdLoader, CoinCards } from '../../ui';
+import { AdLoader, CoinCards, ButtonPicture } from '../../ui';
 import '../../ui/coin_dialog.css';
 import type { AboutGameViewModel } from './about_game_view_model';
 
@@ -50,7 +50,7 @@ export function NotEnoughCoinsDialog({
                 controller.getCoins();
               }}
             >
-              <img src="assets/images/get_coins.png" alt="" draggable={false} />
+              <ButtonPicture src="assets/images/get_coins.png" label="Get coins" />
             </button>
           </>
         }

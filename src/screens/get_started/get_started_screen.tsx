@@ -1,6 +1,6 @@
 import { useNavigator, useFind } from '../../kit/navigator_view';
 import { AppSettings } from '../../platform/app_settings';
-import { AdLoader, PolicyLine, useExitDialogOnBack } from '../../ui';
+import { AdLoader, PolicyLine, useExitDialogOnBack, ButtonPicture } from '../../ui';
 import { GetStartedScreenViewModel } from './get_started_screen_view_model';
 import '../../ui/space_backdrop.css';
 import './get_started_screen.css';
@@ -35,7 +35,7 @@ export function GetStartedScreen() {
             controller.getStarted();
           }}
         >
-          <img src="assets/images/get_started_button.png" alt="" draggable={false} />
+          <ButtonPicture src="assets/images/get_started_button.png" label="Get started" />
         </button>
         <div class="get-started__terms">
           <label class="get-started__checkbox">

@@ -4,7 +4,7 @@ import { useFind, useNavigator } from '../../kit/navigator_view';
 import type { RouteEntry } from '../../kit/route_entry';
 import { AppSettings } from '../../platform/app_settings';
 import { StartScreenNativeAdColumn } from '../../ads';
-import { AdLoader, PolicyLine, useExitDialogOnBack } from '../../ui';
+import { AdLoader, PolicyLine, useExitDialogOnBack, ButtonPicture } from '../../ui';
 import { adGroup } from '../../consent';
 import { QuestionScreenViewModel, showsManagePreferences } from './question_screen_view_model';
 import '../../ui/space_backdrop.css';
@@ -68,7 +68,7 @@ export function QuestionScreen() {
                 ));
               }}
             >
-              <img src="assets/images/start_game_button.png" alt="" draggable={false} />
+              <ButtonPicture src="assets/images/start_game_button.png" label="Start game" />
             </button>
             <QuestionText controller={controller} />
           </div>
@@ -108,7 +108,7 @@ function QuestionText({ controller }: { readonly controller: QuestionScreenViewM
             });
           }}
         >
-          <img src="assets/images/manage_preference.png" alt="" draggable={false} />
+          <ButtonPicture src="assets/images/manage_preference.png" label="Manage preferences" />
         </button>
       )}
       <PolicyLine documents={AppSettings} size={16} class="question-text__policy" />
@@ -137,7 +137,7 @@ function WatchNowDialog({
           route.close();
         }}
       >
-        <img src="assets/images/back_over.png" alt="" draggable={false} />
+        <ButtonPicture src="assets/images/back_over.png" label="Close" />
       </button>
       <div class="watch-dialog__texts">
         <p class="watch-dialog__title">{WATCH_TITLE}</p>
@@ -152,7 +152,7 @@ function WatchNowDialog({
           controller.watchNow();
         }}
       >
-        <img src="assets/images/watch_now.png" alt="" draggable={false} />
+        <ButtonPicture src="assets/images/watch_now.png" label="Watch an ad" />
         <span class="watch-dialog__ad">Ad</span>
       </button>
       <AdLoader visible={controller.adLoading} />

@@ -1,3 +1,4 @@
+import { preloadPictures } from './launch_pictures';
 import { LazyScreen } from '../../kit/lazy_screen';
 import type { Screen } from '../../kit/route_entry';
 import { AppRoutes } from '../../ui';
@@ -86,6 +87,8 @@ export class AppPages {
 
   /** Fetches the screens that follow the splash at every launch: get-started and start. */
   static preloadLaunch(routes: readonly Screen[] = AppPages.routes): Promise<void> {
+    // Their pictures first: a screen can come from a chunk cached later, its pictures cannot.
+    preloadPictures();
     const launch: readonly string[] = [AppRoutes.getStartedScreen, AppRoutes.questionScreen];
     return AppPages.preload(routes.filter((route) => launch.includes(route.name)));
   }

@@ -2,7 +2,7 @@ import { useRef } from 'preact/hooks';
 import { useNavigator, useRoute } from '../../kit/navigator_view';
 import type { Registry } from '../../kit/registry';
 import type { RouteEntry } from '../../kit/route_entry';
-import { AdLoader, Gleam, CoinCards, useExitDialogOnBack } from '../../ui';
+import { AdLoader, Gleam, CoinCards, useExitDialogOnBack, ButtonPicture } from '../../ui';
 import { UnlockFeaturesViewModel } from './unlock_features_view_model';
 import './unlock_features_screen.css';
 
@@ -96,7 +96,7 @@ export function UnlockFeaturesScreen() {
           }}
         >
           <Gleam class="unlock__watch-gleam">
-            <img src="assets/images/1000coins.png" alt="" draggable={false} />
+            <ButtonPicture src="assets/images/1000coins.png" label="Get 1000 coins" />
           </Gleam>
         </button>
       </div>

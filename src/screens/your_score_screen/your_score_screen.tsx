@@ -1,6 +1,6 @@
 import { useRef } from 'preact/hooks';
 import { useFind } from '../../kit/navigator_view';
-import { AdLoader, ParticleLayer, CoinCards, useExitDialogOnBack } from '../../ui';
+import { AdLoader, ParticleLayer, CoinCards, useExitDialogOnBack, ButtonPicture } from '../../ui';
 import { YourScoreViewModel } from './your_score_view_model';
 import './your_score_screen.css';
 
@@ -50,7 +50,7 @@ export function YourScoreScreen() {
           controller.quit();
         }}
       >
-        <img src="assets/images/quit.png" alt="" draggable={false} />
+        <ButtonPicture src="assets/images/quit.png" label="Quit" />
       </button>
       <AdLoader visible={controller.adLoading} />
       <button
@@ -62,7 +62,7 @@ export function YourScoreScreen() {
           controller.playAgain();
         }}
       >
-        <img src="assets/images/play_again.png" alt="" draggable={false} />
+        <ButtonPicture src="assets/images/play_again.png" label="Play again" />
       </button>
     </main>
   );
