@@ -254,7 +254,8 @@ describe('the cookie sheet in group 4, in Chromium', () => {
     await expectNothingStarted(page);
     await page.getByRole('button', { name: 'Allow' }).click();
     await waitForConsent(page, { gate: true });
-    expect(await routes(page)).toEqual(['/GET_STARTED_SCREEN']);
+    // The sheet closes once the answer is on disk.
+    await waitForRoutes(page, ['/GET_STARTED_SCREEN']);
     expect(await consent(page)).toMatchObject({
       adsSdkStarted: true,
       stored: { consentCode: '1', savedStatus: 1, showAd: true, nonPersonalized: false },

@@ -2,6 +2,7 @@ import type {} from '../src/platform/test_hook/test_hook_types';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, pauseClock, transitionsDone, type AppSession } from './app';
+import { consentReportsOf } from './tracking_records';
 
 const START_NATIVE_UNIT = 'ca-app-pub-1000000000000001/2000000008';
 const HUB_NATIVE_UNIT = 'ca-app-pub-1000000000000001/2000000005';
@@ -132,6 +133,39 @@ describe('native ads in Chromium', () => {
       }
     },
   );
+
+  it('a grant on the start screen brings its slot up with one ad that pays once (no second load a second later)', async () => {
+    // Launch 1: a new user in group 4 closes the cookie sheet without an answer.
+    app = await openApp({ path: '/?group=group4&adDelay=50' });
+    const { page } = app;
+    await page.getByTestId('get-started-screen').waitFor({ timeout: 10_000 });
+    await page.getByTestId('cookie-sheet').waitFor();
+    await page.getByTestId('navigator-shield').waitFor({ state: 'detached' });
+    await page.mouse.click(195, 40);
+    await page.getByTestId('cookie-sheet').waitFor({ state: 'detached' });
+    await page.getByTestId('get-started-button').click();
+    await page.getByTestId('question-screen').waitFor();
+    // Launch 2: the start screen asks again; "Allow" there.
+    await page.reload();
+    await page.getByTestId('cookie-sheet').waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: 'Allow' }).click();
+    await page.getByTestId('test-native-ad').waitFor({ timeout: 10_000 });
+    // The grant's follow-up has run (its report reached the server) without drawing the slot
+    // again: nothing can load a second ad any more.
+    const adId = await page.evaluate(() => window.__nebrix?.consent?.().stored.adId ?? '');
+    await expect.poll(() => consentReportsOf(adId), { timeout: 15_000 }).toEqual(['OPT_IN']);
+    await page.waitForFunction(() => {
+      const requests = (window.__nebrix?.adRequests() ?? []).filter((r) => r.kind === 'native');
+      return requests.length > 0 && requests.every((r) => r.result !== 'pending');
+    });
+    expect((await page.evaluate(() => window.__nebrix?.consent?.()))?.nativeRedraws).toBe(0);
+    expect(await nativeRequests(page)).toEqual([{ adUnitId: START_NATIVE_UNIT, result: 'loaded' }]);
+    const paid = await page.evaluate(() =>
+      (window.__nebrix?.attributionEvents?.() ?? []).filter((e) => e.type === 'adRevenue'),
+    );
+    // One ad on screen, one paid event.
+    expect(paid).toHaveLength(1);
+  });
 
   it('leaves a blank 20-unit strip and asks for nothing while ads are not allowed', async () => {
     app = await openApp({ path: '/?group=group3&consent=0&adDelay=0' });

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, inject, it } from 'vitest';
-import { SqliteReader } from '../server/sqlite_store';
+import { afterEach, describe, expect, it } from 'vitest';
 import type {} from '../src/platform/test_hook/test_hook_types';
+import { consentReportsOf } from './tracking_records';
 import { openApp, transitionsDone, type AppSession } from './app';
 import { waitForRoutes, watchTestAd } from './game_driver';
 
@@ -15,19 +15,6 @@ async function consent(page: Page) {
 
 async function prefs(page: Page): Promise<Record<string, unknown>> {
   return (await page.evaluate(() => window.__nebrix?.prefs?.())) ?? {};
-}
-
-/** The consent reports the tracking server stored for this installation, oldest first. */
-function reportsOf(gaid: string): string[] {
-  const store = new SqliteReader(inject('trackingDataDir'));
-  try {
-    return store
-      .consentReports()
-      .filter((report) => report.record.gaid === gaid)
-      .map((report) => report.record.consentStatus);
-  } finally {
-    store.close();
-  }
 }
 
 /**
@@ -74,32 +61,50 @@ async function optOut(page: Page): Promise<void> {
   await page.getByTestId('opt-out-screen').waitFor({ state: 'detached' });
 }
 
-/** What an opt-out leaves stored, whichever page it came from. */
-async function expectOptedOut(page: Page, group: string): Promise<void> {
+/**
+ * What an opt-out leaves stored, whichever page it came from: the choice, no identifier, and
+ * the opt-out report of the advertising ID that was stored before it (`adId`) on the server.
+ */
+async function expectOptedOut(page: Page, group: string, adId: string): Promise<void> {
   const state = await consent(page);
   expect(state).toMatchObject({
     group,
     gate: group === 'group2',
     attributionTrackingStopped: true,
-    stored: { consentCode: '0', nonPersonalized: true, showAd: group === 'group2' },
+    stored: {
+      consentCode: '0',
+      nonPersonalized: true,
+      showAd: group === 'group2',
+      adId: '',
+      advId: '',
+      appSetId: '',
+    },
   });
   expect((await prefs(page)).opt_button).toBe(true);
-  await expect.poll(() => reportsOf(state.stored.adId).at(-1)).toBe('OPT_OUT');
+  await expect.poll(() => consentReportsOf(adId).at(-1)).toBe('OPT_OUT');
 }
 
 /**
- * A launch after the opt-out: tracking stays off (attribution stopped, ads non-personalised),
- * and in group 4 ads stay off. (In group 2 the launch's grant writes the consent code "1" again,
- * which group 2 never reports; the choice lives in "NON_PERSONALIZED".)
+ * A launch after the opt-out: the choice sticks (the consent code stays "0"), tracking stays
+ * off (attribution stopped, ads non-personalised, no identifier read again), and in group 4 ads
+ * stay off.
  */
 async function expectNextLaunch(page: Page, group: string): Promise<void> {
   expect(await consent(page)).toMatchObject({
     group,
     gate: group === 'group2',
     attributionTrackingStopped: true,
-    stored: { nonPersonalized: true, showAd: group === 'group2' },
+    stored: {
+      consentCode: '0',
+      nonPersonalized: true,
+      showAd: group === 'group2',
+      adId: '',
+      appSetId: '',
+    },
   });
 }
+
+const CHOICE_OPTED_OUT = 'Your choice: opted out of the sale and sharing of your data';
 
 describe('the opt-out of the sale of personal data', () => {
   let app: AppSession | undefined;
@@ -109,7 +114,7 @@ describe('the opt-out of the sale of personal data', () => {
   });
 
   it.each(['group2', 'group4'])(
-    '%s, from the start screen: tracking off, the entry gone, and so at the next launch',
+    '%s, from the start screen: tracking off, no identifier, the choice shown, and so at the next launch',
     async (group) => {
       app = await newUserWithAds(group);
       const { page } = app;
@@ -124,6 +129,7 @@ describe('the opt-out of the sale of personal data', () => {
         await app.screenshot('start-screen-native-ad');
       }
 
+      const adId = (await consent(page)).stored.adId;
       await page.getByTestId('manage-preferences').click();
       await waitForRoutes(page, ['/QUESTION_SCREEN', '/OPT_OUT_VIEW']);
       if (group === 'group2') {
@@ -133,8 +139,9 @@ describe('the opt-out of the sale of personal data', () => {
       await optOut(page);
       await waitForRoutes(page, ['/QUESTION_SCREEN']);
       if (group === 'group2') await app.screenshot('opt-out-toast');
-      await expectOptedOut(page, group);
-      await page.getByTestId('manage-preferences').waitFor({ state: 'detached' });
+      await expectOptedOut(page, group, adId);
+      // The entry stays, showing the choice: the way back.
+      await page.getByText(CHOICE_OPTED_OUT).waitFor();
       // In group 4 the opt-out also switches ads off: the native ad goes, and its area becomes
       // a small gap.
       await page.getByTestId(group === 'group4' ? 'native-ad-blank' : 'native-ad-slot').waitFor();
@@ -150,8 +157,12 @@ describe('the opt-out of the sale of personal data', () => {
         group === 'group4' ? ['/QUESTION_SCREEN', 'CookieSheet'] : ['/QUESTION_SCREEN'],
       );
       await expectNextLaunch(page, group);
-      expect(await page.getByTestId('manage-preferences').count()).toBe(0);
+      await page.getByText(CHOICE_OPTED_OUT).waitFor();
       if (group === 'group2') {
+        const sent: string[] = [];
+        page.on('request', (request) => {
+          if (request.url().includes('/api/')) sent.push(request.postData() ?? '');
+        });
         await quickAds(page);
         await page.getByTestId('start-game-button').click();
         await page.getByTestId('watch-now').click();
@@ -163,6 +174,8 @@ describe('the opt-out of the sale of personal data', () => {
         expect(requests.map((request) => request.extras)).toEqual(
           requests.map(() => ({ rdp: '1' })),
         );
+        // The watch request event carries identifiers: none goes out after the opt-out.
+        expect(sent.filter((body) => body.includes('NURewardAdWatch'))).toEqual([]);
       }
     },
     90_000,
@@ -190,12 +203,14 @@ describe('the opt-out of the sale of personal data', () => {
         await entry.waitFor();
         expect((await consent(page)).stored.nonPersonalized).toBe(false);
       }
+      const adId = (await consent(page)).stored.adId;
       await entry.click();
       await waitForRoutes(page, ['/ABOUT_GAME_VIEW', 'TermsScreen', '/OPT_OUT_VIEW']);
       await optOut(page);
       await waitForRoutes(page, ['/ABOUT_GAME_VIEW', 'TermsScreen']);
-      await entry.waitFor({ state: 'detached' });
-      await expectOptedOut(page, group);
+      // The entry stays, with the choice on record.
+      await page.getByText(CHOICE_OPTED_OUT).waitFor();
+      await expectOptedOut(page, group, adId);
 
       // The bar's back arrow leads back to the hub; Escape there is the hub's own.
       await page.getByTestId('terms-back').click();

@@ -9,7 +9,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../server/app';
 import { sourceMapsDirFor } from '../tools/build/move_source_maps';
 import { APP_DRAWN_MARK } from '../src/screens/splash_screen/first_screen_mark';
-import { launchChromium } from './chromium';
+import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium, launchChromium } from './chromium';
 
 interface Rects {
   readonly icon: number[] | null;
@@ -279,6 +280,50 @@ describe('the production build', () => {
       }
     } finally {
       await browser.close();
+    }
+  });
+
+  it("is installable by Chromium's own checks, with what an Android wrapper reads in its manifest", async () => {
+    // A profile of its own: Chromium refuses to install from an off-the-record context.
+    const profile = mkdtempSync(join(tmpdir(), 'orvane-install-'));
+    const asRoot = process.getuid?.() === 0;
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      headless: true,
+      args: asRoot ? [...CHROMIUM_ARGS, '--no-sandbox'] : CHROMIUM_ARGS,
+      chromiumSandbox: !asRoot,
+      viewport: { width: 390, height: 844 },
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(`${origin}/`);
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      const cdp = await context.newCDPSession(page);
+      expect(await cdp.send('Page.getInstallabilityErrors')).toEqual({ installabilityErrors: [] });
+      const { errors, data } = await cdp.send('Page.getAppManifest');
+      expect(errors).toEqual([]);
+      const manifest = JSON.parse(data ?? '{}') as {
+        icons: { src: string; purpose?: string }[];
+        screenshots: { src: string; form_factor?: string }[];
+      };
+      expect(manifest).toMatchObject({
+        id: '/',
+        start_url: '.',
+        scope: '.',
+        display: 'fullscreen',
+        orientation: 'portrait',
+        theme_color: '#000000',
+        background_color: '#000000',
+      });
+      expect(manifest.icons.some((icon) => icon.purpose === 'maskable')).toBe(true);
+      expect(manifest.screenshots.length).toBeGreaterThan(0);
+      // Every picture it names is there.
+      for (const { src } of [...manifest.icons, ...manifest.screenshots]) {
+        expect((await fetch(new URL(src, `${origin}/`))).status, src).toBe(200);
+      }
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
     }
   });
 

@@ -29,10 +29,13 @@ describe('tracking at start-up in Chromium', () => {
     app = undefined;
   });
 
-  it('starts the attribution service with its key, SDK logging and the 120-second wait', async () => {
-    const opened = await openWithConsole();
+  it('starts the attribution service with its key, SDK logging and the 120-second wait once group 1 opens the gate', async () => {
+    const opened = await openWithConsole('/?group=group1');
     app = opened.app;
-    const events = await app.page.evaluate(() => window.__nebrix?.attributionEvents?.() ?? []);
+    await app.page.waitForFunction(() => window.__nebrix?.consent?.().attribution === 'running');
+    const events = (
+      await app.page.evaluate(() => window.__nebrix?.attributionEvents?.() ?? [])
+    ).filter((event) => event.type === 'start');
     expect(events).toEqual([
       expect.objectContaining({
         type: 'start',
@@ -42,8 +45,9 @@ describe('tracking at start-up in Chromium', () => {
       }),
     ]);
     expect(opened.lines.some((line) => line.startsWith('attribution: started'))).toBe(true);
-    // Before consent there is no Firebase app, so nothing reaches analytics.
-    expect(await app.page.evaluate(() => window.__nebrix?.analyticsEvents?.())).toEqual([]);
+    // No event reaches analytics before the user does anything.
+    const analytics = (await app.page.evaluate(() => window.__nebrix?.analyticsEvents?.())) ?? [];
+    expect(analytics.filter((entry) => entry.type === 'event')).toEqual([]);
     const seen = JSON.stringify(events) + opened.lines.join('\n');
     for (const secret of secrets) expect(seen).not.toContain(secret);
   });
@@ -60,13 +64,26 @@ describe('tracking at start-up in Chromium', () => {
     expect(Object.keys(info)).toContain('version.release');
   });
 
-  it('goes on to the first screen when the attribution service fails to start', async () => {
-    const opened = await openWithConsole('/?attribution=fail');
+  it('waits in group 3 until the user has answered: no start before consent', async () => {
+    const opened = await openWithConsole('/?group=group3&consent=none');
     app = opened.app;
-    expect(opened.lines).toContain(
-      'singular exception Error: attribution: start failed (QA switch attribution=fail)',
-    );
-    expect(await app.page.evaluate(() => window.__nebrix?.attributionEvents?.())).toEqual([]);
+    await app.page.getByTestId('get-started-screen').waitFor({ timeout: 10_000 });
+    await app.page.waitForFunction(() => window.__nebrix?.consent?.().group === 'group3');
+    expect(await app.page.evaluate(() => window.__nebrix?.consent?.().attribution)).toBe('waiting');
+    const events = (await app.page.evaluate(() => window.__nebrix?.attributionEvents?.())) ?? [];
+    expect(events.filter((event) => event.type === 'start')).toEqual([]);
+  });
+
+  it('goes on to the first screen when the attribution service fails to start', async () => {
+    const opened = await openWithConsole('/?group=group1&attribution=fail');
+    app = opened.app;
+    await expect
+      .poll(() => opened.lines, { timeout: 15_000 })
+      .toContain(
+        'singular exception Error: attribution: start failed (QA switch attribution=fail)',
+      );
+    const events = (await app.page.evaluate(() => window.__nebrix?.attributionEvents?.())) ?? [];
+    expect(events.filter((event) => event.type === 'start')).toEqual([]);
     await expect(app.page.getByTestId('app-frame').isVisible()).resolves.toBe(true);
     await app.screenshot('tracking-attribution-failed');
   });

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
+import type { AndroidApp } from './asset_links';
 import { DATABASE_FILE } from './sqlite_store';
 import { TEST_KEY, TEST_USER } from './test_server';
 
@@ -19,7 +20,11 @@ describe('the server', () => {
     for (const root of roots.splice(0)) rmSync(root, { recursive: true, force: true });
   });
 
-  async function serve(prepareData?: (dataDir: string) => void, retryMs = 50) {
+  async function serve(
+    prepareData?: (dataDir: string) => void,
+    retryMs = 50,
+    androidApp: AndroidApp | null = null,
+  ) {
     const root = mkdtempSync(join(tmpdir(), 'orvane-app-'));
     roots.push(root);
     const distDir = join(root, 'dist');
@@ -27,6 +32,11 @@ describe('the server', () => {
     mkdirSync(join(distDir, 'legal'), { recursive: true });
     writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(join(distDir, 'legal', 'terms.html'), '<style>p{color:red}</style><p>terms');
+    mkdirSync(join(distDir, 'assets', 'images'), { recursive: true });
+    writeFileSync(join(distDir, 'assets', 'main-Ab12Cd34.js'), 'export {};');
+    writeFileSync(join(distDir, 'assets', 'opfs_worker-Ab12Cd34.js'), 'export {};');
+    writeFileSync(join(distDir, 'assets', 'images', 'space_icon.png'), 'png');
+    writeFileSync(join(distDir, 'sw.js'), 'self;');
     mkdirSync(dataDir);
     prepareData?.(dataDir);
     const lines: string[] = [];
@@ -35,6 +45,7 @@ describe('the server', () => {
       connectOrigins: ['https://api.example'],
       log: (line) => lines.push(line),
       api: { user: TEST_USER, key: TEST_KEY, minScore: 100, dataDir, databaseRetryMs: retryMs },
+      androidApp,
     });
     servers.push(app);
     await app.listen({ port: 0, host: '127.0.0.1' });
@@ -56,6 +67,8 @@ describe('the server', () => {
     ['a policy document', 'GET', '/legal/terms.html'],
     ['a missing file', 'GET', '/assets/missing.png'],
     ['the health check', 'GET', '/api/health'],
+    ['the service worker', 'GET', '/sw.js'],
+    ['the box store worker', 'GET', '/assets/opfs_worker-Ab12Cd34.js'],
     ['a refused API call', 'POST', '/api/events/track'],
     ['an unknown API path', 'GET', '/api/nothing'],
   ])('sends the security headers with %s', async (_name, method, path) => {
@@ -82,6 +95,70 @@ describe('the server', () => {
     expect(response.headers.get('permissions-policy')).toMatch(
       /camera=\(\).*fullscreen=\(self\)|fullscreen=\(self\).*camera=\(\)/,
     );
+  });
+
+  it.each([
+    [
+      'a hashed script',
+      '/assets/main-Ab12Cd34.js',
+      'application/javascript',
+      'public, max-age=31536000',
+    ],
+    ['a picture', '/assets/images/space_icon.png', 'image/png', 'no-cache'],
+    [
+      'a picture asked for with a query',
+      '/assets/images/space_icon.png?v=2',
+      'image/png',
+      'no-cache',
+    ],
+  ])(
+    'sends %s with its type, caching and nosniff, and no page policies',
+    async (_name, path, type, cache) => {
+      const { origin } = await serve();
+      const response = await fetch(origin + path);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toContain(type);
+      expect(response.headers.get('cache-control')).toContain(cache);
+      expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+      const names = [...response.headers.keys()];
+      for (const policy of [
+        'content-security-policy',
+        'permissions-policy',
+        'x-frame-options',
+        'referrer-policy',
+        'cross-origin-opener-policy',
+        'cross-origin-resource-policy',
+        'origin-agent-cluster',
+        'x-dns-prefetch-control',
+        'x-download-options',
+        'x-permitted-cross-domain-policies',
+        'x-xss-protection',
+      ]) {
+        expect(names, policy).not.toContain(policy);
+      }
+    },
+  );
+
+  it('states the wrapping Android app in its Digital Asset Links, and has none without one', async () => {
+    const wrapped = await serve(undefined, 50, {
+      packageName: 'com.example.orvane',
+      sha256Fingerprints: ['AB:'.repeat(31) + 'CD'],
+    });
+    const links = await fetch(`${wrapped.origin}/.well-known/assetlinks.json`);
+    expect(links.status).toBe(200);
+    expect(links.headers.get('content-type')).toContain('application/json');
+    expect(await links.json()).toEqual([
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: {
+          namespace: 'android_app',
+          package_name: 'com.example.orvane',
+          sha256_cert_fingerprints: ['AB:'.repeat(31) + 'CD'],
+        },
+      },
+    ]);
+    const plain = await serve();
+    expect((await fetch(`${plain.origin}/.well-known/assetlinks.json`)).status).toBe(404);
   });
 
   it('keeps serving the app over a damaged database file, which it keeps aside', async () => {

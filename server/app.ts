@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { registerAssetLinks, type AndroidApp } from './asset_links';
 import { dashboard, type DashboardLimit } from './admin/dashboard';
 import { RequestStats } from './admin/request_stats';
 import { registerSecurityHeaders } from './security_headers';
@@ -53,6 +54,8 @@ export interface ServerOptions {
   readonly now?: () => Date;
   /** Proxy hops whose X-Forwarded-For names the client (0 or absent: the peer is the client). */
   readonly trustProxy?: number;
+  /** The Android app that wraps the web app ("/.well-known/assetlinks.json"); absent: none. */
+  readonly androidApp?: AndroidApp | null;
   /** Origins besides its own that the app may call (its Content-Security-Policy). */
   readonly connectOrigins?: readonly string[];
   /** Where the server's own lines go (the store's state); the console by default. */
@@ -170,6 +173,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       throw error;
     }
   }
+
+  registerAssetLinks(app, options.androidApp ?? null);
 
   await app.register(fastifyStatic, {
     root: distDir,

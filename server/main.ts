@@ -30,6 +30,7 @@ const app = await buildServer({
   trustProxy: settings.trustProxy,
   connectOrigins: settings.connectOrigins,
   api: settings.api,
+  androidApp: settings.androidApp,
   admin: settings.admin,
 });
 await app.listen({ port: settings.port, host: settings.host });

@@ -89,16 +89,42 @@ export function contentSecurityPolicy(
 }
 
 /**
- * Security headers on every answer of the server, pages, files, API and errors alike (helmet's
- * set: Content-Security-Policy, X-Content-Type-Options, Referrer-Policy, X-Frame-Options,
- * Cross-Origin-Opener-Policy, ...), plus a Permissions-Policy. Strict-Transport-Security is left
- * to the TLS front of a deployment: this server speaks plain HTTP.
+ * A worker's script carries the policy that governs the worker (the service worker, the box
+ * store's worker), as a page does.
+ */
+const WORKER_SCRIPT = /(?:^|\/)sw\.js$|_worker-[\w-]{8}\.js$/;
+
+/**
+ * True for an answer that is a plain file of the app (a script, a style sheet, a picture, a
+ * font, a sound, the manifest): it is never shown as a page, so the policies of a page mean
+ * nothing on it, and on the two dozen files of a first visit they would cost more bytes than
+ * many of the files themselves. It keeps what a file needs: its type, its caching and
+ * `nosniff`. Pages (the app's, the documents', any path without an extension), worker scripts,
+ * the API and every error keep the whole set. Decided by the path alone, so that a copy of an
+ * answer kept by a cache is the same whoever asked for it.
+ */
+export function isPlainFile(path: string, status: number): boolean {
+  if (status >= 400) return false;
+  const bare = path.split('?', 1)[0] ?? '';
+  if (bare.startsWith('/api/')) return false;
+  const name = bare.slice(bare.lastIndexOf('/') + 1);
+  if (!/\.[A-Za-z0-9]+$/.test(name) || /\.html?$/i.test(name)) return false;
+  return !WORKER_SCRIPT.test(bare);
+}
+
+/**
+ * Security headers: on pages, worker scripts, the API and errors, helmet's set
+ * (Content-Security-Policy, X-Content-Type-Options, Referrer-Policy, X-Frame-Options,
+ * Cross-Origin-Opener-Policy, ...) plus a Permissions-Policy; on the app's plain files
+ * `X-Content-Type-Options: nosniff` alone (see `isPlainFile`). Strict-Transport-Security is
+ * left to the TLS front of a deployment: this server speaks plain HTTP.
  */
 export async function registerSecurityHeaders(
   app: FastifyInstance,
   options: SecurityHeaderOptions,
 ): Promise<void> {
   await app.register(fastifyHelmet, {
+    global: false,
     contentSecurityPolicy: {
       useDefaults: false,
       directives: contentSecurityPolicy(options),
@@ -106,7 +132,16 @@ export async function registerSecurityHeaders(
     referrerPolicy: { policy: 'no-referrer' },
     strictTransportSecurity: false,
   });
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('Permissions-Policy', PERMISSIONS_POLICY);
+  // Decided when the answer is ready, so that the not-found handler's page and every error
+  // are judged by what they are.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (isPlainFile(request.url, reply.statusCode)) {
+      reply.header('X-Content-Type-Options', 'nosniff');
+    } else {
+      // Set by helmet when the request came in; an answer that failed before that has none.
+      (reply.helmet as typeof reply.helmet | null)?.();
+      reply.header('Permissions-Policy', PERMISSIONS_POLICY);
+    }
+    return payload;
   });
 }

@@ -30,8 +30,29 @@ describe('the server settings', () => {
         rateLimit: { windowMs: 60_000, perAddress: 300, perInstall: 30, maxKeys: 100_000 },
         corsOrigins: [],
       },
+      androidApp: null,
       // No dashboard without its own login.
       admin: null,
+    });
+  });
+
+  it('name the wrapping Android app by its package and its certificates, fingerprints upper-cased once each', () => {
+    const upload = Array.from({ length: 32 }, (_, i) => (i * 7).toString(16).padStart(2, '0')).join(
+      ':',
+    );
+    const signing = 'AB:'.repeat(31) + 'CD';
+    const settings = serverSettings(
+      {
+        VITE_API_USER: 'Orvane',
+        VITE_API_KEY: KEY,
+        ANDROID_PACKAGE_NAME: 'com.example.orvane',
+        ANDROID_CERT_SHA256: `${upload}, ${signing} ${upload.toUpperCase()}`,
+      },
+      '/project',
+    );
+    expect(settings.androidApp).toEqual({
+      packageName: 'com.example.orvane',
+      sha256Fingerprints: [upload.toUpperCase(), signing],
     });
   });
 
@@ -122,6 +143,32 @@ describe('the server settings', () => {
     [
       { VITE_API_USER: 'O', VITE_API_KEY: KEY, DATABASE_URL: `mysql://u:${KEY}@h/db` },
       /DATABASE_URL/,
+    ],
+    [
+      { VITE_API_USER: 'O', VITE_API_KEY: KEY, ANDROID_PACKAGE_NAME: 'com.example.orvane' },
+      /ANDROID_PACKAGE_NAME is set without ANDROID_CERT_SHA256/,
+    ],
+    [
+      { VITE_API_USER: 'O', VITE_API_KEY: KEY, ANDROID_CERT_SHA256: 'AB:'.repeat(31) + 'CD' },
+      /ANDROID_CERT_SHA256 is set without ANDROID_PACKAGE_NAME/,
+    ],
+    [
+      {
+        VITE_API_USER: 'O',
+        VITE_API_KEY: KEY,
+        ANDROID_PACKAGE_NAME: 'orvane',
+        ANDROID_CERT_SHA256: 'AB:'.repeat(31) + 'CD',
+      },
+      /ANDROID_PACKAGE_NAME must be an Android application id/,
+    ],
+    [
+      {
+        VITE_API_USER: 'O',
+        VITE_API_KEY: KEY,
+        ANDROID_PACKAGE_NAME: 'com.example.orvane',
+        ANDROID_CERT_SHA256: 'AB:'.repeat(30) + 'CD',
+      },
+      /ANDROID_CERT_SHA256 must list SHA-256 fingerprints/,
     ],
     [{ VITE_API_USER: 'O', VITE_API_KEY: KEY, ADMIN_USER: 'p' }, /ADMIN_KEY/],
     [{ VITE_API_USER: 'O', VITE_API_KEY: KEY, ADMIN_KEY: 'k'.repeat(16) }, /ADMIN_USER/],

@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
 import { parseEnv } from 'node:util';
 import type { AdminOptions, ApiOptions } from './app';
+import type { AndroidApp } from './asset_links';
 
 export type Env = Readonly<Record<string, string | undefined>>;
 
@@ -14,6 +15,8 @@ export interface ServerSettings {
   /** Origins besides its own that the app calls (its tracking server on another origin). */
   readonly connectOrigins: readonly string[];
   readonly api: ApiOptions;
+  /** The Android app that wraps the web app, named in its Digital Asset Links; null: none. */
+  readonly androidApp: AndroidApp | null;
   /** The publisher's dashboard at /admin/; null when ADMIN_USER and ADMIN_KEY are not set. */
   readonly admin: AdminOptions | null;
 }
@@ -119,6 +122,44 @@ function databaseUrl(env: Env): string | null {
   return raw;
 }
 
+/** Android's rule for application ids: two or more segments, each a letter, then word characters. */
+const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(?:\.[A-Za-z][A-Za-z0-9_]*)+$/;
+/** The form `keytool -list -v` and the Play Console print: 32 bytes in hex, colon-separated. */
+const FINGERPRINT = /^[0-9A-F]{2}(?::[0-9A-F]{2}){31}$/;
+
+/**
+ * The wrapping app from ANDROID_PACKAGE_NAME and ANDROID_CERT_SHA256 (fingerprints separated by
+ * commas or spaces): both empty, none; one without the other, or a value not of its form, is
+ * refused.
+ */
+function androidApp(env: Env): AndroidApp | null {
+  const packageName = setting(env, 'ANDROID_PACKAGE_NAME');
+  const fingerprints = setting(env, 'ANDROID_CERT_SHA256')
+    .split(/[\s,]+/)
+    .filter((text) => text !== '')
+    .map((text) => text.toUpperCase());
+  if (packageName === '' && fingerprints.length === 0) return null;
+  if (packageName === '') {
+    throw new SettingsError('ANDROID_CERT_SHA256 is set without ANDROID_PACKAGE_NAME');
+  }
+  if (fingerprints.length === 0) {
+    throw new SettingsError('ANDROID_PACKAGE_NAME is set without ANDROID_CERT_SHA256');
+  }
+  if (!PACKAGE_NAME.test(packageName)) {
+    throw new SettingsError(
+      `ANDROID_PACKAGE_NAME must be an Android application id such as com.example.orvane, not "${packageName}"`,
+    );
+  }
+  for (const fingerprint of fingerprints) {
+    if (!FINGERPRINT.test(fingerprint)) {
+      throw new SettingsError(
+        `ANDROID_CERT_SHA256 must list SHA-256 fingerprints of 32 bytes in hex, colon-separated (AB:01:…), not "${fingerprint}"`,
+      );
+    }
+  }
+  return { packageName, sha256Fingerprints: [...new Set(fingerprints)] };
+}
+
 /**
  * The server's settings from the environment (the process's own, over the settings files).
  * Never prints or returns a problem that includes the key.
@@ -201,6 +242,7 @@ export function serverSettings(env: Env, projectDir: string): ServerSettings {
       },
       corsOrigins: origins(env, 'CORS_ORIGINS'),
     },
+    androidApp: androidApp(env),
     admin: adminSettings(env, key, projectDir, { windowMs, maxKeys }),
   };
 }

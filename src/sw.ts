@@ -1,12 +1,5 @@
 // The service worker: the app and its assets offline, the update on request, push messages,
 // notification taps, and the store it shares with the pages.
-import { clientsClaim } from 'workbox-core';
-import {
-  cleanupOutdatedCaches,
-  createHandlerBoundToURL,
-  precacheAndRoute,
-} from 'workbox-precaching';
-import { NavigationRoute, registerRoute } from 'workbox-routing';
 import type { NotificationRequest } from './platform/notifications/local_notifications';
 import { notificationStore, StoreKeys } from './platform/notifications/notification_store';
 import {
@@ -18,6 +11,9 @@ import {
 import type { PushReply, WorkerMessage } from './platform/notifications/worker_messages';
 import { remoteMessage, type RemoteMessage } from './platform/messaging/messaging';
 import { firebaseMessagingBackgroundHandler, webPushPictures } from './notifications/worker';
+import { OfflineCache, webpDecodes, type OfflineEntry } from './platform/pwa/offline_cache';
+import { OfflineMessages } from './platform/pwa/offline_messages';
+import { realTimers } from './platform/timers';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
@@ -26,25 +22,49 @@ declare const self: ServiceWorkerGlobalScope & {
 /** How long a visible page may take to show a push it was handed (its pictures time out at 5 s). */
 const FOREGROUND_REPLY_MS = 15_000;
 
-// The build puts the list of the app's files here; each is fetched and cached at install.
-cleanupOutdatedCaches();
-// A query never changes what a cached file is (the policy documents open with one, the app's
-// page with its QA switches), so a file is found in the cache whatever its query.
-precacheAndRoute(self.__WB_MANIFEST, { ignoreURLParametersMatching: [/.*/] });
-// Every other navigation of the app (a route path, with any query) is the app's page; the API
-// stays on the network.
-registerRoute(
-  new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/\/api\//] }),
-);
+// The build puts the list of the app's files here (tools/build/offline_revisions.ts).
+let webp: Promise<boolean> | null = null;
+const offline = new OfflineCache({
+  entries: self.__WB_MANIFEST.map((entry): OfflineEntry =>
+    typeof entry === 'string' ? { url: entry, revision: null } : entry,
+  ),
+  scope: self.registration.scope,
+  caches: self.caches,
+  fetch: (request) => fetch(request),
+  timers: realTimers,
+  now: () => Date.now(),
+  showsWebp: () => (webp ??= webpDecodes()),
+  log: (line, error) => {
+    log(line, error);
+  },
+});
+
+self.addEventListener('install', (event: ExtendableEvent) => {
+  event.waitUntil(offline.install());
+});
+
+// An active worker takes the open pages too, the first visit's included: so they are served
+// from the cache, and a page that asks for a new version gets it (and reloads into it).
+self.addEventListener('activate', (event: ExtendableEvent) => {
+  event.waitUntil(offline.activate().then(() => self.clients.claim()));
+});
+
+self.addEventListener('fetch', (event: FetchEvent) => {
+  const answer = offline.respond(event.request, (work) => {
+    event.waitUntil(work);
+  });
+  if (answer !== null) event.respondWith(answer);
+});
 
 self.addEventListener('message', (event: ExtendableMessageEvent) => {
   const data = event.data as { type?: unknown } | null;
   // The "Reload" banner: a new version takes over only when the player asks for it.
   if (data?.type === 'SKIP_WAITING') void self.skipWaiting();
+  // The page the worker took over: what it fetched before is in the HTTP cache.
+  else if (data?.type === OfflineMessages.keep) event.waitUntil(offline.keepFromHttpCache());
+  // A game has started: the rest of the app, at the pace the page leaves room for.
+  else if (data?.type === OfflineMessages.fill) event.waitUntil(offline.fill());
 });
-// An active worker takes the open pages too, the first visit's included: so they are served
-// from the cache, and a page that asks for a new version gets it (and reloads into it).
-clientsClaim();
 
 const icons = appNotificationIcons(self.registration.scope);
 

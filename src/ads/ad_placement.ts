@@ -11,6 +11,17 @@ import { adServices, type AdServices } from './ad_services';
 /** The wait of the placements that load 2 seconds after their trigger. */
 export const DELAYED_LOAD_MS = 2000;
 
+/** The placements with a load on its way (waiting for its delay, or requested and unanswered). */
+const pendingPlacements = new Set<AdPlacement>();
+
+/**
+ * Calls off every placement's load that has not shown yet (a refusal of consent): each owner
+ * goes on by its failure exit, as with a closed gate. Ads on screen are left to end as they do.
+ */
+export function cancelPendingPlacementLoads(): void {
+  for (const placement of [...pendingPlacements]) placement.cancel({ exit: true });
+}
+
 export interface AdPlacementOptions {
   /** Names the placement in console lines, e.g. "GamePlay interstitial". */
   readonly name: string;
@@ -46,6 +57,9 @@ export abstract class AdPlacement {
   readonly name: string;
   protected readonly _options: AdPlacementOptions;
   private _cancelDelayedLoad: (() => void) | null = null;
+  /** Moves on with every load and every cancel: an answer of an older load is dropped. */
+  private _loadToken = 0;
+  private _requested = false;
 
   constructor(options: AdPlacementOptions) {
     this.name = options.name;
@@ -87,6 +101,7 @@ export abstract class AdPlacement {
       this.load(adUnitId);
     } else {
       const schedule = this._options.scheduler ?? timerDelays;
+      pendingPlacements.add(this);
       this._cancelDelayedLoad = schedule(delay, () => {
         this._cancelDelayedLoad = null;
         this.load(adUnitId);
@@ -97,15 +112,61 @@ export abstract class AdPlacement {
 
   /**
    * Loads the placement's ad (or `adUnitId` instead of its own unit) and shows it. A load that
-   * was waiting for the trigger's delay is called off: one trigger, one load.
+   * was waiting for the trigger's delay is called off: one trigger, one load. The gate is asked
+   * again here: one that closed during the delay sends the owner on by its failure exit.
    */
   load(adUnitId?: string): void {
     this._cancelDelayedLoad?.();
     this._cancelDelayedLoad = null;
-    this._load(adUnitId ?? this._options.adUnitId);
+    if (!this._services.canShowAds.value) {
+      this._settle();
+      try {
+        this._exitWithoutAd();
+      } finally {
+        this._setLoaders(false);
+      }
+      return;
+    }
+    this._loadToken += 1;
+    this._requested = true;
+    pendingPlacements.add(this);
+    this._load(adUnitId ?? this._options.adUnitId, this._loadToken);
   }
 
-  protected abstract _load(adUnitId: string): void;
+  /** Whether `token` is the load on its way (its answer counts), and settles it if so. */
+  protected _answerCounts(token: number): boolean {
+    if (token !== this._loadToken || !this._requested) return false;
+    this._settle();
+    return true;
+  }
+
+  /**
+   * Calls off a load that has not shown: the delayed one, or the one requested (its ad, when it
+   * comes, is disposed of unseen). The loader goes. With `exit`, the owner then goes on by its
+   * failure exit (a refusal of consent); without, it stays where it is (its screen has gone, or
+   * the user closed the dialog that waited for the ad). An ad on screen is not touched.
+   */
+  cancel({ exit }: { readonly exit: boolean }): void {
+    const waiting = this._cancelDelayedLoad !== null || this._requested;
+    this._cancelDelayedLoad?.();
+    this._cancelDelayedLoad = null;
+    this._loadToken += 1;
+    this._settle();
+    if (!waiting) return;
+    console.log(`${this.name}: the load on its way was called off`);
+    try {
+      if (exit) this._exitWithoutAd();
+    } finally {
+      this._setLoaders(false);
+    }
+  }
+
+  private _settle(): void {
+    this._requested = false;
+    if (this._cancelDelayedLoad === null) pendingPlacements.delete(this);
+  }
+
+  protected abstract _load(adUnitId: string, token: number): void;
 
   /** The failure exit taken when the gate is closed. */
   protected abstract _exitWithoutAd(): void;

@@ -34,7 +34,7 @@ export interface AppOpenAdControllerOptions {
 /**
  * What the app-open ad screen does while it exists: from its entry, "appOpenAdShowing" is true
  * (until the screen is disposed of, so a launch after a kill sees it); one app-open ad is
- * loaded whatever the ad gate, with the ad request of the current consent; the screen moves on
+ * loaded when the ad gate is open, with the ad request of the current consent; the screen moves on
  * when the ad is dismissed or cannot be shown, or after 5 seconds without an ad. Whichever
  * comes first wins: a loaded ad stops the fallback, and a screen that has moved on
  * (`timedOut`) never shows an ad that loads later.
@@ -81,8 +81,12 @@ export class AppOpenAdController extends Controller {
 
   override onInit(): void {
     this._writeShowing(true);
-    this._load();
-    this._cancelFallback = this._scheduler(APP_OPEN_FALLBACK_MS, () => {
+    // The gate decides here as for every placement: closed, nothing is requested and the screen
+    // moves on at once (on the next turn, once it is up).
+    const gateOpen = this._gateOpen();
+    if (gateOpen) this._load();
+    else console.log('app-open ad: the ad gate is closed; no ad');
+    this._cancelFallback = this._scheduler(gateOpen ? APP_OPEN_FALLBACK_MS : 0, () => {
       this._cancelFallback = null;
       if (this._ad === null) this._leave();
     });
@@ -104,6 +108,15 @@ export class AppOpenAdController extends Controller {
 
   private get _ads(): AdServices {
     return this._services ?? adServices();
+  }
+
+  private _gateOpen(): boolean {
+    try {
+      return this._ads.canShowAds.value;
+    } catch (error) {
+      console.log('app-open ad: the ad gate cannot be read', error);
+      return false;
+    }
   }
 
   private _load(): void {

@@ -1,3 +1,4 @@
+import { signal } from '@preact/signals';
 import { act, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorView } from '../kit/navigator_view';
@@ -38,6 +39,8 @@ interface OpenOptions {
   readonly argument?: string;
   /** The ad request cannot be built (no analytics service yet). */
   readonly noRequest?: boolean;
+  /** The ad gate is closed. */
+  readonly gateClosed?: boolean;
 }
 
 /** The splash screen, replaced by the app-open ad screen; or, with "back", a page below it. */
@@ -54,7 +57,9 @@ async function openAppOpenAdScreen(options: OpenOptions = {}) {
           throw new Error('no analytics service');
         },
       }
-    : w.services;
+    : options.gateClosed
+      ? { ...w.services, canShowAds: signal(false) }
+      : w.services;
   const controllerOptions = {
     navigator: w.navigator,
     services,
@@ -139,6 +144,15 @@ describe('the app-open ad screen', () => {
     expect(w.requests()).toEqual(
       noRequest ? [] : [['appOpen', TEST_UNIT, 'outcome' in behaviour ? 'failed' : 'loaded']],
     );
+  });
+
+  it('asks the ad gate like every placement: closed, it requests nothing and moves on at once', async () => {
+    const w = await openAppOpenAdScreen({ gateClosed: true });
+    await advance(0);
+    expectLeftFor(w, AppRoutes.getStartedScreen);
+    await advance(APP_OPEN_FALLBACK_MS + 2000);
+    expect(w.requests()).toEqual([]);
+    expect(w.ads.presented.value).toBeNull();
   });
 
   it('leaves at once when its ad fails to show', async () => {

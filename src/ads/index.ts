@@ -13,6 +13,7 @@ export { NativeAdView } from './native_ad_view';
 export {
   NATIVE_AD_LOAD_DELAY_MS,
   NativeAdViewModel,
+  cancelPendingAdLoads,
   registerFreshNativeAdViewModel,
 } from './native_ad_view_model';
 export { RewardedPlacement } from './rewarded_placement';

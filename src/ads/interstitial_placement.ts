@@ -30,7 +30,7 @@ export class InterstitialPlacement extends AdPlacement {
     return this._kept;
   }
 
-  protected _load(adUnitId: string): void {
+  protected _load(adUnitId: string, token: number): void {
     if (this._interstitial.beforeLoad !== undefined) {
       try {
         this._interstitial.beforeLoad();
@@ -40,12 +40,16 @@ export class InterstitialPlacement extends AdPlacement {
     }
     const request = this._buildRequest();
     if (request === null) {
-      this._loadFailed(null);
+      if (this._answerCounts(token)) this._loadFailed(null);
       return;
     }
     try {
       this._services.ads.loadInterstitial(adUnitId, request, {
         onAdLoaded: (ad) => {
+          if (!this._answerCounts(token)) {
+            ad.dispose();
+            return;
+          }
           this._kept = ad;
           ad.setImmersiveMode(true);
           this._setLoaders(false);
@@ -53,12 +57,12 @@ export class InterstitialPlacement extends AdPlacement {
           this.show();
         },
         onAdFailedToLoad: (error) => {
-          this._loadFailed(error);
+          if (this._answerCounts(token)) this._loadFailed(error);
         },
       });
     } catch (error) {
       console.log(`${this.name}: the load could not be started`, error);
-      this._loadFailed(null);
+      if (this._answerCounts(token)) this._loadFailed(null);
     }
   }
 

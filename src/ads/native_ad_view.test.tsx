@@ -17,6 +17,7 @@ import { NATIVE_VIEW_EXCEPTION } from './native_ad_view';
 import {
   NATIVE_AD_LOAD_DELAY_MS,
   NativeAdViewModel,
+  cancelPendingAdLoads,
   registerFreshNativeAdViewModel,
 } from './native_ad_view_model';
 
@@ -267,10 +268,55 @@ describe('the shared native ad controller', () => {
   });
 });
 
-describe('a build error', () => {
-  it('prints "exception in native view " and shows an empty box when the view cannot be built', async () => {
-    // No analytics service, and none can be built before the Firebase app exists.
+describe('a refusal of consent', () => {
+  // Where the slot's load stands when the refusal comes.
+  it.each([
+    ['before its scheduled load', NATIVE_AD_LOAD_DELAY_MS - 1, []],
+    ['while the SDK loads it', NATIVE_AD_LOAD_DELAY_MS + TEST_LOAD_MS - 1, ['loaded']],
+    ['once it is on screen', NATIVE_AD_LOAD_DELAY_MS + TEST_LOAD_MS, ['loaded']],
+  ])('%s: no ad shows, none is left, and no load follows', async (_case, at, results) => {
     const w = await testAdWorld();
+    w.registerAnalytics();
+    await showing(w, slotScreen());
+    await advance(at);
+    await act(() => {
+      cancelPendingAdLoads(w.registry);
+    });
+    await advance(NATIVE_AD_LOAD_DELAY_MS + TEST_LOAD_MS);
+    expect(card()).toBeNull();
+    expect(placeholder()).not.toBeNull();
+    expect(w.requests().map(([, , result]) => result)).toEqual(results);
+    expect(w.registry.find(NativeAdViewModel).nativeAd).toBeNull();
+  });
+
+  it('a load asked for while the gate is closed does not go out', async () => {
+    const w = await testAdWorld();
+    w.registerAnalytics();
+    w.gate.value = false;
+    await showing(w, slotScreen());
+    await advance(NATIVE_AD_LOAD_DELAY_MS + TEST_LOAD_MS);
+    expect(w.requests()).toEqual([]);
+  });
+});
+
+describe('a build error', () => {
+  it('before the Firebase app exists is none: the placeholder, no error, and the load once the grant registered analytics', async () => {
+    const w = await testAdWorld();
+    await showing(w, slotScreen());
+    expect(log).not.toHaveBeenCalledWith(NATIVE_VIEW_EXCEPTION, expect.anything());
+    expect(placeholder()).not.toBeNull();
+    // The grant's start registers the analytics service well before the view's load.
+    w.registerAnalytics();
+    await advance(NATIVE_AD_LOAD_DELAY_MS + TEST_LOAD_MS);
+    expect(w.requests().map(([kind]) => kind)).toEqual(['native']);
+    expect(card()).not.toBeNull();
+  });
+
+  it('prints "exception in native view " and shows an empty box when the view cannot be built', async () => {
+    const w = await testAdWorld();
+    vi.spyOn(w.registry, 'put').mockImplementation(() => {
+      throw new Error('the registry refuses');
+    });
     await showing(w, slotScreen());
     expect(log).toHaveBeenCalledWith(NATIVE_VIEW_EXCEPTION, expect.any(Error));
     expect(screen.getByTestId('native-ad-view-empty')).toBeTruthy();

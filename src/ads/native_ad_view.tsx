@@ -4,6 +4,7 @@ import { useNavigator, useRoute } from '../kit/navigator_view';
 import type { Registry } from '../kit/registry';
 import { NativeAdElement } from '../platform/ads/native_ad_element';
 import { Gleam } from '../ui';
+import { FirebaseApp } from '../platform/analytics/firebase_app';
 import { FirebaseAnalyticsService, registerAnalyticsService } from '../consent';
 import { BannerPlaceholder } from './banner_placeholder';
 import { NativeAdViewModel } from './native_ad_view_model';
@@ -24,7 +25,11 @@ export interface NativeAdViewProps {
 function sharedController(registry: Registry, route: ReturnType<typeof useRoute>) {
   let controller = registry.tryFind(NativeAdViewModel, route);
   controller ??= registry.put(NativeAdViewModel, new NativeAdViewModel({ registry }));
-  if (!registry.isRegistered(FirebaseAnalyticsService)) registerAnalyticsService(registry);
+  // Before the Firebase app exists (a grant whose start is still on its way) there is nothing
+  // to build the service on, and nothing is wrong: the grant registers it before the load.
+  if (!registry.isRegistered(FirebaseAnalyticsService) && FirebaseApp.current !== null) {
+    registerAnalyticsService(registry);
+  }
   return controller;
 }
 

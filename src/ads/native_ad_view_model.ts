@@ -5,6 +5,7 @@ import { describeAdError } from '../platform/ads/full_screen_ad';
 import { NATIVE_AD_FACTORY_ID, type NativeAd } from '../platform/ads/native_ad';
 import { adServices, type AdServices } from './ad_services';
 import { reportAdRevenue } from './report_ad_revenue';
+import { cancelPendingPlacementLoads } from './ad_placement';
 import { BaseViewModel, type BaseViewModelOptions } from '../consent';
 
 /** The wait between a build of a native ad view and the load it starts. */
@@ -63,8 +64,13 @@ export class NativeAdViewModel extends BaseViewModel {
   loadAd(): void {
     if (this.isClosed) return;
     try {
-      this.nativeAdLoaded.value = false;
       const services = this._services ?? adServices();
+      // Like every placement, the slot asks the gate: a load scheduled before a refusal stops.
+      if (!services.canShowAds.value) {
+        console.log('native ad: the ad gate is closed; no load');
+        return;
+      }
+      this.nativeAdLoaded.value = false;
       const request = services.adRequest();
       // The ad this load replaces is no longer drawn (the views went back to the placeholder
       // above); it is released rather than left to the SDK.
@@ -105,11 +111,21 @@ export class NativeAdViewModel extends BaseViewModel {
     }
   }
 
-  override onClose(): void {
+  /**
+   * Calls off the scheduled loads and the one on its way, and takes the kept ad down (a
+   * refusal of consent: an ad asked for with the old consent is never shown, and one on screen
+   * goes). The views show their placeholder until a later build loads again.
+   */
+  cancelLoads(): void {
     for (const cancel of this._pendingLoads) cancel();
     this._pendingLoads.clear();
+    this.nativeAdLoaded.value = false;
     this._ad?.dispose();
     this._ad = null;
+  }
+
+  override onClose(): void {
+    this.cancelLoads();
   }
 }
 
@@ -120,4 +136,13 @@ export class NativeAdViewModel extends BaseViewModel {
  */
 export function registerFreshNativeAdViewModel(registry: Registry): void {
   registry.put(NativeAdViewModel, new NativeAdViewModel({ registry }));
+}
+
+/**
+ * Calls off every ad load that has not shown yet: the placements' and the native slots'. The
+ * consent flows call this on a refusal; start-up hands it to them.
+ */
+export function cancelPendingAdLoads(registry: Registry): void {
+  cancelPendingPlacementLoads();
+  registry.tryFind(NativeAdViewModel)?.cancelLoads();
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualDelayScheduler } from '../kit/delays';
 import type { Ad } from '../platform/ads/full_screen_ad';
 import type { SimulatedAdBehaviour } from '../platform/ads/simulated_mobile_ads';
-import { DELAYED_LOAD_MS } from './ad_placement';
+import { cancelPendingPlacementLoads, DELAYED_LOAD_MS } from './ad_placement';
 import type { AdServices } from './ad_services';
 import { CLOSE_MS, fakeAdServices, LOAD_MS, REWARD_MS } from './fake_ad_services';
 import { InterstitialPlacement } from './interstitial_placement';
@@ -222,6 +222,78 @@ describe('with ads not allowed', () => {
       expect(w.timeline).toEqual([]);
     },
   );
+});
+
+describe('a load on its way', () => {
+  // When the load stands: waiting for the trigger's delay, or requested and not answered.
+  const moments = [
+    ['during the delay', DELAYED_LOAD_MS - 1],
+    ['while the SDK loads', DELAYED_LOAD_MS + LOAD_MS - 1],
+  ] as const;
+
+  it.each(moments)('a gate that closes %s: no ad shows, the owner exits', (_case, at) => {
+    const w = world();
+    interstitial(w).trigger();
+    vi.advanceTimersByTime(at);
+    w.canShowAds.value = false;
+    if (at >= DELAYED_LOAD_MS) cancelPendingPlacementLoads();
+    settleEverything();
+    expect(w.ads.presented.value).toBeNull();
+    expect(w.timeline).toEqual(['exit start screen']);
+    expect(w.requests()).toEqual(at < DELAYED_LOAD_MS ? [] : [['interstitial', UNIT]]);
+    expect(w.adLoading.value).toBe(false);
+  });
+
+  it.each(moments)(
+    'a refusal %s calls every placement off: each owner goes on by its failure exit',
+    (_case, at) => {
+      // Two owners, each with its own services.
+      const first = world();
+      const second = world();
+      interstitial(first).trigger();
+      // The rewarded ad (no delay) is requested and still unanswered at that moment too.
+      vi.advanceTimersByTime(at - LOAD_MS + 1);
+      rewarded(second).trigger();
+      vi.advanceTimersByTime(LOAD_MS - 1);
+      cancelPendingPlacementLoads();
+      settleEverything();
+      expect([first.ads.presented.value, second.ads.presented.value]).toEqual([null, null]);
+      expect(first.timeline).toEqual(['exit start screen']);
+      expect(second.timeline.filter((line) => !line.startsWith('tracking'))).toEqual([
+        'navigate MainMenu',
+      ]);
+      // Nothing is left to call off.
+      cancelPendingPlacementLoads();
+      expect(first.timeline).toHaveLength(1);
+    },
+  );
+
+  it.each(moments)('an owner that has gone calls it off %s and goes nowhere', (_case, at) => {
+    const w = world();
+    const placement = interstitial(w);
+    placement.trigger();
+    vi.advanceTimersByTime(at);
+    placement.cancel({ exit: false });
+    settleEverything();
+    expect(w.ads.presented.value).toBeNull();
+    expect(w.timeline).toEqual([]);
+    expect(w.adLoading.value).toBe(false);
+  });
+
+  it('leaves an ad on screen alone', () => {
+    const w = world();
+    const placement = interstitial(w);
+    placement.trigger();
+    vi.advanceTimersByTime(DELAYED_LOAD_MS + LOAD_MS);
+    expect(w.ads.presented.value?.kind).toBe('interstitial');
+    placement.cancel({ exit: true });
+    cancelPendingPlacementLoads();
+    expect(w.ads.presented.value?.kind).toBe('interstitial');
+    vi.advanceTimersByTime(CLOSE_MS);
+    w.closeAd();
+    vi.advanceTimersByTime(0);
+    expect(w.timeline.filter((line) => line.startsWith('exit'))).toEqual(['exit start screen']);
+  });
 });
 
 describe('an interstitial placement, whoever owns it', () => {

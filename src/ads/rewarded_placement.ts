@@ -48,7 +48,7 @@ export class RewardedPlacement extends AdPlacement {
     return this._kept;
   }
 
-  protected _load(adUnitId: string): void {
+  protected _load(adUnitId: string, token: number): void {
     if (this._rewarded.trackWatchEvents) {
       const services = this._services;
       fireAndForget(`${this.name}: tracking ${WATCH_REQUEST_EVENT}`, () =>
@@ -57,23 +57,27 @@ export class RewardedPlacement extends AdPlacement {
     }
     const request = this._buildRequest();
     if (request === null) {
-      this._loadFailed(null);
+      if (this._answerCounts(token)) this._loadFailed(null);
       return;
     }
     try {
       this._services.ads.loadRewarded(adUnitId, request, {
         onAdLoaded: (ad) => {
+          if (!this._answerCounts(token)) {
+            ad.dispose();
+            return;
+          }
           this._kept = ad;
           if (this._rewarded.keepLoaderUntilShown !== true) this._setLoaders(false);
           this.show();
         },
         onAdFailedToLoad: (error) => {
-          this._loadFailed(error);
+          if (this._answerCounts(token)) this._loadFailed(error);
         },
       });
     } catch (error) {
       console.log(`${this.name}: the load could not be started`, error);
-      this._loadFailed(null);
+      if (this._answerCounts(token)) this._loadFailed(null);
     }
   }
 

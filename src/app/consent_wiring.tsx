@@ -1,6 +1,9 @@
 import type { FunctionComponent } from 'preact';
 import { timerDelays } from '../kit/delays';
-import { registerFreshNativeAdViewModel } from '../ads';
+import { cancelPendingAdLoads, registerFreshNativeAdViewModel } from '../ads';
+import type { Registry } from '../kit/registry';
+import { ApiPaths, Outbox } from '../tracking';
+import { startAttribution } from '../platform/attribution/start_attribution';
 import { mobileAds } from '../platform/ads/mobile_ads';
 import type { SimulatedMobileAds } from '../platform/ads/simulated_mobile_ads';
 import { FirebaseApp } from '../platform/analytics/firebase_app';
@@ -25,6 +28,9 @@ import {
   adGroup,
   canShowAds,
   privacyOptionsRequired,
+  consentAskAgain,
+  limitedAds,
+  nativeAdRedraws,
   ConsentRuntime,
   setConsentRuntime,
   analyticsServiceWiring,
@@ -34,6 +40,8 @@ import { appNotifications } from '../notifications';
 export interface ConsentWiringOptions {
   readonly ads: SimulatedMobileAds;
   readonly backAction: BackAction;
+  /** The app's registry: where the native ad controller is found when loads are called off. */
+  readonly registry: Registry;
 }
 
 export interface ConsentWiring {
@@ -98,6 +106,25 @@ export function wireConsent(options: ConsentWiringOptions): ConsentWiring {
     preferences,
     ...analyticsServiceWiring,
     registerNativeAdViewModel: registerFreshNativeAdViewModel,
+    startAttribution: () => {
+      startAttribution(attribution(), AppSettings);
+    },
+    cancelAdLoads: () => {
+      cancelPendingAdLoads(options.registry);
+    },
+    removeIdentifyingReports: () => {
+      // The opt-outs stay: they are what the server needs to honour the choice.
+      options.registry
+        .tryFind(Outbox)
+        ?.removeIdentifying(
+          (entry) =>
+            entry.path === ApiPaths.consentStatus &&
+            entry.body.includes('"consentStatus":"OPT_OUT"'),
+        )
+        .catch((error: unknown) => {
+          console.log('consent: the identifying reports could not be removed', error);
+        });
+    },
     testDeviceId: AppSettings.testDeviceId,
     delays: timerDelays,
   });
@@ -116,6 +143,7 @@ export function wireConsent(options: ConsentWiringOptions): ConsentWiring {
           deviceGroup: channel?.deviceGroup() ?? '',
           stored: {
             consentCode: prefs.get(PrefKeys.consentCode),
+            consentGroup: prefs.get(PrefKeys.consentGroup),
             savedStatus: prefs.get(PrefKeys.savedStatus),
             showAd: prefs.get(PrefKeys.showAd),
             countryCode: prefs.get(PrefKeys.countryCode),
@@ -133,6 +161,17 @@ export function wireConsent(options: ConsentWiringOptions): ConsentWiring {
           firebaseApp: FirebaseApp.current !== null,
           attributionTrackingStopped:
             tracker instanceof SimulatedAttributionService ? tracker.trackingStopped.value : null,
+          attribution:
+            tracker instanceof SimulatedAttributionService
+              ? !tracker.started
+                ? 'waiting'
+                : tracker.trackingStopped.value
+                  ? 'stopped'
+                  : 'running'
+              : null,
+          limited: limitedAds.value,
+          askAgain: consentAskAgain.value,
+          nativeRedraws: nativeAdRedraws.value,
         };
       },
     });

@@ -1,9 +1,17 @@
 import { signal, type Signal } from '@preact/signals';
 import { render, type ComponentChildren, type FunctionComponent } from 'preact';
 import '../styles/global.css';
-import { createAppState, gameLoaded, loadGame, setAppState, type AppState } from '../game';
+import {
+  createAppState,
+  GAME_PLAY_ROUTE,
+  gameLoaded,
+  loadGame,
+  setAppState,
+  type AppState,
+} from '../game';
 import { nav } from '../kit/navigator';
 import { timerDelays } from '../kit/delays';
+import { watch } from '../kit/observable';
 import { registry } from '../kit/registry';
 import { followViewport } from '../kit/scaling';
 import { setAppPlatform, type AppPlatform } from '../platform/app_platform';
@@ -14,7 +22,7 @@ import { Connectivity } from '../platform/connectivity/connectivity';
 import { leaveApplication } from '../platform/display/app_exit';
 import { isHandheld, requestImmersiveOnFirstGesture } from '../platform/display/immersive';
 import { BrowserAppLifecycle } from '../platform/lifecycle/app_lifecycle';
-import { registerServiceWorker } from '../platform/pwa/service_worker';
+import { fillOfflineCopy, registerServiceWorker } from '../platform/pwa/service_worker';
 import { AppStores, setAppStores, takeOverAsked } from '../platform/stores/app_stores';
 import { browserTabLock } from '../platform/stores/tab_lock';
 import { BrowserShareSheet } from '../platform/share/browser_share_sheet';
@@ -59,6 +67,7 @@ export function main(): void {
   const stores = openStoresBehindFirstScreen(services, shared);
   const qaPanel = loadQaTools(services.ready);
   drawFirstScreen({ platform, services, stores, qaPanel, appState: shared.appState });
+  fillTheOfflineCopyInEveryGame();
   void services.ready.then((wired) => {
     afterPageLoad(() => {
       loadWhatTheFirstScreenDoesNotNeed(wired, progress);
@@ -305,7 +314,7 @@ function drawFirstScreen(options: FirstScreenOptions): void {
  * screen's pictures and fonts, and the services, count for the splash): the game while the
  * splash shows, long before the player reaches it; the consent channel's country tables and the
  * notifications before the consent flows ask for them (a call that comes earlier waits for its
- * chunk); and the service worker, whose install fetches every file of the app for offline use.
+ * chunk); and the service worker, which keeps the app for offline use.
  */
 function loadWhatTheFirstScreenDoesNotNeed(wired: StartServices, progress: StartUpProgress): void {
   void registerServiceWorker();
@@ -324,6 +333,20 @@ function loadWhatTheFirstScreenDoesNotNeed(wired: StartServices, progress: Start
       }
     }
     progress.startedUp = true;
+  });
+}
+
+/**
+ * The rest of the offline copy waits for a game: by then the first screens and the game have
+ * fetched what they need through the worker, and the worker leaves the network to the page
+ * whenever it asks. Every game asks again, so a fill that the network cut short goes on.
+ */
+function fillTheOfflineCopyInEveryGame(): void {
+  let inAGame = false;
+  watch(nav.stack, (stack) => {
+    const playing = stack.some((entry) => entry.name === GAME_PLAY_ROUTE);
+    if (playing && !inAGame) fillOfflineCopy();
+    inAGame = playing;
   });
 }
 

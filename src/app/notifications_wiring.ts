@@ -54,7 +54,9 @@ export function wireNotifications(options: NotificationsWiringOptions): Notifica
     );
     return loading;
   };
-  const later = (call: keyof AppNotifications) => async (): Promise<void> => {
+  type Void =
+    'registerFirebaseListener' | 'callLocalNotification' | 'showDailyAtTime' | 'askPermission';
+  const later = (call: Void) => async (): Promise<void> => {
     const loaded = await load();
     await loaded.notifications[call]();
   };
@@ -62,6 +64,8 @@ export function wireNotifications(options: NotificationsWiringOptions): Notifica
     registerFirebaseListener: later('registerFirebaseListener'),
     callLocalNotification: later('callLocalNotification'),
     showDailyAtTime: later('showDailyAtTime'),
+    askPermission: later('askPermission'),
+    canAskPermission: async () => (await load()).notifications.canAskPermission(),
   };
   setAppNotifications(standIn);
   return {

@@ -15,7 +15,6 @@ import type { AppPlatform } from '../platform/app_platform';
 import { AppSettings } from '../platform/app_settings';
 import { attribution } from '../platform/attribution/attribution';
 import { SimulatedAttributionService } from '../platform/attribution/simulated_attribution_service';
-import { startAttribution } from '../platform/attribution/start_attribution';
 import { boxStore } from '../platform/box_store/box_store';
 import { MemoryFileSystem } from '../platform/box_store/memory_file_system';
 import { BrowserDeviceInfo } from '../platform/device/device_info';
@@ -28,7 +27,7 @@ import { storesReady } from '../platform/stores/app_stores';
 import { extendTestHook, testHookEnabled } from '../platform/test_hook/test_hook';
 import { localTimeZone } from '../platform/time_zone/local_time_zone';
 import { setAdServices, liveAdServices } from '../ads';
-import { adGroup } from '../consent';
+import { adGroup, identifiersAllowedBy } from '../consent';
 import { setPushTokenRequest } from '../notifications';
 import { prettyPrint } from '../ui';
 import { wireNotifications, type NotificationsWiring } from './notifications_wiring';
@@ -76,11 +75,10 @@ export function startServices({
   const ads = wireAds(platform, registry);
   // The consent channel (in a browser the app is its own platform side) and what the consent
   // flows start once ads are allowed. Nothing is asked or started here.
-  const consent = wireConsent({ ads, backAction: platform.backAction });
+  // The attribution service starts once the consent decision allows it (the consent wiring
+  // hands its start to the flows).
+  const consent = wireConsent({ ads, backAction: platform.backAction, registry });
   const repository = wireTracking(registry);
-  // The attribution service starts at every launch, before consent is known; a failure is
-  // printed and launch goes on.
-  startAttribution(attribution(), AppSettings);
   const notifications = wireLaunchNotifications(navigator);
   // Reminders are scheduled at local times. The browser's own time-zone data serves (there is
   // no database to load on the web); the zone is printed for support.
@@ -149,6 +147,7 @@ function wireTracking(registry: Registry): Repository {
   return registerDataLayer(registry, {
     server: { origin: AppSettings.apiOrigin, user: AppSettings.apiUser, key: AppSettings.apiKey },
     adGroup: () => adGroup.value,
+    identifiersAllowed: () => identifiersAllowedBy(preferences()),
     trace: prettyPrint,
   });
 }

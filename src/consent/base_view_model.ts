@@ -74,7 +74,13 @@ export class BaseViewModel extends Controller {
 
   // --- The consent operations (see `ConsentFlows`) ---
 
-  updateConsentStatus(gaid: string, appVer: string, code: string, country: string): Promise<void> {
+  /** The consent report; true once the server accepted it (or none was due). Never throws. */
+  updateConsentStatus(
+    gaid: string,
+    appVer: string,
+    code: string,
+    country: string,
+  ): Promise<boolean> {
     return this.flows.updateConsentStatus(gaid, appVer, code, country);
   }
 
@@ -136,6 +142,21 @@ export class BaseViewModel extends Controller {
     this.flows.applyGroupDecision(group);
   }
 
+  /** The opt-out of the sale of personal data (see `ConsentFlows.optOut`). */
+  recordOptOut(): Promise<void> {
+    return this.flows.optOut();
+  }
+
+  /** The way back from an opt-out (see `ConsentFlows.optBackIn`). */
+  recordOptBackIn(): Promise<void> {
+    return this.flows.optBackIn();
+  }
+
+  /** A refusal or withdrawal from this moment on (see `ConsentFlows.withdrawConsent`). */
+  withdrawConsent(options: { readonly report: boolean }): void {
+    this.flows.withdrawConsent(options);
+  }
+
   /** Closes the ad gate after a choice of the user; a grant still on its way stays closed. */
   closeAdGate(): void {
     this.flows.closeAdGate();
@@ -152,8 +173,8 @@ export class BaseViewModel extends Controller {
     return cookieSheetContent(route, this._cookieSheet(nav));
   }
 
-  allowCookies(closeSheet: () => void): void {
-    this.flows.allowCookies(closeSheet);
+  allowCookies(closeSheet: () => void): Promise<void> {
+    return this.flows.allowCookies(closeSheet);
   }
 
   denyCookies(closeSheet: () => void): Promise<void> {
@@ -164,9 +185,7 @@ export class BaseViewModel extends Controller {
     return {
       navigator,
       documentVisible: this.cookieDocumentVisible,
-      onAllow: (close: () => void) => {
-        this.allowCookies(close);
-      },
+      onAllow: (close: () => void) => this.allowCookies(close),
       onDeny: (close: () => void) => this.denyCookies(close),
     };
   }

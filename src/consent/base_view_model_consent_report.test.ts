@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ConsentStatusUseCase, Repository, type ApiResponse } from '../tracking';
+import { ConsentStatusUseCase, ReportQueued, Repository, type ApiResponse } from '../tracking';
 import { Registry } from '../kit/registry';
 import { BaseViewModel } from './base_view_model';
 
@@ -34,25 +34,40 @@ afterEach(() => {
 describe("a screen controller's consent report", () => {
   const ok: ApiResponse = { statusCode: 200, body: '{"status":200}', url: 'http://t/api' };
 
+  const refused: ApiResponse = { statusCode: 400, body: '', url: 'http://t/api' };
+
   it.each([
-    ['the answer', controller(() => Promise.resolve(ok)), 'RESPONSE {"statusCode":200'],
+    ['the answer', controller(() => Promise.resolve(ok)), 'RESPONSE {"statusCode":200', true],
+    // Answered for good: sending it again would change nothing.
+    ['a refusal', controller(() => Promise.resolve(refused)), 'RESPONSE {"statusCode":400', true],
+    [
+      'a report the outbox keeps',
+      controller(() => Promise.reject(new ReportQueued(new TypeError('offline')))),
+      'ReportQueued',
+      true,
+    ],
     [
       'a failed request',
       controller(() => Promise.reject(new TypeError('fetch failed'))),
       'TypeError: fetch failed',
+      false,
     ],
     [
       'a missing use case',
       controller(() => Promise.resolve(ok), false),
       '"ConsentStatusUseCase" is not registered',
+      false,
     ],
-  ])('prints %s and never raises', async (_case, viewModel, printed) => {
-    const lines: string[] = [];
-    vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
-      lines.push(String(line));
-    });
-    await expect(viewModel.updateConsentStatus('g', '1', '1', 'DE')).resolves.toBeUndefined();
-    expect(lines).toHaveLength(1);
-    expect(lines[0]).toContain(printed);
-  });
+  ])(
+    'prints %s, never raises, and says whether it was accepted',
+    async (_case, viewModel, printed, accepted) => {
+      const lines: string[] = [];
+      vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
+        lines.push(String(line));
+      });
+      await expect(viewModel.updateConsentStatus('g', '1', '1', 'DE')).resolves.toBe(accepted);
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toContain(printed);
+    },
+  );
 });

@@ -26,14 +26,19 @@ export type DetectedCountry =
   | { readonly ok: true; readonly group: ConsentGroup; readonly countryCode: string }
   | { readonly ok: false; readonly reason: string };
 
-/** "group3_de" → group3 and "DE": split at the first "_", the country upper-cased. */
+/**
+ * "group3_de" → group3 and "DE": split at the first "_", the country upper-cased ("" when the
+ * answer names none).
+ */
 export function parseDetectedCountry(answer: string): DetectedCountry {
   const split = answer.indexOf('_');
   if (split < 0) return { ok: false, reason: `the answer "${answer}" has no "_"` };
   const group = answer.slice(0, split);
   const countryCode = answer.slice(split + 1).toUpperCase();
   if (!isConsentGroup(group)) return { ok: false, reason: `"${group}" is not a consent group` };
-  if (!/^[A-Z]{2}$/.test(countryCode)) {
+  // A group without a country ("group3_": the device tells no country) is that group: the
+  // channel chose it, and the strictest handling is its own.
+  if (countryCode !== '' && !/^[A-Z]{2}$/.test(countryCode)) {
     return { ok: false, reason: `the answer "${answer}" has no country` };
   }
   return { ok: true, group, countryCode };
@@ -75,3 +80,19 @@ export type ConsentStatusMethod = Extract<
   ConsentMethodName,
   'getConsentStatus' | 'getPrivacyStatus'
 >;
+
+/** The consent answer on record in the preference document. */
+export interface StoredAnswer {
+  /** 1 once a definite answer was given. */
+  readonly savedStatus: number;
+  readonly code: ConsentCode;
+  /** The group the answer was given in ("" when unknown). */
+  readonly group: ConsentGroup | '';
+  /** The gate's last decision ("show_ad"). */
+  readonly showAd: boolean;
+}
+
+/** Whether the answer on record was given in `group` (an answer counts only in its group). */
+export function answeredIn(answer: StoredAnswer, group: ConsentGroup | ''): boolean {
+  return answer.savedStatus !== 0 && answer.group !== '' && answer.group === group;
+}

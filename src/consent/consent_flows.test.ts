@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerDataLayer, ConsentStatusUseCase } from '../tracking';
 import { timerDelays } from '../kit/delays';
 import { MemoryTable } from '../platform/durable/durable_store';
+import type { JsonValue } from '../platform/preferences/json_value';
 import { Navigator } from '../kit/navigator';
 import { Registry } from '../kit/registry';
 import { SimulatedMobileAds } from '../platform/ads/simulated_mobile_ads';
@@ -29,9 +30,12 @@ import { BaseViewModel } from './base_view_model';
 import {
   adGroup,
   canShowAds,
+  consentAskAgain,
+  limitedAds,
   nativeAdRedraws,
   privacyOptionsRequired,
   setAdGate,
+  setLimitedAds,
 } from './consent_state';
 import { ConsentRuntime, CONSENT_FOLLOW_UP_MS } from './consent_runtime';
 import { COOKIE_SHEET_NAME } from './cookie_sheet';
@@ -57,8 +61,16 @@ class ScriptedChannel implements ConsentChannel {
 
 const PLATFORM_ERROR = new PlatformError('unavailable', 'the consent service is down');
 
+const ATTRIBUTION_CONFIG = {
+  apiKey: 'orvaneattribu',
+  secret: 'SeCrEtKy',
+  enableLogging: false,
+  waitForTrackingAuthorizationWithTimeoutInterval: 120,
+};
+
 interface Stored {
   readonly consentCode?: string;
+  readonly consentGroup?: string;
   readonly adId?: string;
   readonly savedStatus?: number;
   readonly showAd?: boolean;
@@ -82,6 +94,7 @@ async function setUp(
   setPreferences(prefs);
   const stored = options.stored ?? {};
   if (stored.consentCode !== undefined) prefs.set(PrefKeys.consentCode, stored.consentCode);
+  if (stored.consentGroup !== undefined) prefs.set(PrefKeys.consentGroup, stored.consentGroup);
   if (stored.adId !== undefined) prefs.set(PrefKeys.adId, stored.adId);
   if (stored.savedStatus !== undefined) prefs.set(PrefKeys.savedStatus, stored.savedStatus);
   if (stored.showAd !== undefined) prefs.set(PrefKeys.showAd, stored.showAd);
@@ -91,6 +104,7 @@ async function setUp(
 
   const registry = new Registry({ scheduleFrame: () => () => {} });
   const requests: { path: string; body: Record<string, string> }[] = [];
+  const server = { status: 200 };
   registerDataLayer(registry, {
     outboxTable: new MemoryTable(),
     server: {
@@ -102,7 +116,7 @@ async function setUp(
           path: new URL(input as string).pathname,
           body: JSON.parse(init?.body as string) as Record<string, string>,
         });
-        return Promise.resolve(new Response('{"status":200}', { status: 200 }));
+        return Promise.resolve(new Response('{"status":200}', { status: server.status }));
       },
     },
     adGroup: () => adGroup.value,
@@ -135,6 +149,8 @@ async function setUp(
   const notifications = new RecordingAppNotifications();
   const analytics = new SimulatedAnalytics();
   let nativeAdViewModels = 0;
+  let adLoadsCancelled = 0;
+  let identifyingReportsRemoved = 0;
   const runtime = new ConsentRuntime({
     channel: () => channel,
     ads: () => ads,
@@ -159,6 +175,15 @@ async function setUp(
     analyticsService: analyticsServiceWiring.analyticsService,
     registerNativeAdViewModel: () => {
       nativeAdViewModels += 1;
+    },
+    startAttribution: () => {
+      attribution.start(ATTRIBUTION_CONFIG);
+    },
+    cancelAdLoads: () => {
+      adLoadsCancelled += 1;
+    },
+    removeIdentifyingReports: () => {
+      identifyingReportsRemoved += 1;
     },
     testDeviceId: 'DC79947B85F781BDEE41FA6810E51811',
     delays: timerDelays,
@@ -189,6 +214,15 @@ async function setUp(
     reports: reports(),
     nativeAdViewModels,
     nativeAdsRemoved: channel.count(ConsentMethod.removeNativeAd),
+    limited: limitedAds.value,
+    attribution: !attribution.started
+      ? 'waiting'
+      : attribution.trackingStopped.value
+        ? 'stopped'
+        : 'running',
+    storedIds: [prefs.get(PrefKeys.adId), prefs.get(PrefKeys.advId), prefs.get(PrefKeys.appSetId)],
+    adLoadsCancelled,
+    identifyingReportsRemoved,
   });
 
   return {
@@ -206,6 +240,7 @@ async function setUp(
     reports,
     identifierReads,
     requests,
+    server,
   };
 }
 
@@ -215,6 +250,8 @@ beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   resetUtilityMirrors();
   setAdGate(false, { keep: false });
+  setLimitedAds(false);
+  consentAskAgain.value = false;
   privacyOptionsRequired.value = false;
 });
 
@@ -240,6 +277,9 @@ const GRANTED = {
   identifiersRead: 3,
   reports: ['OPT_IN'],
   nativeAdViewModels: 1,
+  limited: false,
+  attribution: 'running',
+  storedIds: ['ad-1', 'ad-1', 'set-1'],
 };
 
 /** Nothing that needs consent started: no SDK, no Firebase, no identifier read. */
@@ -250,7 +290,10 @@ const NOTHING_STARTED = {
   nativeAdViewModels: 0,
 };
 
-/** A refusal: the gate closed and stored so, tracking off. */
+/**
+ * A refusal: the gate closed and stored so, tracking off, no identifier kept, the loads on
+ * their way called off, and the waiting identifying reports removed.
+ */
 const REFUSED = {
   savedStatus: 1,
   consentCode: '0',
@@ -260,10 +303,34 @@ const REFUSED = {
   adsAllowed: false,
   attributionStopped: true,
   ...NOTHING_STARTED,
+  storedIds: ['', '', ''],
+  adLoadsCancelled: 1,
+  identifyingReportsRemoved: 1,
 };
 
-/** The fallback to ads of a failing consent service: started as a grant, nothing recorded. */
-const ERROR_FALLBACK = { ...GRANTED, savedStatus: 0, reports: [], nativeAdViewModels: 0 };
+/**
+ * A failing consent service without an answer on record: limited mode. Ads go on (the SDK
+ * starts, the gate opens), but no identifier is read or kept, nothing is reported, and the
+ * attribution service never starts.
+ */
+const LIMITED = {
+  savedStatus: 0,
+  consentCode: '',
+  showAd: true,
+  trackingOff: false,
+  gate: true,
+  sdkStarts: 1,
+  firebase: true,
+  identifiersRead: 0,
+  storedIds: ['', '', ''],
+  reports: [],
+  nativeAdViewModels: 0,
+  limited: true,
+  attribution: 'waiting',
+};
+
+/** A failing consent service after a consent given in this group: that answer stands. */
+const ERROR_KEEPS_CONSENT = { ...GRANTED, reports: [], nativeAdViewModels: 0 };
 
 /** A platform error after a stored refusal: the refusal stays, nothing new is saved or sent. */
 const KEPT_REFUSAL = {
@@ -289,6 +356,12 @@ describe('getConsentStatus: the consent service decides the gate', () => {
       '0',
       {},
       { ...REFUSED, reports: [] },
+    ],
+    [
+      '"0" after a grant whose identifiers are stored: the opt-out goes, then they go',
+      '0',
+      { consentCode: '1', consentGroup: 'group3', adId: 'ad-0' },
+      { ...REFUSED, reports: ['OPT_OUT'] },
     ],
     [
       '"0" after an earlier grant',
@@ -325,11 +398,18 @@ describe('getConsentStatus: the consent service decides the gate', () => {
         reports: ['OPT_OUT'],
       },
     ],
+    ['a platform error without a stored answer: limited mode', PLATFORM_ERROR, {}, LIMITED],
     [
-      'a platform error without a stored answer',
+      'a platform error after a consent in this group: it stands',
       PLATFORM_ERROR,
-      {},
-      { ...ERROR_FALLBACK, consentCode: '' },
+      { consentCode: '1', consentGroup: 'group3', savedStatus: 1 },
+      { ...ERROR_KEEPS_CONSENT, savedStatus: 1 },
+    ],
+    [
+      'a platform error after a consent of another group: limited mode',
+      PLATFORM_ERROR,
+      { consentCode: '1', consentGroup: 'group4', savedStatus: 1 },
+      { ...LIMITED, savedStatus: 1, consentCode: '1' },
     ],
     [
       'a platform error with a stored "0"',
@@ -372,24 +452,27 @@ describe('getConsentStatus: the consent service decides the gate', () => {
     expect(reports()).toEqual(['OPT_IN']);
   });
 
-  it('redraws the native ad slots with the follow-up, leaving the gate as it is', async () => {
-    const { viewModel } = await setUp({
-      answers: { [ConsentMethod.getConsentStatus]: PLATFORM_ERROR },
-    });
-    const gate: boolean[] = [];
-    const redraws: number[] = [];
-    await viewModel.getConsentStatus();
-    await vi.advanceTimersByTimeAsync(0);
-    const stopGate = viewModel.adsAllowed.subscribe((value) => gate.push(value));
-    const stopRedraws = nativeAdRedraws.subscribe((value) => redraws.push(value));
-    await vi.advanceTimersByTimeAsync(CONSENT_FOLLOW_UP_MS - 1);
-    expect(redraws).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(1);
-    stopGate();
-    stopRedraws();
-    expect(gate).toEqual([true]);
-    expect(redraws).toHaveLength(2);
-  });
+  it.each([
+    // Slots up before the grant hold ads asked for under the old answer: drawn again once.
+    ['the gate was open (native slots up)', true, 1],
+    // The grant itself brings the slots up: drawing them again would load a second ad.
+    ['the grant opens the gate', false, 0],
+  ])(
+    'after a grant when %s, the follow-up redraws the slots %i time(s)',
+    async (_case, open, times) => {
+      const { viewModel } = await setUp({ answers: { [ConsentMethod.getPrivacyStatus]: '1' } });
+      setAdGate(open, { keep: false });
+      const redraws: number[] = [];
+      const stop = nativeAdRedraws.subscribe((value) => redraws.push(value));
+      await viewModel.getPrivacyStatus();
+      await vi.advanceTimersByTimeAsync(CONSENT_FOLLOW_UP_MS - 1);
+      expect(redraws).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      stop();
+      expect(redraws).toHaveLength(1 + times);
+      expect(canShowAds.value).toBe(true);
+    },
+  );
 });
 
 describe('getPrivacyStatus: the user revises the answer', () => {
@@ -419,10 +502,16 @@ describe('getPrivacyStatus: the user revises the answer', () => {
       },
     ],
     [
-      'a platform error without a stored "0"',
+      'a platform error after a consent in this group',
+      PLATFORM_ERROR,
+      { consentCode: '1', consentGroup: 'group3', savedStatus: 1 },
+      { ...ERROR_KEEPS_CONSENT, savedStatus: 1, nativeAdsRemoved: 0 },
+    ],
+    [
+      'a platform error without an answer of this group: limited mode',
       PLATFORM_ERROR,
       { consentCode: '1' },
-      { ...ERROR_FALLBACK, consentCode: '1', nativeAdsRemoved: 0 },
+      { ...LIMITED, consentCode: '1', nativeAdsRemoved: 0 },
     ],
     [
       'a platform error with a stored "0"',
@@ -523,7 +612,6 @@ describe('initializeMobileAds', () => {
     const { viewModel, prefs, ads, registry, notifications, analytics, observe } = await setUp({
       group: 'group1',
     });
-    prefs.set(PrefKeys.nonPersonalized, true);
     await viewModel.initializeMobileAds();
     await vi.advanceTimersByTimeAsync(0);
     expect(ads.requestConfiguration.testDeviceIds).toEqual(['DC79947B85F781BDEE41FA6810E51811']);
@@ -550,14 +638,35 @@ describe('initializeMobileAds', () => {
       sdkStarts: 1,
       reports: [],
     });
-    // The registered analytics service applied the stored choice again: collection is off.
+    // The registered analytics service applied the stored choice again: collection is on.
     expect(registry.find(FirebaseAnalyticsService).analytics).toBe(analytics);
-    expect(analytics.collectionEnabled.value).toBe(false);
+    expect(analytics.collectionEnabled.value).toBe(true);
+    expect(observe().attribution).toBe('running');
     expect([...notifications.calls].sort()).toEqual([
       'callLocalNotification',
       'registerFirebaseListener',
       'showDailyAtTime',
     ]);
+  });
+
+  it('after an opt-out in group 2 starts the ads but reads no identifier and keeps the opt-out', async () => {
+    const { viewModel, prefs, analytics, observe } = await setUp({
+      group: 'group2',
+      stored: { consentCode: '0' },
+    });
+    prefs.set(PrefKeys.nonPersonalized, true);
+    await viewModel.initializeMobileAds();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(observe()).toMatchObject({
+      gate: true,
+      sdkStarts: 1,
+      identifiersRead: 0,
+      storedIds: ['', '', ''],
+      consentCode: '0',
+      attribution: 'waiting',
+      reports: [],
+    });
+    expect(analytics.collectionEnabled.value).toBe(false);
   });
 
   it('collapses repeated calls: one SDK start, one set of listeners, a fresh analytics service each time', async () => {
@@ -602,10 +711,28 @@ describe('the group decision of a launch', () => {
       { group: 'group3', country: 'AT', groupApk: 'group3', gate: false, sdkStarts: 0 },
     ],
     [
-      'group 3 after a grant: the stored gate opens',
+      'group 3 after a grant in group 3: the stored gate opens',
       'group3_AT',
-      { savedStatus: 1, showAd: true },
+      { savedStatus: 1, showAd: true, consentCode: '1', consentGroup: 'group3' },
       { group: 'group3', gate: true, sdkStarts: 1 },
+    ],
+    [
+      "group 3 after a grant stored before answers kept their group: the last launch's",
+      'group3_AT',
+      { savedStatus: 1, showAd: true, consentCode: '1', groupApk: 'group3' },
+      { group: 'group3', gate: true, sdkStarts: 1 },
+    ],
+    [
+      'group 3 after a group 4 "Allow": asked again',
+      'group3_AT',
+      { savedStatus: 1, showAd: true, consentCode: '1', consentGroup: 'group4' },
+      { group: 'group3', gate: false, sdkStarts: 0, askAgain: false },
+    ],
+    [
+      'group 3 with an open stored gate beside a refusal: shut, asked again',
+      'group3_AT',
+      { savedStatus: 1, showAd: true, consentCode: '0', consentGroup: 'group3' },
+      { group: 'group3', gate: false, sdkStarts: 0, askAgain: true },
     ],
     [
       'group 4 after a refusal: the stored gate stays closed',
@@ -614,9 +741,9 @@ describe('the group decision of a launch', () => {
       { group: 'group4', country: 'BR', gate: false, sdkStarts: 0 },
     ],
     [
-      'no "_": the last launch\'s group and gate',
+      'no "_": the last launch\'s group, and its answer',
       'group3',
-      { groupApk: 'group4', showAd: true },
+      { groupApk: 'group4', savedStatus: 1, showAd: true, consentCode: '1' },
       {
         group: 'group4',
         country: 'DE',
@@ -627,20 +754,20 @@ describe('the group decision of a launch', () => {
       },
     ],
     [
-      'an unknown group: the last launch',
+      "an unknown group: the last launch's group, decided as at any launch",
       'group9_DE',
       { groupApk: 'group2', showAd: false },
-      { group: 'group2', gate: false, sdkStarts: 0, fallback: true },
+      { group: 'group2', gate: true, sdkStarts: 1, fallback: true },
     ],
     [
-      'an empty country: the last launch',
-      'group1_',
-      { groupApk: 'group3', showAd: true },
-      { group: 'group3', gate: true, fallback: true },
+      "a group without a country is that group, never the last launch's",
+      'group3_',
+      { groupApk: 'group1', showAd: true },
+      { group: 'group3', country: '', groupApk: 'group3', gate: false, sdkStarts: 0 },
     ],
     [
       'a bad answer on a first launch: the strictest',
-      'group1_',
+      'group1_X',
       {},
       { group: 'group3', groupApk: null, gate: false, sdkStarts: 0, fallback: true },
     ],
@@ -665,6 +792,7 @@ describe('the group decision of a launch', () => {
       gate: canShowAds.value,
       sdkStarts: observe().sdkStarts,
       fallback: decision.fallback !== null,
+      askAgain: consentAskAgain.value,
     }).toMatchObject({ fallback: false, ...expected });
     expect(decision.group).toBe(adGroup.value);
   });
@@ -674,7 +802,7 @@ describe('the cookie sheet', () => {
   it('"Allow": consent "1", ads on, the sheet closes, the report a second later', async () => {
     const { viewModel, observe, settle } = await setUp({ group: 'group4' });
     const close = vi.fn();
-    viewModel.allowCookies(close);
+    await viewModel.allowCookies(close);
     expect(close).toHaveBeenCalledOnce();
     expect(viewModel.adsAllowed.value).toBe(true);
     await settle();
@@ -715,5 +843,169 @@ describe('the cookie sheet', () => {
     expect(navigator.routes()).toEqual(['/GET_STARTED_SCREEN']);
     expect(viewModel.cookieDocumentVisible.value).toBe(false);
     expect([prefs.get(PrefKeys.savedStatus), prefs.get(PrefKeys.consentCode)]).toEqual([0, '']);
+  });
+});
+
+describe('limited mode, withdrawal and the report of each answer', () => {
+  it('limited mode asks for non-personalised ads, logs no analytics event, and ends with an answer', async () => {
+    const { viewModel, registry, channel, analytics, observe, settle } = await setUp({
+      answers: { [ConsentMethod.getConsentStatus]: PLATFORM_ERROR },
+      stored: { adId: 'ad-0' },
+    });
+    await viewModel.getConsentStatus();
+    await settle();
+    const service = registry.find(FirebaseAnalyticsService);
+    expect(service.getAdrequest()).toEqual({ nonPersonalizedAds: true, extras: { npa: '1' } });
+    await service.callAnalyticsEvent('Gameplay_start', 'Gameplay_start');
+    expect(analytics.log.value.filter((entry) => entry.type === 'event')).toEqual([]);
+    expect(analytics.collectionEnabled.value).toBe(false);
+    // An identifier an earlier launch left is gone too.
+    expect(observe()).toMatchObject({ ...LIMITED, storedIds: ['', '', ''] });
+
+    channel.answers[ConsentMethod.getConsentStatus] = '1';
+    await viewModel.getConsentStatus();
+    await settle();
+    expect(observe()).toMatchObject(GRANTED);
+    expect(registry.find(FirebaseAnalyticsService).getAdrequest()).toEqual({
+      nonPersonalizedAds: false,
+      extras: {},
+    });
+  });
+
+  it('a refusal while a grant still reads the identifiers keeps none of them', async () => {
+    const { viewModel, runtime, observe, settle } = await setUp({
+      answers: { [ConsentMethod.getConsentStatus]: '1', [ConsentMethod.getPrivacyStatus]: '0' },
+    });
+    let answer: () => void = () => {};
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const identifiers = runtime.services.identifiers();
+    Object.assign(runtime.services, {
+      identifiers: () => ({
+        advertisingId: () => held.then(() => identifiers.advertisingId()),
+        appSetId: () => held.then(() => identifiers.appSetId()),
+      }),
+    });
+    await viewModel.getConsentStatus();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(observe().gate).toBe(true);
+    await viewModel.getPrivacyStatus();
+    answer();
+    await settle();
+    // They were asked for, but the answers that came after the refusal are not kept.
+    expect(observe()).toMatchObject({
+      ...REFUSED,
+      firebase: true,
+      sdkStarts: 1,
+      identifiersRead: 3,
+      nativeAdViewModels: 1,
+      storedIds: ['', '', ''],
+    });
+  });
+
+  it('reports each answer once: the same answer confirmed again sends nothing', async () => {
+    const { viewModel, channel, reports, settle } = await setUp({
+      answers: { [ConsentMethod.getConsentStatus]: '1', [ConsentMethod.getPrivacyStatus]: '0' },
+    });
+    await viewModel.getConsentStatus();
+    await settle();
+    await viewModel.getConsentStatus();
+    await settle();
+    expect(reports()).toEqual(['OPT_IN']);
+    // A withdrawal is an answer of its own, and so is the consent given again after it.
+    await viewModel.getPrivacyStatus();
+    await settle();
+    channel.answers[ConsentMethod.getPrivacyStatus] = '1';
+    await viewModel.getPrivacyStatus();
+    await settle();
+    expect(reports()).toEqual(['OPT_IN', 'OPT_OUT', 'OPT_IN']);
+  });
+
+  it('a report the server cannot take now goes again until it does, and only once', async () => {
+    const { viewModel, server, reports, settle } = await setUp({
+      answers: { [ConsentMethod.getConsentStatus]: '1' },
+    });
+    server.status = 503;
+    await viewModel.getConsentStatus();
+    await settle();
+    expect(reports()).toEqual(['OPT_IN']);
+    server.status = 200;
+    // The outbox sends it again after its wait; the next consent steps add nothing.
+    await vi.advanceTimersByTimeAsync(60_000);
+    await viewModel.getConsentStatus();
+    await settle();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(reports()).toEqual(['OPT_IN', 'OPT_IN']);
+  });
+
+  it('a withdrawal on an open gate (an opt-out) redraws the native slots for a non-personalised ad', async () => {
+    const { viewModel, observe } = await setUp({
+      group: 'group2',
+      stored: { adId: 'ad-0', consentCode: '1' },
+    });
+    setAdGate(true, { keep: false });
+    const before = nativeAdRedraws.value;
+    viewModel.resetSettings(true);
+    viewModel.withdrawConsent({ report: true });
+    expect(nativeAdRedraws.value).toBe(before + 1);
+    expect(observe()).toMatchObject({
+      gate: true,
+      storedIds: ['', '', ''],
+      adLoadsCancelled: 1,
+      identifyingReportsRemoved: 1,
+      attributionStopped: true,
+    });
+  });
+});
+
+describe('the durable write of the answer', () => {
+  it('a refusal that the document could not keep survives the browser in the durable copy: the next launch stays shut', async () => {
+    // Launch 1 had consented in group 4: the document and the durable copy both say so.
+    const durable = new MemoryTable<JsonValue>();
+    const consented = JSON.stringify({
+      saved_status: 1,
+      consent_code: '1',
+      consent_group: 'group4',
+      show_ad: true,
+      groupApk: 'group4',
+    });
+    const backend = new MemoryPreferenceBackend(consented);
+    const { viewModel, prefs } = await setUp({ group: 'group4' });
+    const store = new PreferenceStore({ backend, durable, page: null, log: () => undefined });
+    await store.open();
+    setPreferences(store);
+    // The document's storage refuses writes from here on (quota full); the durable copy does not.
+    backend.save = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    const runtimeFlows = new BaseViewModel({
+      registry: new Registry({ scheduleFrame: () => () => {} }),
+      consent: new ConsentRuntime({
+        ...(viewModel as unknown as { consent: ConsentRuntime }).consent.services,
+        preferences: () => store,
+      }),
+    });
+    await runtimeFlows.denyCookies(() => undefined);
+    expect(prefs).not.toBe(store);
+    expect(backend.text).toBe(consented);
+
+    // The browser dies; the next launch opens the old document with the durable copy beside it.
+    const next = new PreferenceStore({
+      backend: new MemoryPreferenceBackend(consented),
+      durable,
+      page: null,
+      log: () => undefined,
+    });
+    await next.open();
+    setPreferences(next);
+    expect([next.get(PrefKeys.consentCode), next.get(PrefKeys.showAd)]).toEqual(['0', false]);
+    const launch = new BaseViewModel({
+      registry: new Registry({ scheduleFrame: () => () => {} }),
+      consent: new ConsentRuntime({
+        ...(viewModel as unknown as { consent: ConsentRuntime }).consent.services,
+        preferences: () => next,
+      }),
+    });
+    launch.applyGroupDecision('group4');
+    expect(canShowAds.value).toBe(false);
   });
 });

@@ -44,6 +44,21 @@ export interface ConsentServices {
    * shell, so start-up hands in how to make it.
    */
   readonly registerNativeAdViewModel: (registry: Registry) => void;
+  /**
+   * Starts the attribution service (once per process): only once the launch's decision allows
+   * identifiers, never before an answer in the groups that ask. A failure is printed.
+   */
+  readonly startAttribution: () => void;
+  /**
+   * Calls off every ad load that has not shown yet (the placements' delayed and running loads,
+   * the native slots' scheduled and running loads): a refusal stops what was on its way.
+   */
+  readonly cancelAdLoads: () => void;
+  /**
+   * Removes the waiting reports to the tracking server that carry an identifier, except the
+   * consent reports (the opt-out is what the server needs to honour the choice).
+   */
+  readonly removeIdentifyingReports: () => void;
   /** The ads SDK's one test device. */
   readonly testDeviceId: string;
   readonly delays: DelayScheduler;

@@ -19,6 +19,25 @@ const gate = signal(false);
  */
 export const canShowAds: ReadonlySignal<boolean> = gate;
 
+const limited = signal(false);
+
+/**
+ * Limited mode: ads are allowed but no valid consent answer exists (the consent service
+ * failed). Ads are then requested non-personalised ("npa"), and no identifier, analytics event
+ * or attribution leaves the device until an answer exists.
+ */
+export const limitedAds: ReadonlySignal<boolean> = limited;
+
+export function setLimitedAds(on: boolean): void {
+  limited.value = on;
+}
+
+/**
+ * The stored answers disagreed at launch (or a refusal could not be stored): the gate stayed
+ * shut, and the consent step asks again instead of taking the consent service's stored answer.
+ */
+export const consentAskAgain = signal(false);
+
 /** The consent service asks for a privacy-options entry point to be offered. */
 export const privacyOptionsRequired = signal(false);
 

@@ -82,7 +82,7 @@ export interface CookieSheetFlowOptions {
   readonly navigator: Navigator;
   /** The host's flag: the sheet shows its document. */
   readonly documentVisible: Signal<boolean>;
-  readonly onAllow: (closeSheet: () => void) => void;
+  readonly onAllow: (closeSheet: () => void) => Promise<void>;
   readonly onDeny: (closeSheet: () => void) => Promise<void>;
 }
 
@@ -110,7 +110,7 @@ export function cookieSheetContent(route: RouteEntry, options: CookieSheetFlowOp
         documentVisible.value = !documentVisible.value;
       }}
       onAllow={() => {
-        options.onAllow(() => {
+        void options.onAllow(() => {
           route.close();
         });
       }}

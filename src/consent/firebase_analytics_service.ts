@@ -6,11 +6,12 @@ import type { AttributionService } from '../platform/attribution/attribution_ser
 import type { PreferenceStore } from '../platform/preferences/preference_store';
 import type { ConsentServices } from './consent_runtime';
 import { preferences } from '../platform/preferences/default_preferences';
-import { adGroup } from './consent_state';
+import { adGroup, limitedAds } from './consent_state';
 import {
   applyChoiceToAnalytics,
   applyChoiceToAttribution,
   recordTrackingChoice,
+  trackingAllowed,
   trackingDisabled,
 } from './tracking_choice';
 import { prettyPrint } from '../ui';
@@ -47,20 +48,22 @@ export class FirebaseAnalyticsService extends Controller {
     this._adGroup = options.adGroup ?? (() => adGroup.value);
   }
 
-  /** Logs `name` with the parameter "Desc" = `desc`, unless tracking is off. */
+  /** Logs `name` with the parameter "Desc" = `desc`, unless tracking is off (or held). */
   async callAnalyticsEvent(name: string, desc: string): Promise<void> {
-    if (this.disableTracking()) return;
+    if (!trackingAllowed(this.preferences)) return;
     prettyPrint(`firebase_analytics evtName - ${name}`);
     await this.analytics.logEvent(name, { Desc: desc });
   }
 
   /**
    * The request of an ad load, made anew for each load: non-personalised with "npa" in consent
-   * group 4 whatever the choice, non-personalised with "rdp" when tracking is off, personalised
-   * otherwise.
+   * group 4 whatever the choice and in limited mode (no valid answer), non-personalised with
+   * "rdp" when tracking is off, personalised otherwise.
    */
   getAdrequest(): AdRequest {
-    if (this._adGroup() === 'group4') return { nonPersonalizedAds: true, extras: { npa: '1' } };
+    if (this._adGroup() === 'group4' || limitedAds.peek()) {
+      return { nonPersonalizedAds: true, extras: { npa: '1' } };
+    }
     if (this.disableTracking()) return { nonPersonalizedAds: true, extras: { rdp: '1' } };
     return { nonPersonalizedAds: false, extras: {} };
   }

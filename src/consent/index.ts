@@ -2,10 +2,13 @@ export { BaseViewModel } from './base_view_model';
 export type { BaseViewModelOptions } from './base_view_model';
 export { consentCodeOf } from './consent_answers';
 export type { ConsentCode, ConsentGroup } from './consent_answers';
+export { identifiersAllowedBy, storedAnswer } from './consent_flows';
 export { ConsentRuntime, setConsentRuntime } from './consent_runtime';
 export {
   adGroup,
   canShowAds,
+  consentAskAgain,
+  limitedAds,
   nativeAdRedraws,
   privacyOptionsRequired,
   setAdGate,

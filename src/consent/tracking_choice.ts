@@ -3,6 +3,7 @@ import type { AttributionService } from '../platform/attribution/attribution_ser
 import type { PreferenceStore } from '../platform/preferences/preference_store';
 import { PrefKeys } from '../platform/preferences/pref_keys';
 import { textForm } from '../ui';
+import { limitedAds } from './consent_state';
 
 /**
  * The user's tracking choice: recorded first ("NON_PERSONALIZED", and "dontShowOptOutButton"
@@ -14,6 +15,14 @@ import { textForm } from '../ui';
 /** Tracking is off: the stored "NON_PERSONALIZED", false when absent. */
 export function trackingDisabled(preferences: PreferenceStore): boolean {
   return preferences.get(PrefKeys.nonPersonalized);
+}
+
+/**
+ * Tracking may run: the user has not turned it off, and the app is not in limited mode (ads
+ * without a valid consent answer), where nothing about the user leaves the device.
+ */
+export function trackingAllowed(preferences: PreferenceStore): boolean {
+  return !trackingDisabled(preferences) && !limitedAds.peek();
 }
 
 /** Writes the choice, then applies it through `apply`. Every error is printed. */
@@ -38,8 +47,8 @@ export function applyChoiceToAttribution(
 ): void {
   try {
     const service = attribution();
-    if (trackingDisabled(preferences)) service.stopAllTracking();
-    else service.resumeAllTracking();
+    if (trackingAllowed(preferences)) service.resumeAllTracking();
+    else service.stopAllTracking();
   } catch (error) {
     console.log(`setOptoutForSingular: ${textForm(error)}`);
   }
@@ -51,7 +60,7 @@ export function applyChoiceToAnalytics(preferences: PreferenceStore, analytics: 
     console.log(`setOptoutForFirebase: ${textForm(error)}`);
   };
   try {
-    analytics.setAnalyticsCollectionEnabled(!trackingDisabled(preferences)).catch(report);
+    analytics.setAnalyticsCollectionEnabled(trackingAllowed(preferences)).catch(report);
   } catch (error) {
     report(error);
   }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { GAME_PLAY } from './screens/game_play';
 import { mainMenuScreen as gameMainMenu } from './screens/main_menu';
-import { loadGame, mainMenuScreen, mainMenuStandIn } from './game_chunk';
+import { GAME_PLAY_ROUTE, loadGame, mainMenuScreen, mainMenuStandIn } from './game_chunk';
 
 describe("the game's chunk", () => {
   it('stands in for the main menu under its name and back behaviour until it is in, then gives the menu itself', async () => {
@@ -15,5 +16,7 @@ describe("the game's chunk", () => {
     expect(screen).not.toBe(mainMenuStandIn);
     expect(screen.name).toBe(real.name);
     expect(screen.binding).toBe(real.binding);
+    // Start-up knows a game runs by the play screen's name, without the game's chunk.
+    expect(GAME_PLAY_ROUTE).toBe(GAME_PLAY);
   });
 });

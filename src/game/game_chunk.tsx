@@ -11,6 +11,9 @@ import type { Screen } from '../kit/route_entry';
 
 type GameScreens = typeof import('./screens/main_menu');
 
+/** The name of the game's own play screen, for start-up to know when a game runs. */
+export const GAME_PLAY_ROUTE = 'GamePlay';
+
 let screens: GameScreens | null = null;
 let screensCame: (loaded: GameScreens) => void = () => undefined;
 const screensIn = new Promise<GameScreens>((resolve) => {

@@ -506,6 +506,37 @@ describe('navigator: taps during transitions', () => {
     expect(navigator.routes()).toEqual(['Splash', 'Home']);
   });
 
+  it('lets a page that replaces another take taps while it comes in, when asked to (a move no tap started)', () => {
+    const { navigator, shield, page, delays } = animated();
+    act(() => {
+      void navigator.push({ name: 'Splash', build: () => <p>splash</p> });
+    });
+    act(() => {
+      void navigator.replace(
+        { name: 'Start', build: () => <p>start</p> },
+        { takesTapsAtOnce: true },
+      );
+    });
+    // It fades in over the splash, which fades out, and neither holds a tap back.
+    expect(page('Start').classList.contains('kit-enter')).toBe(true);
+    expect(document.querySelector('[data-route="Splash"]')?.classList.contains('kit-leave')).toBe(
+      true,
+    );
+    expect(shield()).toBeNull();
+    expect(navigator.transitioning.value).toBe(false);
+    // A move of a tap afterwards is shielded as ever.
+    act(() => {
+      void navigator.push({ name: 'Next', build: () => <p>next</p> });
+    });
+    expect(shield()).not.toBeNull();
+    delays.runAll();
+    act(() => {
+      fireEvent.animationEnd(page('Next'));
+    });
+    expect(shield()).toBeNull();
+    expect(navigator.routes()).toEqual(['Start', 'Next']);
+  });
+
   it('stops waiting for an entry that is replaced before it settles', () => {
     const { navigator, delays } = animated();
     act(() => {

@@ -26,6 +26,12 @@ export interface ReplaceOptions extends RouteOptions {
    * entry, so that a dialog opened over it meanwhile stays on top of the new screen.
    */
   readonly entry?: RouteEntry;
+  /**
+   * The new route takes taps from its first frame, while it comes in (and the replaced one goes
+   * out): no shield for this move. For a move that no tap started (the splash's, once its time
+   * is up): the shield is there for a second tap of the finger that started a move.
+   */
+  readonly takesTapsAtOnce?: boolean;
 }
 
 export interface DialogOptions {
@@ -102,8 +108,12 @@ export class Navigator {
   private readonly _stack = signal<readonly RouteEntry[]>([]);
   private readonly _leaving = signal<readonly RouteEntry[]>([]);
   private readonly _settling = signal<readonly RouteEntry[]>([]);
+  /** Leaving entries whose exit takes no taps away (their move asked for no shield). */
+  private readonly _unshieldedLeaving = new Set<RouteEntry>();
   private readonly _transitioning = computed(
-    () => this._settling.value.length > 0 || this._leaving.value.length > 0,
+    () =>
+      this._settling.value.length > 0 ||
+      this._leaving.value.some((entry) => !this._unshieldedLeaving.has(entry)),
   );
   private readonly _routes = new Map<string, Screen>();
   private readonly _registry: Registry;
@@ -185,6 +195,7 @@ export class Navigator {
       options.arguments,
       old === undefined ? [] : [old],
       options.result,
+      options.takesTapsAtOnce === true,
     ) as Promise<R | undefined>;
   }
 
@@ -302,6 +313,7 @@ export class Navigator {
   routeLeft(entry: RouteEntry): void {
     if (!this._leaving.value.includes(entry)) return;
     this._leaving.value = this._leaving.value.filter((other) => other !== entry);
+    this._unshieldedLeaving.delete(entry);
   }
 
   private _screenOf(target: Target): Screen {
@@ -319,9 +331,11 @@ export class Navigator {
     args: unknown,
     replaced: readonly RouteEntry[],
     replacedResult?: unknown,
+    unshielded = false,
   ): Promise<unknown> {
     const build = screen.build;
     return this._openEntry({
+      unshielded,
       kind: 'page',
       name: screen.name,
       build: () => build(),
@@ -336,6 +350,7 @@ export class Navigator {
   }
 
   private _openEntry(opening: {
+    unshielded?: boolean;
     kind: RouteKind;
     name: string;
     build: RouteBuilder;
@@ -375,8 +390,9 @@ export class Navigator {
     const replaced = opening.replaced.filter((old) => this._stack.value.includes(old));
     batch(() => {
       this._stack.value = this._placed(entry, replaced);
-      if (!entry.atOnce) this._settling.value = [...this._settling.peek(), entry];
-      this._leave(replaced, opening.replacedResult);
+      const shielded = opening.unshielded !== true;
+      if (!entry.atOnce && shielded) this._settling.value = [...this._settling.peek(), entry];
+      this._leave(replaced, opening.replacedResult, shielded);
     });
     return entry.result;
   }
@@ -420,7 +436,7 @@ export class Navigator {
   }
 
   /** Entries that have just left the stack: settle, release, and play their exit. */
-  private _leave(entries: readonly RouteEntry[], result: unknown): void {
+  private _leave(entries: readonly RouteEntry[], result: unknown, shielded = true): void {
     if (entries.length === 0) return;
     const topDown = [...entries].reverse();
     const settling = this._settling.peek();
@@ -428,6 +444,7 @@ export class Navigator {
       this._settling.value = settling.filter((entry) => !entries.includes(entry));
     }
     if (this._animate) {
+      if (!shielded) for (const entry of topDown) this._unshieldedLeaving.add(entry);
       this._leaving.value = [...this._leaving.value, ...topDown];
       for (const entry of topDown) {
         this._scheduleDelay(EXIT_MS[entry.kind], () => {

@@ -1,3 +1,5 @@
+import { signal } from '@preact/signals';
+
 /**
  * The reminders and push messages that start once ads are allowed. `initializeFirebase` calls
  * these three without waiting; until the notification services are wired, the recording
@@ -5,8 +7,19 @@
  * when they start them.
  */
 export interface AppNotifications {
-  /** Asks for permission, starts the local-notification service and the push listeners. */
+  /**
+   * Starts the local-notification service and the push listeners, and the push subscription
+   * when notifications are allowed already. It never asks for the permission: that is
+   * `askPermission`, on a tap of the user.
+   */
   registerFirebaseListener(): Promise<void>;
+  /**
+   * Whether the in-app explanation should offer notifications: they have started, and the
+   * browser's prompt can still come up.
+   */
+  canAskPermission(): Promise<boolean>;
+  /** The browser's prompt, from a tap; a grant subscribes to push messages. */
+  askPermission(): Promise<void>;
   /** The first-start reminders (once per install), crash reporting, messages that open the app. */
   callLocalNotification(): Promise<void>;
   /** (Re)registers the daily reminder. */
@@ -21,6 +34,16 @@ export class RecordingAppNotifications implements AppNotifications {
 
   registerFirebaseListener(): Promise<void> {
     this.calls.push('registerFirebaseListener');
+    notificationsStarted.value = true;
+    return Promise.resolve();
+  }
+
+  canAskPermission(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+
+  askPermission(): Promise<void> {
+    this.calls.push('askPermission');
     return Promise.resolve();
   }
 
@@ -34,6 +57,9 @@ export class RecordingAppNotifications implements AppNotifications {
     return Promise.resolve();
   }
 }
+
+/** The notifications have been started by the consent logic (in this page). */
+export const notificationsStarted = signal(false);
 
 let current: AppNotifications = new RecordingAppNotifications();
 

@@ -21,6 +21,7 @@ import { PreferenceStore } from '../platform/preferences/preference_store';
 import { PrefKeys } from '../platform/preferences/pref_keys';
 import { AppRoutes } from '../ui';
 import { AppNotificationsImp } from './app_notifications_imp';
+import { notificationsStarted } from './app_notifications';
 import { PictureError } from './picture_fetch';
 import { webPushPictures, type PushPictures } from './push_notification';
 
@@ -40,6 +41,12 @@ class FakeMessaging implements Messaging {
   requestPermission(): Promise<AuthorizationStatus> {
     this.permissionRequests++;
     return Promise.resolve(this.status);
+  }
+  permissionStatus(): AuthorizationStatus {
+    return this.permissionRequests > 0 ? this.status : 'notDetermined';
+  }
+  canAskPermission(): Promise<boolean> {
+    return Promise.resolve(this.permissionRequests === 0);
   }
   getToken(): Promise<string | null> {
     return Promise.resolve(null);
@@ -324,7 +331,8 @@ describe('push messages while the app runs', () => {
     const { notifications, messaging, display } = started();
     await notifications.registerFirebaseListener();
     await notifications.registerFirebaseListener();
-    expect(messaging.permissionRequests).toBe(2);
+    // Starting never prompts: only a tap on the in-app explanation does.
+    expect(messaging.permissionRequests).toBe(0);
     expect(messaging.foreground.size).toBe(1);
     expect(messaging.backgroundHandlers).toBe(1);
     await messaging.send({ data: { title: 'a', body: '1' } });
@@ -381,5 +389,19 @@ describe('taps', () => {
     const { notifications, prefs } = started({ store });
     await notifications.registerFirebaseListener();
     expect(prefs.get(PrefKeys.payload)).toBe(kept);
+  });
+});
+
+describe('the notification permission', () => {
+  it('is asked only by askPermission, once the notifications have started', async () => {
+    notificationsStarted.value = false;
+    const { notifications, messaging } = started();
+    expect(await notifications.canAskPermission()).toBe(false);
+    await notifications.registerFirebaseListener();
+    expect(messaging.permissionRequests).toBe(0);
+    expect(await notifications.canAskPermission()).toBe(true);
+    await notifications.askPermission();
+    expect(messaging.permissionRequests).toBe(1);
+    expect(await notifications.canAskPermission()).toBe(false);
   });
 });

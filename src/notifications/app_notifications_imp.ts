@@ -7,7 +7,7 @@ import type { Messaging, RemoteMessage } from '../platform/messaging/messaging';
 import type { NotificationStore } from '../platform/notifications/notification_store';
 import type { PreferenceStore } from '../platform/preferences/preference_store';
 import { PrefKeys } from '../platform/preferences/pref_keys';
-import type { AppNotifications } from './app_notifications';
+import { notificationsStarted, type AppNotifications } from './app_notifications';
 import { firebaseMessagingBackgroundHandler, nextPushId } from './background_handler';
 import { handleNotificationTap } from './notification_taps';
 import {
@@ -108,13 +108,13 @@ export class AppNotificationsImp implements AppNotifications {
 
   async registerFirebaseListener(): Promise<void> {
     const { local, messaging, trace } = this._deps;
+    notificationsStarted.value = true;
+    // The permission is not asked here: a prompt without a tap is quieted or blocked, and a
+    // refusal there is final. The in-app explanation asks (`askPermission`).
     try {
-      const status = await messaging.requestPermission();
+      const status = messaging.permissionStatus();
       trace(`notification permission: ${status}`);
-      if (status === 'authorized' || status === 'provisional') {
-        const token = await messaging.getToken();
-        trace(`push token: ${token ?? 'none'}`);
-      }
+      if (status === 'authorized' || status === 'provisional') await this._subscribe();
     } catch (error) {
       this._log('notification_error', error);
     }
@@ -150,6 +150,32 @@ export class AppNotificationsImp implements AppNotifications {
     } catch (error) {
       this._log('notifications: the launch details could not be read', error);
     }
+  }
+
+  async canAskPermission(): Promise<boolean> {
+    if (!notificationsStarted.peek()) return false;
+    try {
+      return await this._deps.messaging.canAskPermission();
+    } catch (error) {
+      this._log('notifications: the permission cannot be read', error);
+      return false;
+    }
+  }
+
+  async askPermission(): Promise<void> {
+    const { messaging, trace } = this._deps;
+    try {
+      const status = await messaging.requestPermission();
+      trace(`notification permission: ${status}`);
+      if (status === 'authorized' || status === 'provisional') await this._subscribe();
+    } catch (error) {
+      this._log('notification_error', error);
+    }
+  }
+
+  private async _subscribe(): Promise<void> {
+    const token = await this._deps.messaging.getToken();
+    this._deps.trace(`push token: ${token ?? 'none'}`);
   }
 
   /** Shows a push message that arrived while the app runs. */

@@ -6,3 +6,5 @@ export { saveDeviceInfo } from './save_device_info';
 export { TrackEventUseCase } from './track_event_use_case';
 export { Outbox, DEFAULT_OUTBOX_LIMITS } from './outbox';
 export type { OutboxEntry, OutboxFigures, OutboxOutcome, DropReason } from './outbox';
+export { ReportQueued } from './remote_data_source_imp';
+export { ApiPaths } from './api_client';

@@ -14,6 +14,8 @@ export interface DataLayerOptions {
   /** Where and how to reach the tracking server. */
   readonly server: ApiClientOptions;
   readonly adGroup: () => string;
+  /** Whether the consent on record lets identifiers leave the device (default: always). */
+  readonly identifiersAllowed?: () => boolean;
   readonly trace?: (value: unknown) => void;
   /** The outbox's timers (default: the event loop's). */
   readonly scheduler?: DelayScheduler;
@@ -44,6 +46,9 @@ export function registerDataLayer(registry: Registry, options: DataLayerOptions)
       api,
       outbox,
       adGroup: options.adGroup,
+      ...(options.identifiersAllowed === undefined
+        ? {}
+        : { identifiersAllowed: options.identifiersAllowed }),
       ...(options.trace === undefined ? {} : { trace: options.trace }),
     }),
   );

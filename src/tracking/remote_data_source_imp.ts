@@ -7,12 +7,25 @@ import { IRemoteDatasource } from './remote_datasource';
 import { FetchScoreResponse } from './fetch_score_response';
 import type { Outbox, OutboxEntry } from './outbox';
 
+/** A report that the outbox keeps and sends again until the server has taken it. */
+export class ReportQueued extends Error {
+  constructor(cause: unknown) {
+    super('the report waits in the outbox; it goes again until the server takes it', { cause });
+    this.name = 'ReportQueued';
+  }
+}
+
 export interface RemoteDataSourceOptions {
   readonly api: ApiClient;
   /** Where the events and the consent reports go out: kept until the server took them. */
   readonly outbox: Outbox;
   /** The process-wide consent group, "group1" … "group4", read at every consent report. */
   readonly adGroup: () => string;
+  /**
+   * Whether the consent on record lets identifiers leave the device (default: always). Events
+   * carry the advertising ID and the app set ID, so none is sent while this says no.
+   */
+  readonly identifiersAllowed?: () => boolean;
   /** Where the score call's trace goes (the shell's `prettyPrint`; default: the console). */
   readonly trace?: (value: unknown) => void;
 }
@@ -36,6 +49,7 @@ export class RemoteDataSourceImp extends IRemoteDatasource {
   private readonly _api: ApiClient;
   private readonly _outbox: Outbox;
   private readonly _adGroup: () => string;
+  private readonly _identifiersAllowed: () => boolean;
   private readonly _trace: (value: unknown) => void;
 
   constructor(options: RemoteDataSourceOptions) {
@@ -43,6 +57,7 @@ export class RemoteDataSourceImp extends IRemoteDatasource {
     this._api = options.api;
     this._outbox = options.outbox;
     this._adGroup = options.adGroup;
+    this._identifiersAllowed = options.identifiersAllowed ?? (() => true);
     this._trace =
       options.trace ??
       ((value) => {
@@ -52,14 +67,15 @@ export class RemoteDataSourceImp extends IRemoteDatasource {
 
   /**
    * Sends a tracking event at most once per installation, and only from an installation with
-   * an app set ID. The event counts as sent once the server answered it with a 2xx (its mark is
+   * an app set ID whose consent lets identifiers out (nothing is sent, queued or marked
+   * otherwise). The event counts as sent once the server answered it with a 2xx (its mark is
    * written then); until then it waits in the outbox, which sends it again, and a second call
    * finds it there. Resolves after the first attempt, whatever it came to.
    */
   async trackEvent(eventName: string): Promise<void> {
     const eventKey = trackingEventKeys.find((key) => key.name === eventName);
     if (eventKey === undefined) throw new Error(`"${eventName}" is not one of the tracking events`);
-    if (Utility.getAppSetIdStatus() === '') return;
+    if (!this._identifiersAllowed() || Utility.getAppSetIdStatus() === '') return;
     const store = preferences();
     const sentBefore = trackingEventKeys.some((key) => {
       const mark = store.get(key);
@@ -142,14 +158,12 @@ export class RemoteDataSourceImp extends IRemoteDatasource {
       body,
       identifying: gaid !== '',
     });
+    // Not accepted yet (no network, a time-out, a server that cannot take it now): the report
+    // waits in the outbox, which sends it again until the server takes it.
+    if (outcome.kind === 'queued') throw new ReportQueued(outcome.error ?? outcome.response);
     const response = outcome.response;
-    if (response === undefined) {
-      // No answer at all (no network, a time-out): the report waits in the outbox.
-      const error = outcome.kind === 'queued' ? outcome.error : undefined;
-      throw error instanceof Error
-        ? error
-        : new Error(`the consent report was not sent (${outcome.kind})`);
-    }
+    if (response === undefined)
+      throw new Error(`the consent report was not sent (${outcome.kind})`);
     console.log(response);
     console.log(`Response_Body:: ${body}`);
     console.log(`Response_Status:: ${response.statusCode}`);

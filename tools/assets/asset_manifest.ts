@@ -34,6 +34,7 @@ export const SHELL_ASSETS: readonly RequiredAsset[] = [
   image('space_bg-780w.webp', 780, 1688),
   image('space_icon.png', 1170, 780),
   image('space_icon-640w.png', 640, 427),
+  image('space_icon-960w.png', 960, 640),
   image('get_started_button.png', 840, 228),
   image('start_game_button.png', 840, 228),
   image('popup.png', 1053, 1089),

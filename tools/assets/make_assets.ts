@@ -94,6 +94,8 @@ function makers(): Map<string, Maker> {
   img('aboutgamebg.svg', () => new TextEncoder().encode(aboutGameSvg()));
   img('space_icon.png', drawing(pictures.spaceIcon));
   img('space_icon-640w.png', drawing(scaledTo(pictures.spaceIcon, 640)));
+  // ... and at the width a phone of pixel ratio 3 draws it with.
+  img('space_icon-960w.png', drawing(scaledTo(pictures.spaceIcon, 960)));
   img('orvane_two.png', drawing(pictures.orvaneTwo));
   img('penguin.png', drawing(pictures.penguinPicture));
   img('snow_penguins.png', drawing(pictures.snowPenguins));

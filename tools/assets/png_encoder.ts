@@ -119,6 +119,26 @@ function filterRows(raw: Uint8Array, rowBytes: number, height: number, bpp: numb
   return out;
 }
 
+/** Rows as they are, each behind filter type 0: what compresses best for palette pictures. */
+function unfilteredRows(raw: Uint8Array, rowBytes: number, height: number): Uint8Array {
+  const out = new Uint8Array((rowBytes + 1) * height);
+  for (let y = 0; y < height; y++) {
+    out.set(raw.subarray(y * rowBytes, (y + 1) * rowBytes), y * (rowBytes + 1) + 1);
+  }
+  return out;
+}
+
+/**
+ * The smaller of the image data with the least-sum filter per row and without filters. The
+ * heuristic suits true-colour rows; a palette row's bytes are indices, whose differences mean
+ * nothing, and unfiltered they usually compress better.
+ */
+function bestImageData(raw: Uint8Array, rowBytes: number, height: number, bpp: number): Uint8Array {
+  const filtered = compress(filterRows(raw, rowBytes, height, bpp));
+  const plain = compress(unfilteredRows(raw, rowBytes, height));
+  return plain.length < filtered.length ? plain : filtered;
+}
+
 function compress(data: Uint8Array): Uint8Array {
   // Both strategies are tried and the smaller kept: still deterministic, and it pays on
   // the big backgrounds.
@@ -271,10 +291,7 @@ function encodePalette(
   });
   const parts = [SIGNATURE, chunk('IHDR', header(width, height, 8, 3)), chunk('PLTE', plte)];
   if (translucent > 0) parts.push(chunk('tRNS', trns));
-  parts.push(
-    chunk('IDAT', compress(filterRows(raw, width, height, 1))),
-    chunk('IEND', new Uint8Array()),
-  );
+  parts.push(chunk('IDAT', bestImageData(raw, width, height, 1)), chunk('IEND', new Uint8Array()));
   return concat(parts);
 }
 
@@ -294,7 +311,7 @@ function encodeTruecolor(rgba: Uint8Array, width: number, height: number): Uint8
   return concat([
     SIGNATURE,
     chunk('IHDR', header(width, height, 8, opaque ? 2 : 6)),
-    chunk('IDAT', compress(filterRows(raw, width * channels, height, channels))),
+    chunk('IDAT', bestImageData(raw, width * channels, height, channels)),
     chunk('IEND', new Uint8Array()),
   ]);
 }

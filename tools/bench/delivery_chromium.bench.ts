@@ -8,16 +8,23 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 import { launchChromium } from '../../e2e/chromium';
 import { domCounters, playRound } from '../../e2e/rounds';
 import type {} from '../../src/platform/test_hook/test_hook_types';
 import { APP_DRAWN_MARK } from '../../src/screens/splash_screen/first_screen_mark';
 import { medianOf, type BenchModule, type BenchResult } from './bench';
-import { closeProductionApp, servedProductionApp } from './production_app';
+import {
+  closeProductionApp,
+  servedProductionApp,
+  type ServedProductionApp,
+} from './production_app';
+import type { WireRequest } from './wire_log';
 
 const VISITS = 5;
 const ROUNDS = 10;
+/** The longest the worker's idle fill may take after the first game before the visit fails. */
+const FILL_LIMIT_MS = 120_000;
 
 interface Fetched {
   readonly path: string;
@@ -27,14 +34,44 @@ interface Fetched {
   readonly script: boolean;
 }
 
+/** Who asked for an answer that went over the wire. */
+type Asker = 'page' | 'worker' | 'browser';
+
+interface OnWire extends WireRequest {
+  readonly by: Asker;
+}
+
 interface Visit {
   /** When the app drew its first screen itself (it takes over the page's static splash). */
   readonly firstScreenMs: number;
+  /** The page's own fetches until the first game (resource timing). */
   readonly fetched: readonly Fetched[];
+  /** Every answer on the wire until the first game had loaded. */
+  readonly beforeGame: readonly OnWire[];
+  /** Every answer on the wire after that, until the worker's offline copy was complete. */
+  readonly fill: readonly OnWire[];
 }
 
+/**
+ * Runs in the page before its own scripts: notes on the wall clock the moment the first game
+ * has loaded, the moment its "Loading…" leaves the page (before the game's first frame).
+ */
+const NOTE_FIRST_GAME = `
+(() => {
+  new MutationObserver((changes, observer) => {
+    const loading = [...document.querySelectorAll('[data-testid="game-play"] [role="status"]')]
+      .some((status) => status.textContent.trim() === 'Loading…');
+    if (document.querySelector('[data-testid="game-canvas"]') && !loading &&
+        changes.some((change) => change.removedNodes.length > 0)) {
+      window.__firstGameAt = Date.now();
+      observer.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
+})();
+`;
+
 /** The page's own fetches so far (resource timing), the page itself included. */
-async function fetchedSoFar(page: Page): Promise<Visit> {
+async function fetchedSoFar(page: Page): Promise<Pick<Visit, 'firstScreenMs' | 'fetched'>> {
   return page.evaluate((mark) => {
     const drawn = performance.getEntriesByName(mark)[0];
     const entries = [
@@ -56,6 +93,58 @@ async function fetchedSoFar(page: Page): Promise<Visit> {
       }),
     };
   }, APP_DRAWN_MARK);
+}
+
+/** The files the built service worker keeps offline, as the build wrote them into sw.js. */
+function offlineFiles(distDir: string): string[] {
+  const sw = readFileSync(join(distDir, 'sw.js'), 'utf8');
+  return [...sw.matchAll(/\{"?revision"?:(?:"[^"]*"|null),"?url"?:"([^"]+)"\}/g)].map((m) =>
+    decodeURIComponent(m[1] ?? ''),
+  );
+}
+
+/**
+ * True once the worker's caches hold every file it keeps offline. A PNG whose WebP stands
+ * beside it in the list may be missing: a worker in a browser that shows WebP leaves it out.
+ */
+async function offlineCopyComplete(page: Page, files: readonly string[]): Promise<boolean> {
+  const cached = new Set(
+    await page.evaluate(async () => {
+      const paths: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) {
+          paths.push(decodeURIComponent(new URL(request.url).pathname.slice(1)));
+        }
+      }
+      return paths;
+    }),
+  );
+  const listed = new Set(files);
+  return files.every(
+    (file) =>
+      cached.has(file) || (file.endsWith('.png') && listed.has(file.replace(/\.png$/, '.webp'))),
+  );
+}
+
+/**
+ * Who asked for each answer on the wire: the k-th answer for a path is the k-th request for it
+ * that Chromium reports, by the page or by the service worker. Answers that no reported request
+ * matches are the browser's own fetches (the worker's script).
+ */
+function attributed(
+  onWire: readonly WireRequest[],
+  asked: readonly { path: string; by: Asker }[],
+): OnWire[] {
+  const queues = new Map<string, Asker[]>();
+  for (const request of asked) {
+    const queue = queues.get(request.path) ?? [];
+    queue.push(request.by);
+    queues.set(request.path, queue);
+  }
+  return onWire.map((request) => ({
+    ...request,
+    by: queues.get(request.path)?.shift() ?? 'browser',
+  }));
 }
 
 /**
@@ -99,6 +188,7 @@ async function playFirstGame(page: Page): Promise<void> {
       await page
         .getByTestId('game-play')
         .getByRole('status')
+        .filter({ hasText: 'Loading…' })
         .waitFor({ state: 'detached', timeout: 60_000 });
       return;
     }
@@ -126,7 +216,7 @@ async function playFirstGame(page: Page): Promise<void> {
   }
 }
 
-async function firstVisit(origin: string): Promise<Visit> {
+async function firstVisit(app: ServedProductionApp): Promise<Visit> {
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({
@@ -138,10 +228,62 @@ async function firstVisit(origin: string): Promise<Visit> {
       locale: 'en-US',
       timezoneId: 'America/New_York',
     });
+    // Every request Chromium reports, in the order it made them: the page's (answered from the
+    // worker's cache or not) and the worker's own.
+    const asked: { path: string; by: Asker; request: Request }[] = [];
+    context.on('request', (request) => {
+      asked.push({
+        path: decodeURIComponent(new URL(request.url()).pathname),
+        by: request.serviceWorker() === null ? 'page' : 'worker',
+        request,
+      });
+    });
+    await context.addInitScript(NOTE_FIRST_GAME);
+    app.wire.take();
     const page = await context.newPage();
-    await page.goto(`${origin}/`);
+    await page.goto(`${app.origin}/`);
     await playFirstGame(page);
-    return await fetchedSoFar(page);
+    const gameAt = await page.evaluate(
+      () => (window as unknown as { __firstGameAt?: number }).__firstGameAt ?? Number.NaN,
+    );
+    if (Number.isNaN(gameAt)) throw new Error('the page never noted its first game loaded');
+    const own = await fetchedSoFar(page);
+    const files = offlineFiles(app.distDir);
+    const giveUp = Date.now() + FILL_LIMIT_MS;
+    while (!(await offlineCopyComplete(page, files))) {
+      if (Date.now() > giveUp) throw new Error('the worker never completed its offline copy');
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    }
+    const onWire = app.wire.take();
+    // A page's request that the worker answered never reached the wire itself; when the
+    // worker fetched it for the page, that fetch of the worker is the page's.
+    const reachedWire: { path: string; by: Asker }[] = [];
+    const forThePage = new Map<string, number>();
+    for (const entry of asked) {
+      if (entry.by !== 'page') continue;
+      const response = await entry.request.response().catch(() => null);
+      if (response?.fromServiceWorker() === true) {
+        forThePage.set(entry.path, (forThePage.get(entry.path) ?? 0) + 1);
+      }
+    }
+    for (const entry of asked) {
+      if (entry.by === 'page') {
+        const response = await entry.request.response().catch(() => null);
+        if (response?.fromServiceWorker() !== true) reachedWire.push(entry);
+        continue;
+      }
+      // A look into the HTTP cache that found nothing (`only-if-cached`) went nowhere.
+      if ((await entry.request.response().catch(() => null)) === null) continue;
+      const owed = forThePage.get(entry.path) ?? 0;
+      if (owed > 0) forThePage.set(entry.path, owed - 1);
+      reachedWire.push({ path: entry.path, by: owed > 0 ? 'page' : 'worker' });
+    }
+    const all = attributed(onWire, reachedWire);
+    return {
+      ...own,
+      beforeGame: all.filter((request) => request.atWallMs < gameAt),
+      fill: all.filter((request) => request.atWallMs >= gameAt),
+    };
   } finally {
     await browser.close();
   }
@@ -152,29 +294,98 @@ function gzipOf(distDir: string, path: string): number {
 }
 
 const kib = (bytes: number): number => bytes / 1024;
+const kb = (bytes: number): number => bytes / 1000;
+
+function describeWire(list: readonly OnWire[]): string {
+  return list
+    .map(
+      (request) =>
+        `  ${request.by.padEnd(7)} ${request.status} ${(request.downBytes / 1000).toFixed(1).padStart(6)} kB  ${request.path}`,
+    )
+    .join('\n');
+}
 
 /**
- * The sizes of the visits: the scripts fetched before the app drew its first screen (the page
- * paints a static copy of it with none), and all before the first game.
+ * The sizes of the visits: what the wire carried until the first game had loaded (every answer
+ * and its request, headers included, the service worker's fetches too) and then for the
+ * worker's offline copy; the scripts fetched before the app drew its first screen (the page
+ * paints a static copy of it with none), and all scripts before the first game.
  */
 function measureVisits(visits: readonly Visit[], distDir: string, results: BenchResult[]): void {
-  const firstScreenScripts = visits.map((visit) =>
-    visit.fetched.filter((f) => f.script && f.startMs < visit.firstScreenMs),
-  );
-  const beforeGame = visits.map((visit) => visit.fetched);
-  const sum = (list: readonly Fetched[], size: (f: Fetched) => number): number =>
-    list.reduce((total, f) => total + size(f), 0);
+  const sum = <T>(list: readonly T[], size: (item: T) => number): number =>
+    list.reduce((total, item) => total + size(item), 0);
   const report = (name: string, values: number[], unit: string, goal: number): void => {
     results.push({ name, unit, goal, better: 'lower', ...medianOf(values) });
   };
-  const first = firstScreenScripts[0] ?? [];
+  const wireBytes = (request: OnWire): number => request.downBytes + request.upBytes;
+  const headerBytes = (request: OnWire): number => request.downHeaderBytes + request.upBytes;
+  const share = (by: Asker) => (list: readonly OnWire[]) =>
+    kb(
+      sum(
+        list.filter((request) => request.by === by),
+        wireBytes,
+      ),
+    );
+
+  const first = visits[0];
+  if (first === undefined) throw new Error('no visit');
+  console.log(`on the wire before the first game (visit 1):\n${describeWire(first.beforeGame)}`);
+  console.log(`on the wire for the offline copy after it (visit 1):\n${describeWire(first.fill)}`);
+  report(
+    'delivery.beforeFirstGame.requests',
+    visits.map((visit) => visit.beforeGame.length),
+    'requests',
+    30,
+  );
+  report(
+    'delivery.beforeFirstGame.wire',
+    visits.map((visit) => kb(sum(visit.beforeGame, wireBytes))),
+    'kB',
+    500,
+  );
+  report(
+    'delivery.beforeFirstGame.page',
+    visits.map((visit) => share('page')(visit.beforeGame)),
+    'kB',
+    500,
+  );
+  report(
+    'delivery.beforeFirstGame.worker',
+    visits.map((visit) => share('worker')(visit.beforeGame) + share('browser')(visit.beforeGame)),
+    'kB',
+    100,
+  );
+  report(
+    'delivery.beforeFirstGame.headers',
+    visits.map((visit) => kb(sum(visit.beforeGame, headerBytes))),
+    'kB',
+    25,
+  );
+  report(
+    'delivery.offlineFill.requests',
+    visits.map((visit) => visit.fill.length),
+    'requests',
+    100,
+  );
+  report(
+    'delivery.offlineFill.wire',
+    visits.map((visit) => kb(sum(visit.fill, wireBytes))),
+    'kB',
+    1000,
+  );
+
+  const firstScreenScripts = visits.map((visit) =>
+    visit.fetched.filter((f) => f.script && f.startMs < visit.firstScreenMs),
+  );
   console.log(
-    `scripts before the app drew its first screen: ${first.map((f) => f.path).join(', ')}`,
+    `scripts before the app drew its first screen: ${(firstScreenScripts[0] ?? []).map((f) => f.path).join(', ')}`,
   );
   if (visits.some((visit) => Number.isNaN(visit.firstScreenMs))) {
     throw new Error('a visit has no mark of the app drawing its first screen');
   }
-  if (first.length === 0) throw new Error('no script was fetched before the first screen');
+  if ((firstScreenScripts[0] ?? []).length === 0) {
+    throw new Error('no script was fetched before the first screen');
+  }
   report(
     'delivery.firstScreenScript.gzip',
     firstScreenScripts.map((list) => kib(sum(list, (f) => gzipOf(distDir, f.path)))),
@@ -189,29 +400,16 @@ function measureVisits(visits: readonly Visit[], distDir: string, results: Bench
   );
   report(
     'delivery.scriptsBeforeFirstGame.gzip',
-    beforeGame.map((list) =>
+    visits.map((visit) =>
       kib(
         sum(
-          list.filter((f) => f.script),
+          visit.fetched.filter((f) => f.script),
           (f) => gzipOf(distDir, f.path),
         ),
       ),
     ),
     'KiB',
     150,
-  );
-  report(
-    'delivery.bytesBeforeFirstGame.sent',
-    beforeGame.map((list) => kib(sum(list, (f) => f.bodyBytes))),
-    'KiB',
-    300,
-  );
-  const largest = [...(beforeGame[0] ?? [])].sort((a, b) => b.bodyBytes - a.bodyBytes);
-  console.log(
-    `largest before the first game: ${largest
-      .slice(0, 8)
-      .map((f) => `${f.path} ${kib(f.bodyBytes).toFixed(1)} KiB`)
-      .join(', ')}`,
   );
 }
 
@@ -220,10 +418,10 @@ const bench: BenchModule = {
   async run(context) {
     const results: BenchResult[] = [];
     const visits: Visit[] = [];
-    const { origin, distDir } = await servedProductionApp();
+    const app = await servedProductionApp();
     try {
-      for (let i = 0; i < VISITS; i++) visits.push(await firstVisit(origin));
-      measureVisits(visits, distDir, results);
+      for (let i = 0; i < VISITS; i++) visits.push(await firstVisit(app));
+      measureVisits(visits, app.distDir, results);
     } finally {
       await closeProductionApp();
     }

@@ -15,8 +15,8 @@ const VIEW = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 };
  * document says so), and every frame looks whether the moments to measure have come. The
  * splash (the built page's static copy, or the app's own once its page has finished fading in)
  * counts as painted in the frame where its two pictures have loaded and its font is ready; the
- * start screen as interactive in the frame where its start button stands on the topmost page
- * (not inert) and that page has finished fading in.
+ * start screen as interactive in the first frame where its start button stands on the topmost
+ * page (not inert) and no transition shields it from taps (it may still be fading in).
  */
 const PROBE = `
 (() => {
@@ -47,7 +47,11 @@ const PROBE = `
     }
     if (marks.startInteractive === null) {
       const button = document.querySelector('[data-testid="start-game-button"]');
-      if (button && settledPage(button)) marks.startInteractive = now;
+      const page = button && button.closest('.kit-page');
+      if (page && !page.hasAttribute('inert') &&
+          document.querySelector('[data-testid="navigator-shield"]') === null) {
+        marks.startInteractive = now;
+      }
     }
     if (marks.startInteractive === null) requestAnimationFrame(frame);
   };

@@ -1,11 +1,19 @@
 // The tracking server under a bounded load on the loopback address: requests per second and
-// p99 of the score call and of an event write, the rate limiter against one flooding client
-// while a second one keeps working, and the rows left by 100,000 repeats of one event.
+// p99 of the score call and of an event write (on a fresh database, and on one that holds a
+// million events already), the rate limiter against one flooding client while a second one
+// keeps working, and the rows left by 100,000 repeats of one event. The score call is answered
+// from the server's settings and never reaches the database: its figure is the HTTP path alone.
+import { randomUUID } from 'node:crypto';
 import { Agent, request } from 'node:http';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { startPgCluster, type PgCluster } from '../../server/pg_cluster';
-import { SqliteReader } from '../../server/sqlite_store';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { DATABASE_FILE, SqliteReader, SqliteTrackingStore } from '../../server/sqlite_store';
+import { FUNNEL_STEPS, STEP_BIT_SQL } from '../../server/tracking_figures';
 import { medianOf, type BenchModule, type BenchResult } from './bench';
 import { BENCH_KEY, BENCH_USER, startServerProcess, type ServerProcess } from './server_process';
 
@@ -22,8 +30,6 @@ export interface LoadSample {
   readonly p99: number;
   readonly statuses: Record<string, number>;
 }
-
-let unique = 0;
 
 /** One bounded run of autocannon against `origins` (split evenly), summed over them. */
 export async function loadSample(
@@ -47,7 +53,8 @@ export async function loadSample(
             requests: [
               {
                 method: 'POST',
-                // Every write is a new installation's event, so each one is a real insert.
+                // Every write is a new installation's event, so each one is a real insert; its
+                // app set ID is random, as a device's is, so inserts land all over the index.
                 setupRequest: (req) => ({
                   ...req,
                   body:
@@ -56,7 +63,7 @@ export async function loadSample(
                       : JSON.stringify({
                           evtName: 'Gameplay',
                           aifa: 'bench',
-                          asid: `bench-${process.pid}-${++unique}`,
+                          asid: randomUUID(),
                           os: '14',
                         }),
                 }),
@@ -276,18 +283,89 @@ async function countRows(url: string): Promise<number> {
   }
 }
 
+/** The events a database holds already for the "full" write figures. */
+export const FULL_ROWS = 1_000_000;
+
+/**
+ * `FULL_ROWS` events of `FULL_ROWS / 4` installations (four funnel steps each, random app set
+ * IDs as devices have) over the last 30 days, with their installations' rows, as the store
+ * would have written them.
+ */
+function eventRowsSql(): { events: string; installations: string } {
+  const names = FUNNEL_STEPS.slice(0, 4)
+    .map((name, index) => `WHEN ${index} THEN '${name}'`)
+    .join(' ');
+  return {
+    events: `(i - 1) / 4 AS n, CASE (i - 1) % 4 ${names} END AS evt_name`,
+    installations: `INSERT INTO installations (asid, aifa, first_at, steps)
+      SELECT asid, min(aifa), min(received_at), sum(${STEP_BIT_SQL}) FROM tracking_events GROUP BY asid`,
+  };
+}
+
+/** A SQLite data folder whose database holds `FULL_ROWS` events. */
+async function fullSqliteDataDir(): Promise<string> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvane-bench-data-'));
+  // The store makes the schema, as the server would.
+  await SqliteTrackingStore.open({ dataDir }).close();
+  const db = new Database(join(dataDir, DATABASE_FILE));
+  const { events, installations } = eventRowsSql();
+  db.exec(`BEGIN;
+    CREATE TEMP TABLE ids AS
+      WITH RECURSIVE numbers(n) AS (SELECT 0 UNION ALL SELECT n + 1 FROM numbers WHERE n < ${FULL_ROWS / 4 - 1})
+      SELECT n, lower(hex(randomblob(16))) AS id FROM numbers;
+    CREATE UNIQUE INDEX temp.ids_by_n ON ids (n);
+    WITH RECURSIVE numbers(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM numbers WHERE i < ${FULL_ROWS}),
+      rows AS (SELECT i, ${events} FROM numbers)
+    INSERT INTO tracking_events (received_at, evt_name, aifa, asid, os)
+      SELECT strftime('%Y-%m-%dT%H:%M:%fZ', 'now', printf('-%d seconds', i % 2592000)),
+        evt_name, ids.id, ids.id, '14' FROM rows JOIN ids USING (n);
+    ${installations};
+    COMMIT;`);
+  const count = db.prepare('SELECT count(*) AS n FROM tracking_events').get() as { n: number };
+  db.close();
+  if (count.n !== FULL_ROWS) throw new Error(`the full database holds ${count.n} events`);
+  return dataDir;
+}
+
+/** Fills the PostgreSQL database at `url` (made by a server) with `FULL_ROWS` events. */
+async function fillPostgres(url: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const { events, installations } = eventRowsSql();
+    await client.query(`INSERT INTO tracking_events (received_at, evt_name, aifa, asid, os)
+      SELECT now() - make_interval(secs => i % 2592000), evt_name, md5(n::text), md5(n::text), '14'
+      FROM (SELECT i, ${events} FROM generate_series(1, ${FULL_ROWS}) AS i) AS rows`);
+    await client.query(installations);
+    await client.query('ANALYZE');
+  } finally {
+    await client.end();
+  }
+  if ((await countRows(url)) !== FULL_ROWS) throw new Error('the full database is not full');
+}
+
 const bench: BenchModule = {
   title: 'Tracking server on the loopback address: SQLite and PostgreSQL side by side',
   async run(context) {
     // The server serves the built app beside its API; a test build is enough.
     await context.servedApp();
     const results: BenchResult[] = [];
+    console.log(
+      "The score call is answered from the server's settings and never reaches the database: its figure is the HTTP path alone, the same on either store.",
+    );
     const server = await startServerProcess(UNLIMITED);
     try {
-      results.push(...(await throughput('server.sqlite.score', [server.origin], 'score')));
+      results.push(...(await throughput('server.scoreCall', [server.origin], 'score')));
       results.push(...(await throughput('server.sqlite.write', [server.origin], 'write')));
     } finally {
       await server.stop();
+    }
+    // The same writes on a database that holds a million events already.
+    const full = await startServerProcess(UNLIMITED, await fullSqliteDataDir());
+    try {
+      results.push(...(await throughput('server.sqliteFull.write', [full.origin], 'write')));
+    } finally {
+      await full.stop();
     }
     // The same writes with the log synced only at checkpoints, to show what FULL costs.
     const normal = await startServerProcess({ ...UNLIMITED, SQLITE_SYNCHRONOUS: 'NORMAL' });
@@ -305,13 +383,20 @@ const bench: BenchModule = {
         await onPostgres(cluster, instances, async (servers) => {
           const origins = servers.map((s) => s.origin);
           results.push(
-            ...(await throughput(`server.postgres${instances}.score`, origins, 'score')),
-          );
-          results.push(
             ...(await throughput(`server.postgres${instances}.write`, origins, 'write')),
           );
         });
       }
+      await onPostgres(cluster, 1, async (servers, url) => {
+        await fillPostgres(url);
+        results.push(
+          ...(await throughput(
+            'server.postgresFull.write',
+            servers.map((s) => s.origin),
+            'write',
+          )),
+        );
+      });
       results.push(
         ...(await onPostgres(cluster, 2, (servers, url) =>
           repeats('server.postgres2.repeats100k.rows', servers, () => countRows(url)),

@@ -48,9 +48,10 @@ export async function testAdWorld(options: TestAdWorldOptions = {}) {
     timings: { interstitialCloseMs: TEST_CLOSE_MS },
   });
   const revenue: AdRevenueReport[] = [];
+  const gate = signal(true);
   const services: AdServices = {
     ads,
-    canShowAds: signal(true),
+    canShowAds: gate,
     adRequest: () => NPA_REQUEST,
     logEvent: () => undefined,
     trackEvent: () => undefined,
@@ -71,6 +72,8 @@ export async function testAdWorld(options: TestAdWorldOptions = {}) {
   return {
     ads,
     services,
+    /** The ad gate the services read. */
+    gate,
     revenue,
     prefs,
     frames,

@@ -109,8 +109,10 @@ export async function startTestGame(options: TestGameOptions = {}) {
     buildContext: state,
     attach: options.attach ?? true,
   });
-  // The first frame mounts the world.
+  // The first frame mounts the world and asks for the music; a test that holds the music back
+  // lets it arrive itself.
   runner.tick(0);
+  if (musicArrives === undefined) await game.audioPlayer.musicSettled;
   return {
     game,
     runner,

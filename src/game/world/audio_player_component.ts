@@ -70,6 +70,15 @@ export class AudioPlayerComponent extends Component {
     // From now on the music holds whenever the app leaves the foreground and goes on when it
     // comes back (the output itself is suspended in the background).
     if (this._lifecycle !== null) this._audio.followLifecycle(this._lifecycle);
+    await this._audio.cache.load([GameSounds.explosion, GameSounds.powerUp, GameSounds.laser]);
+  }
+
+  /**
+   * The music is asked for in the game's first frame: the game's pictures and effects, which
+   * it cannot start without, have the line to themselves until then.
+   */
+  override update(dt: number): void {
+    super.update(dt);
     this._musicLoad ??= this._audio.cache.load(GameSounds.music).then(
       () => {
         if (this._musicWanted) this._startMusic();
@@ -80,7 +89,6 @@ export class AudioPlayerComponent extends Component {
         return false;
       },
     );
-    await this._audio.cache.load([GameSounds.explosion, GameSounds.powerUp, GameSounds.laser]);
   }
 
   /** Whether the music has arrived (or failed to); for tests and the test hook. */

@@ -69,6 +69,12 @@ describe('the web consent channel: country and group', () => {
     ['a typed opt-in country', {}, ' br ', 'group4_BR'],
     ['a typed country without consent rules', {}, 'CA', 'group1_CA'],
     ['the country switch over the browser', { switches: { country: 'JP' } }, '', 'group4_JP'],
+    [
+      'the country switch for a device that tells none',
+      { switches: { country: '' } },
+      '',
+      'group3_',
+    ],
     ['the group switch over the table', { switches: { group: 'group1' } }, '', 'group1_AT'],
     ['the group switch with a typed code', { switches: { group: 'group4' } }, 'de', 'group4_DE'],
   ])('%s', async (_case, options, typed, answer) => {
@@ -115,6 +121,32 @@ describe('the web consent service through the channel', () => {
     // Answered: no form again.
     await expect(call('getConsentStatus')).resolves.toBe('1');
     expect(service.presented.value).toBeNull();
+  });
+
+  it('holds a refusal that storage refuses: the newest answer wins, and the older one is not kept', async () => {
+    const { call, service, storage, settle } = setUp({ locale: VIENNA });
+    storage.setItem(
+      CONSENT_SERVICE_STORAGE_KEY,
+      JSON.stringify({ answer: '1', answeredAt: '2029-01-01T00:00:00.000Z' }),
+    );
+    storage.setItem = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    await call('getDetectedCountry', '');
+    const answer = call('getPrivacyStatus');
+    await settle();
+    expect(service.presented.value?.current).toBe('1');
+    service.presented.value?.choose('0');
+    await expect(answer).resolves.toBe('0');
+    // For the rest of the session the refusal stands, the privacy options show it...
+    await expect(call('getConsentStatus')).resolves.toBe('0');
+    const again = call('getPrivacyStatus');
+    await settle();
+    expect(service.presented.value?.current).toBe('0');
+    service.presented.value?.close();
+    await expect(again).resolves.toBe('0');
+    // ...and the next launch finds no answer at all, so it asks again instead of consenting.
+    expect(storage.getItem(CONSENT_SERVICE_STORAGE_KEY)).toBeNull();
   });
 
   it('has nothing to ask outside group 3', async () => {

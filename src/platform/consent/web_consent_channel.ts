@@ -103,7 +103,9 @@ export class WebConsentChannel implements ConsentChannel {
   }
 
   private _detect(): string | null {
-    return this._switches().country ?? detectCountry(this._locale()).country;
+    const forced = this._switches().country;
+    if (forced === '') return null;
+    return forced ?? detectCountry(this._locale()).country;
   }
 
   /** A country that nothing tells is handled as the strictest group. */

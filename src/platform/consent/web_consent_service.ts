@@ -65,18 +65,22 @@ export class WebConsentService {
     return this._presented;
   }
 
-  /** The stored answer with its time, or null when the user has not answered. */
+  /**
+   * The stored answer with its time, or null when the user has not answered. An answer that
+   * storage refused is the newest: it wins for the session over the older one on disk.
+   */
   stored(): StoredConsent | null {
+    if (this._unsaved !== null) return this._unsaved;
     try {
       const text = this._storage.getItem(CONSENT_SERVICE_STORAGE_KEY);
-      if (text === null) return this._unsaved;
+      if (text === null) return null;
       const parsed = JSON.parse(text) as Record<string, unknown> | null;
       if (typeof parsed !== 'object' || parsed === null || !isAnswer(parsed.answer)) return null;
       const answeredAt = typeof parsed.answeredAt === 'string' ? parsed.answeredAt : '';
       return { answer: parsed.answer, answeredAt };
     } catch (error) {
       console.log('consent service: its stored answer cannot be read', error);
-      return this._unsaved;
+      return null;
     }
   }
 
@@ -159,6 +163,13 @@ export class WebConsentService {
     } catch (error) {
       this._unsaved = stored;
       console.log('consent service: the answer cannot be stored; it lasts this session', error);
+      // The older answer must not come back at the next launch in its place: without one the
+      // next launch asks again (removing frees space, so it works where writing did not).
+      try {
+        this._storage.removeItem(CONSENT_SERVICE_STORAGE_KEY);
+      } catch (removal) {
+        console.log('consent service: the older answer cannot be removed either', removal);
+      }
     }
   }
 }

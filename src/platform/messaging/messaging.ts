@@ -18,8 +18,15 @@ export type AuthorizationStatus = 'authorized' | 'denied' | 'notDetermined' | 'p
 export type MessageListener = (message: RemoteMessage) => void | Promise<void>;
 
 export interface Messaging {
-  /** Asks for permission to show notifications (alert, badge and sound). */
+  /**
+   * Asks for permission to show notifications (alert, badge and sound). Browsers quiet or block
+   * a prompt that comes without a user gesture: call it from one.
+   */
   requestPermission(): Promise<AuthorizationStatus>;
+  /** The permission as it stands, without asking. */
+  permissionStatus(): AuthorizationStatus;
+  /** Whether asking could still bring up the prompt (never asked, and not refused before). */
+  canAskPermission(): Promise<boolean>;
   /** The address the push server sends to, or null when there is none (offline, refused). */
   getToken(): Promise<string | null>;
   /** Messages that arrive while a page of the app is in the foreground. */

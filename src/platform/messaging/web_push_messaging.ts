@@ -68,6 +68,15 @@ export class WebPushMessaging implements Messaging {
     return result === 'granted' ? 'authorized' : result;
   }
 
+  permissionStatus(): AuthorizationStatus {
+    const result = this._options.permission.current();
+    return result === 'granted' ? 'authorized' : result;
+  }
+
+  canAskPermission(): Promise<boolean> {
+    return this._options.permission.canAsk();
+  }
+
   async getToken(): Promise<string | null> {
     const key = this._options.applicationServerKey;
     if (key === '') {

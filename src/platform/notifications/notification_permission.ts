@@ -30,6 +30,14 @@ export class NotificationPermissionPrompt {
     return toResult(this._api()?.permission ?? 'denied');
   }
 
+  /** The prompt would come up: never answered in the browser, and not refused here before. */
+  async canAsk(): Promise<boolean> {
+    const api = this._api();
+    if (api?.permission !== 'default') return false;
+    const store = await this._store();
+    return (await store.get(StoreKeys.permissionRefused)) !== true;
+  }
+
   request(): Promise<PermissionResult> {
     const api = this._api();
     if (api === null) return Promise.resolve('denied');

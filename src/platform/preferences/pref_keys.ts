@@ -54,12 +54,20 @@ const durable = { durable: true };
 
 /** Every key of the preference document. Screens use these, never a spelled-out name. */
 export const PrefKeys = Object.freeze({
+  // The consent answer and the choices that follow it are durable: a refusal must outlive a
+  // browser that dies a moment after the screen said it was taken.
   /** The ad gate's last decision, kept for the next launch. */
-  showAd: key('show_ad', 'flag', false, flush),
+  showAd: key('show_ad', 'flag', false, durable),
   /** 1 once the user has answered the consent question (any answer). */
-  savedStatus: key('saved_status', 'integer', 0),
+  savedStatus: key('saved_status', 'integer', 0, durable),
   /** "1" consent given, "0" consent refused. */
-  consentCode: key('consent_code', 'text', '', flush),
+  consentCode: key('consent_code', 'text', '', durable),
+  /** The consent group the stored answer was given in: an answer counts only in its group. */
+  consentGroup: key('consent_group', 'text', '', durable),
+  /** The last answer the tracking server accepted a consent report of ("group|code"). */
+  consentReported: key('consent_reported', 'text', '', flush),
+  /** When the user last said "Not now" to the notification explanation (ms since the epoch). */
+  notificationAskDeclinedAt: key('notification_ask_declined_at', 'integer', 0, flush),
   /** The device's country, two upper-case letters. */
   countryCode: key('country_code', 'text', '', flush),
   /** The consent group decided at the last launch, "group1" … "group4". */
@@ -75,11 +83,11 @@ export const PrefKeys = Object.freeze({
   /** The system's release string, sent as "os" with events. */
   os: key('OS', 'text', ''),
   /** Tracking is off: non-personalised ads, analytics and attribution stopped. */
-  nonPersonalized: key('NON_PERSONALIZED', 'flag', false),
+  nonPersonalized: key('NON_PERSONALIZED', 'flag', false, durable),
   /** Set whenever the tracking choice is applied. */
   dontShowOptOutButton: key('dontShowOptOutButton', 'flag', undefined),
   /** The user has pressed the opt-out button. */
-  optButton: key('opt_button', 'flag', false, flush),
+  optButton: key('opt_button', 'flag', false, durable),
   /** The user has finished the get-started flow or a first game. */
   oldUser: key('oldUser', 'flag', false, durable),
   /** The app-open ad screen is on screen. */

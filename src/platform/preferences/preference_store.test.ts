@@ -283,7 +283,7 @@ describe('the key list', () => {
   it('names every key once, with a fallback of its own type', () => {
     const names = allPrefKeys.map((key) => key.name);
     expect(new Set(names).size).toBe(names.length);
-    expect(names).toHaveLength(30);
+    expect(names).toHaveLength(33);
     for (const key of allPrefKeys) {
       if (key.fallback === undefined) continue;
       const type = { flag: 'boolean', integer: 'number', text: 'string', map: 'object' }[key.type];

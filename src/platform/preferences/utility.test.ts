@@ -84,7 +84,8 @@ describe('Utility', () => {
       },
       'saved_status',
       1,
-      false,
+      // Part of the consent answer: durable, so saved at once.
+      true,
     ],
   ] as const)(
     '%s writes its key, printing it, and saves at once only where flushed',

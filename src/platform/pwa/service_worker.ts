@@ -1,4 +1,5 @@
 import { signal } from '@preact/signals';
+import { OfflineMessages } from './offline_messages';
 
 /** True when a new version of the app is ready; the shell offers to reload when it is safe. */
 export const updateReady = signal(false);
@@ -37,7 +38,12 @@ export async function registerServiceWorker(): Promise<void> {
       // out in a page that was opened before any worker controlled it, the first visit's.
       onNeedReload() {},
       onRegisteredSW() {
-        void navigator.serviceWorker.ready.then(settleRegistration);
+        void navigator.serviceWorker.ready.then((ready) => {
+          settleRegistration(ready);
+          keepOfflineCopy();
+        });
+        // The first visit's page: the worker has just taken it over.
+        navigator.serviceWorker.addEventListener('controllerchange', keepOfflineCopy);
       },
       onRegisterError(error: unknown) {
         console.log('service worker registration failed', error);
@@ -49,6 +55,24 @@ export async function registerServiceWorker(): Promise<void> {
     console.log('service worker unavailable', error);
     settleRegistration(null);
   }
+}
+
+/**
+ * Asks the worker that controls the page to keep, for offline use, what the page fetched
+ * before it took over (it finds it in the HTTP cache, without going to the network).
+ */
+function keepOfflineCopy(): void {
+  navigator.serviceWorker.controller?.postMessage({ type: OfflineMessages.keep });
+}
+
+/**
+ * A game has started: the worker fetches the rest of the app for offline use, at low priority
+ * and only while the page leaves the network alone. Nothing where there is no worker.
+ */
+export function fillOfflineCopy(): void {
+  void registration.then((ready) => {
+    ready?.active?.postMessage({ type: OfflineMessages.fill });
+  });
 }
 
 /** The player asked for the new version: it takes over, and the page reloads into it. */

@@ -45,6 +45,11 @@ describe('QA switches', () => {
     });
   });
 
+  it('takes country=none for a device that tells no country', () => {
+    const store = new QaSwitchStore({ search: '?country=none', storage: memoryStorage() });
+    expect(store.values.value.country).toBe('');
+  });
+
   it('leaves a switch unset, as for a real user, when its value is not valid', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const store = new QaSwitchStore({

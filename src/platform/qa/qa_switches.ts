@@ -114,9 +114,11 @@ const descriptors: { readonly [K in QaSwitchKey]: QaSwitchDescriptor<K> } = {
   country: {
     key: 'country',
     label: 'Country',
-    input: { kind: 'text', placeholder: 'from the browser' },
+    input: { kind: 'text', placeholder: 'from the browser ("none": a device that tells none)' },
     parse: (raw) => {
       const value = raw.trim().toUpperCase();
+      // "none": a device that reveals no country (the channel answers a group alone).
+      if (value === 'NONE') return '';
       return /^[A-Z]{2}$/.test(value) ? value : undefined;
     },
     live: false,

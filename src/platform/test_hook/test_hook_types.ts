@@ -154,6 +154,7 @@ export interface ConsentSnapshot {
   /** The consent keys of the preference document. */
   readonly stored: {
     readonly consentCode: string;
+    readonly consentGroup: string;
     readonly savedStatus: number;
     readonly showAd: boolean;
     readonly countryCode: string;
@@ -173,6 +174,14 @@ export interface ConsentSnapshot {
   readonly firebaseApp: boolean;
   /** Whether the attribution service has stopped all tracking (null: not the simulated one). */
   readonly attributionTrackingStopped: boolean | null;
+  /** The attribution service: not started yet, running, or with all tracking stopped. */
+  readonly attribution: 'waiting' | 'running' | 'stopped' | null;
+  /** Limited mode: ads without a valid answer (non-personalised, nothing identifying). */
+  readonly limited: boolean;
+  /** The stored answers disagreed at launch: the consent step asks again. */
+  readonly askAgain: boolean;
+  /** How often the consent flows have had the native ad slots drawn again (after grants). */
+  readonly nativeRedraws: number;
 }
 
 /** A change of the ad gate `canShowAds`, in milliseconds since the epoch. */

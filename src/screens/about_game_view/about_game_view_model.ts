@@ -234,6 +234,11 @@ export class AboutGameViewModel extends BaseViewModel {
       [RewardKind.dailyReward, coinAd(RewardKind.dailyReward, this._units.daily, true)],
       [RewardKind.getCoins, coinAd(RewardKind.getCoins, this._units.getCoins, false)],
     ]);
+    // A screen that has gone calls off the loads it started: no ad shows for it.
+    this.addDisposer(() => {
+      this._interstitial.cancel({ exit: false });
+      for (const placement of this._coinAds.values()) placement.cancel({ exit: false });
+    });
   }
 
   /** The navigator given, else the one the hub's view stands in, else the app's. */

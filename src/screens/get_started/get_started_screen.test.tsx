@@ -34,11 +34,22 @@ function tapGetStarted(): void {
 }
 
 describe('the get-started screen', () => {
-  // The consent service answers nothing in group 3 here, which closes the gate.
+  // The consent service answers nothing in group 3 here, which closes the gate; without an
+  // answer nothing identifying may stay or go out.
   it.each([
     ['group1', true, true, []],
     ['group2', true, true, []],
-    ['group3', false, false, ['channel getConsentStatus', 'channel isPrivacyOptionsRequired']],
+    [
+      'group3',
+      false,
+      false,
+      [
+        'channel getConsentStatus',
+        'identifying reports removed',
+        'ad loads called off',
+        'channel isPrivacyOptionsRequired',
+      ],
+    ],
     ['group4', false, undefined, []],
   ])(
     'in %s takes its consent step when ready (gate open: %s)',

@@ -1,6 +1,7 @@
 import { useNavigator, useFind } from '../../kit/navigator_view';
 import { AppSettings } from '../../platform/app_settings';
 import { AdLoader, PolicyLine, useExitDialogOnBack, ButtonPicture } from '../../ui';
+import { SPLASH_PICTURES } from '../splash_screen/splash_content';
 import { GetStartedScreenViewModel } from './get_started_screen_view_model';
 import '../../ui/space_backdrop.css';
 import './get_started_screen.css';
@@ -20,6 +21,8 @@ export function GetStartedScreen() {
         <img
           class="get-started__icon"
           src="assets/images/space_icon.png"
+          srcset={SPLASH_PICTURES.iconSet}
+          sizes={SPLASH_PICTURES.iconSizes}
           alt="Orvane"
           draggable={false}
         />

@@ -44,6 +44,10 @@ export class GetStartedScreenViewModel extends BaseViewModel {
         this.alertDialog();
       },
     });
+    // A screen that has gone calls off the load it started: no ad shows for it.
+    this.addDisposer(() => {
+      this._interstitial.cancel({ exit: false });
+    });
   }
 
   /** The first consent step of the launch's group. */

@@ -17,6 +17,7 @@ import {
   showsManagePreferences,
   WATCH_NOW_DIALOG,
 } from './question_screen_view_model';
+import { CHOICE_OPTED_OUT, CHOICE_PERSONALISED } from './question_screen';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -60,9 +61,10 @@ describe('the manage-preferences entry', () => {
   // Shown, by group, for (tracking off, privacy options needed) = ff, ft, tf, tt.
   const table: Record<string, readonly boolean[]> = {
     group1: [false, false, false, false],
-    group2: [true, true, false, false],
+    // Groups 2 and 4 keep the entry after an opt-out: it shows the choice and the way back.
+    group2: [true, true, true, true],
     group3: [false, true, false, true],
-    group4: [true, true, false, false],
+    group4: [true, true, true, true],
   };
   const cases = Object.entries(table).flatMap(([group, shown]) =>
     (
@@ -110,8 +112,10 @@ describe('the manage-preferences entry', () => {
     expect(w.stored()).toMatchObject({ showAd: false, nonPersonalized: true });
     expect(w.attribution.trackingStopped.value).toBe(true);
     expect(w.timeline).toContain('channel removeNativeAd');
-    // Tracking is off now: the entry goes, and the native ad area becomes a small gap.
-    expect(screen.queryByTestId('manage-preferences')).toBeNull();
+    // Tracking is off now: the entry stays with the choice on record (the way back), and the
+    // native ad area becomes a small gap.
+    expect(screen.getByTestId('manage-preferences')).toBeTruthy();
+    expect(screen.getByTestId('manage-preferences-choice').textContent).toBe(CHOICE_OPTED_OUT);
     expect(screen.getByTestId('native-ad-blank')).toBeTruthy();
   });
 
@@ -123,7 +127,7 @@ describe('the manage-preferences entry', () => {
     });
     await w.advance(0);
     expect(w.stored().nonPersonalized).toBeUndefined();
-    expect(screen.getByTestId('manage-preferences')).toBeTruthy();
+    expect(screen.getByTestId('manage-preferences-choice').textContent).toBe(CHOICE_PERSONALISED);
 
     tap('manage-preferences');
     act(() => {
@@ -133,7 +137,7 @@ describe('the manage-preferences entry', () => {
     expect(w.stored().nonPersonalized).toBe(true);
     expect(canShowAds.value).toBe(true);
     expect(w.timeline).not.toContain('channel removeNativeAd');
-    expect(screen.queryByTestId('manage-preferences')).toBeNull();
+    expect(screen.getByTestId('manage-preferences-choice').textContent).toBe(CHOICE_OPTED_OUT);
   });
 
   it('in group 3 asks the consent service for its privacy options', async () => {
@@ -207,6 +211,32 @@ describe('the watch path', () => {
       'analytics RewardedAdComplete',
     ]);
   });
+
+  it.each([
+    ['during the 2-second wait', DELAYED_LOAD_MS - 1],
+    ['while the SDK loads the ad', DELAYED_LOAD_MS + AD_LOAD_MS - 1],
+  ])(
+    'closing the dialog %s calls the ad off: no ad, no event, the start screen stays',
+    async (_case, closeAt) => {
+      const w = await openStart({ group: 'group1', gate: true });
+      watch(w);
+      await w.advance(closeAt);
+      act(() => {
+        fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+      });
+      await w.advance(DELAYED_LOAD_MS + AD_LOAD_MS + 100);
+      expect(w.routes()).toEqual(['/QUESTION_SCREEN']);
+      expect(w.ads.presented.value).toBeNull();
+      // Only a load that went out has sent its request event.
+      expect(events(w)).toEqual(
+        closeAt < DELAYED_LOAD_MS ? [] : ['tracking NURewardAdWatchRequest'],
+      );
+      expect(w.requests()).toEqual(
+        closeAt < DELAYED_LOAD_MS ? [] : [`rewarded ${UNITS.startRewarded}`],
+      );
+      expect(screen.queryAllByText('Loading ad..')).toEqual([]);
+    },
+  );
 
   it('lands on the main menu when the rewarded ad fails to load', async () => {
     const w = await openStart({ group: 'group1', gate: true, ads: { outcome: 'no-fill' } });

@@ -1,3 +1,4 @@
+import { NotificationInvite } from '../../notifications';
 import { signal } from '@preact/signals';
 import { useLayoutEffect, useState } from 'preact/hooks';
 import { useFind, useNavigator } from '../../kit/navigator_view';
@@ -5,6 +6,7 @@ import type { RouteEntry } from '../../kit/route_entry';
 import { AppSettings } from '../../platform/app_settings';
 import { StartScreenNativeAdColumn } from '../../ads';
 import { AdLoader, PolicyLine, useExitDialogOnBack, ButtonPicture } from '../../ui';
+import { SPLASH_PICTURES } from '../splash_screen/splash_content';
 import { adGroup } from '../../consent';
 import { QuestionScreenViewModel, showsManagePreferences } from './question_screen_view_model';
 import '../../ui/space_backdrop.css';
@@ -53,6 +55,8 @@ export function QuestionScreen() {
             <img
               class="question-screen__icon"
               src="assets/images/space_icon.png"
+              srcset={SPLASH_PICTURES.iconSet}
+              sizes={SPLASH_PICTURES.iconSizes}
               alt="Orvane"
               draggable={false}
             />
@@ -70,6 +74,7 @@ export function QuestionScreen() {
             >
               <ButtonPicture src="assets/images/start_game_button.png" label="Start game" />
             </button>
+            <NotificationInvite />
             <QuestionText controller={controller} />
           </div>
         </StartScreenNativeAdColumn>
@@ -78,6 +83,10 @@ export function QuestionScreen() {
     </main>
   );
 }
+
+/** The choice on record, under the manage-preferences entry in groups 2 and 4. */
+export const CHOICE_PERSONALISED = 'Your choice: personalised ads';
+export const CHOICE_OPTED_OUT = 'Your choice: opted out of the sale and sharing of your data';
 
 /** The instructions block, the manage-preferences entry and the policy line. */
 function QuestionText({ controller }: { readonly controller: QuestionScreenViewModel }) {
@@ -110,6 +119,11 @@ function QuestionText({ controller }: { readonly controller: QuestionScreenViewM
         >
           <ButtonPicture src="assets/images/manage_preference.png" label="Manage preferences" />
         </button>
+      )}
+      {shown && (adGroup.value === 'group2' || adGroup.value === 'group4') && (
+        <p class="question-text__choice" data-testid="manage-preferences-choice">
+          {trackingDisabled.value ? CHOICE_OPTED_OUT : CHOICE_PERSONALISED}
+        </p>
       )}
       <PolicyLine documents={AppSettings} size={16} class="question-text__policy" />
     </section>

@@ -11,6 +11,7 @@ import {
   type BaseViewModelOptions,
   adGroup,
   FirebaseAnalyticsService,
+  consentAskAgain,
 } from '../../consent';
 import { AppRoutes, hasInternetConnection, textForm } from '../../ui';
 import type { BuildContext } from '../get_started/get_started_screen_view_model';
@@ -30,19 +31,19 @@ export interface QuestionScreenViewModelOptions extends BaseViewModelOptions {
 }
 
 /**
- * Whether the start screen offers "manage preferences": the opt-out in groups 2 and 4 until
- * the user has opted out of tracking, the consent service's privacy options in group 3 while
- * it asks for an entry point to them, never in group 1.
+ * Whether the start screen offers "manage preferences": the opt-out page in groups 2 and 4,
+ * also after an opt-out (it shows the choice and the way back), the consent service's privacy
+ * options in group 3 while it asks for an entry point to them, never in group 1.
  */
 export function showsManagePreferences(
   group: string,
-  trackingDisabled: boolean,
+  _trackingDisabled: boolean,
   privacyOptionsNeeded: boolean,
 ): boolean {
   switch (group) {
     case 'group2':
     case 'group4':
-      return !trackingDisabled;
+      return true;
     case 'group3':
       return privacyOptionsNeeded;
     default:
@@ -98,6 +99,10 @@ export class QuestionScreenViewModel extends BaseViewModel {
       onDismissed: toMainMenu,
       onFailed: toMainMenu,
     });
+    // A screen that has gone calls off the load it started: no ad shows for it.
+    this.addDisposer(() => {
+      this._rewarded.cancel({ exit: false });
+    });
   }
 
   /** The consent step: the cookie sheet in group 4, the consent service in group 3. */
@@ -113,8 +118,12 @@ export class QuestionScreenViewModel extends BaseViewModel {
       void this.showConsentBottomSheet(this.buildContext);
     }
     if (adGroup.value === 'group3') {
-      this.getConsentStatus().catch((error: unknown) => {
-        console.log(`getConsentStatus: ${textForm(error)}`);
+      // Answers on record that disagreed at launch are asked again, with the choice to make.
+      const ask = consentAskAgain.peek()
+        ? () => this.getPrivacyStatus()
+        : () => this.getConsentStatus();
+      ask().catch((error: unknown) => {
+        console.log(`consent step: ${textForm(error)}`);
       });
       this.after(PRIVACY_OPTIONS_CHECK_MS, () => {
         this.isPrivacyOptionsRequired().catch((error: unknown) => {
@@ -124,9 +133,16 @@ export class QuestionScreenViewModel extends BaseViewModel {
     }
   }
 
-  /** The start button: the watch dialog over the screen. */
+  /**
+   * The start button: the watch dialog over the screen. Closing the dialog while its ad waits
+   * for the 2-second delay (or for the SDK) calls that load off: the user stays here.
+   */
   watchNowDialog(content: Parameters<Navigator['dialog']>[0]): Promise<unknown> {
-    return this._navigator.dialog(content, { name: WATCH_NOW_DIALOG });
+    const closed = this._navigator.dialog(content, { name: WATCH_NOW_DIALOG });
+    void closed.finally(() => {
+      this._rewarded.cancel({ exit: false });
+    });
+    return closed;
   }
 
   /** The watch control: ignored while an ad is on its way; the rewarded ad, or the main menu. */
@@ -158,6 +174,7 @@ export class QuestionScreenViewModel extends BaseViewModel {
         return;
       case 'group4': {
         const optedOut = await this._navigator.push(AppRoutes.optOutView, { arguments: true });
+        // An opt back in has opened the gate on the page already.
         if (optedOut === true) {
           // A grant still on its way must not open the gate again.
           this.closeAdGate();

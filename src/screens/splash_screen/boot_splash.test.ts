@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ManualDelayScheduler } from '../../kit/delays';
 import { ManualFrameScheduler } from '../../kit/frame_scheduler';
-import { APP_DRAWN_MARK } from './first_screen_mark';
+import { APP_DRAWN_MARK, SPLASH_PAINTED_MARK } from './first_screen_mark';
 import {
   BOOT_SPLASH_ID,
   BOOT_SPLASH_WAIT_MS,
   afterBootSplashPainted,
+  splashShownForMs,
   takeOverBootSplash,
   type ElementPaints,
 } from './boot_splash';
@@ -35,8 +36,11 @@ function bootSplash(background: Loading, icon: Loading): HTMLImageElement[] {
 }
 
 /** Element paints reported by hand, as the browser's element timing would. */
-function manualPaints(): { paints: ElementPaints; report: (element: Element) => void } {
-  let report: (element: Element) => void = () => undefined;
+function manualPaints(): {
+  paints: ElementPaints;
+  report: (element: Element, atMs?: number) => void;
+} {
+  let report: (element: Element, atMs: number) => void = () => undefined;
   return {
     paints: (onPainted) => {
       report = onPainted;
@@ -44,11 +48,14 @@ function manualPaints(): { paints: ElementPaints; report: (element: Element) => 
         report = () => undefined;
       };
     },
-    report: (element) => {
-      report(element);
+    report: (element, atMs = performance.now()) => {
+      report(element, atMs);
     },
   };
 }
+
+const paintedAt = (): number | undefined =>
+  performance.getEntriesByName(SPLASH_PAINTED_MARK)[0]?.startTime;
 
 afterEach(() => {
   document.body.replaceChildren();
@@ -73,14 +80,17 @@ describe('start-up after the static splash is painted', () => {
     expect(start).toHaveBeenCalledTimes(1);
   });
 
-  it('waits until the browser reports both pictures painted, and starts once', () => {
+  it('waits until the browser reports both pictures painted, starts once, and marks the later paint', () => {
     const [background, icon] = bootSplash('loading', 'loading');
     const browser = manualPaints();
     const { start, delays } = starting(browser.paints);
-    browser.report(icon!);
+    const now = performance.now();
+    browser.report(icon!, now - 30);
     expect(start).not.toHaveBeenCalled();
-    browser.report(background!);
+    browser.report(background!, now - 40);
     expect(start).toHaveBeenCalledTimes(1);
+    // The splash was on the glass in full at its last picture's paint.
+    expect(paintedAt()).toBe(now - 30);
     // The limit was called off: nothing starts a second time.
     delays.advance(BOOT_SPLASH_WAIT_MS);
     expect(start).toHaveBeenCalledTimes(1);
@@ -98,13 +108,17 @@ describe('start-up after the static splash is painted', () => {
     expect(start).toHaveBeenCalledTimes(1);
   });
 
-  it('does not wait longer than its limit for a picture that never comes', () => {
-    bootSplash('loading', 'loading');
-    const { start, delays } = starting(manualPaints().paints);
+  it('does not wait longer than its limit for a picture that never comes, and counts the splash shown from then', () => {
+    const [, icon] = bootSplash('loading', 'loading');
+    const browser = manualPaints();
+    const { start, delays } = starting(browser.paints);
+    browser.report(icon!, 5);
     delays.advance(BOOT_SPLASH_WAIT_MS - 1);
     expect(start).not.toHaveBeenCalled();
+    const before = performance.now();
     delays.advance(1);
     expect(start).toHaveBeenCalledTimes(1);
+    expect(paintedAt()).toBeGreaterThanOrEqual(before);
   });
 
   it('where the browser reports no element paints, starts a frame after both pictures loaded', () => {
@@ -116,6 +130,15 @@ describe('start-up after the static splash is painted', () => {
     expect(start).not.toHaveBeenCalled();
     frames.flush();
     expect(start).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the time the static splash has been shown', () => {
+  it('goes to the splash screen that takes it over, and to no later one', () => {
+    performance.mark(SPLASH_PAINTED_MARK, { startTime: performance.now() - 150 });
+    expect(splashShownForMs()).toBeGreaterThanOrEqual(150);
+    // A splash opened afresh later shows its own 2 seconds.
+    expect(splashShownForMs()).toBe(0);
   });
 });
 

@@ -1,6 +1,6 @@
 import { timerDelays, type DelayScheduler } from '../../kit/delays';
 import { afterNextFrame, type FrameScheduler } from '../../kit/frame_scheduler';
-import { APP_DRAWN_MARK } from './first_screen_mark';
+import { APP_DRAWN_MARK, SPLASH_PAINTED_MARK } from './first_screen_mark';
 import './boot_splash.css';
 
 /** The static splash that the built page carries (tools/build/boot_splash.ts). */
@@ -48,8 +48,13 @@ function sourceOf(image: HTMLImageElement): string {
  */
 export const BOOT_SPLASH_WAIT_MS = 1000;
 
-/** Tells when an element carrying `elementtiming` was painted; null where the browser cannot. */
-export type ElementPaints = (onPainted: (element: Element) => void) => (() => void) | null;
+/**
+ * Tells when an element carrying `elementtiming` was painted (on the page's performance clock);
+ * null where the browser cannot.
+ */
+export type ElementPaints = (
+  onPainted: (element: Element, paintedAtMs: number) => void,
+) => (() => void) | null;
 
 const browserElementPaints: ElementPaints = (onPainted) => {
   if (
@@ -60,8 +65,8 @@ const browserElementPaints: ElementPaints = (onPainted) => {
   }
   const observer = new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
-      const element = (entry as PerformanceEntry & { element?: Element | null }).element;
-      if (element) onPainted(element);
+      const timing = entry as PerformanceEntry & { element?: Element | null; renderTime?: number };
+      if (timing.element) onPainted(timing.element, timing.renderTime || timing.startTime);
     }
   });
   observer.observe({ type: 'element', buffered: true });
@@ -75,7 +80,9 @@ const browserElementPaints: ElementPaints = (onPainted) => {
  * on a page without one), so that the whole first screen is on the glass before the app's own
  * start-up work takes the main thread. The browser reports each picture's paint; where it
  * cannot, a picture counts once it has loaded and a frame has been drawn. A picture that fails
- * counts as done, and the wait ends after `BOOT_SPLASH_WAIT_MS` at most.
+ * counts as done, and the wait ends after `BOOT_SPLASH_WAIT_MS` at most. The moment the splash
+ * was first painted (the page's first contentful paint; without one, its last picture's paint
+ * or the end of the wait) is marked as `SPLASH_PAINTED_MARK`.
  */
 export function afterBootSplashPainted(
   start: () => void,
@@ -93,6 +100,7 @@ export function afterBootSplashPainted(
   }
   const waitingFor = new Set(imagesIn(boot));
   let waiting = true;
+  let lastPaintMs = Number.NEGATIVE_INFINITY;
   let stopWatching: (() => void) | null = null;
   let cancelLimit = (): void => undefined;
   const painted = (): void => {
@@ -100,16 +108,29 @@ export function afterBootSplashPainted(
     waiting = false;
     cancelLimit();
     stopWatching?.();
+    // The splash is on the glass from its first paint; a browser that reports none counts it
+    // from its pictures' paint (or from the end of the wait).
+    const now = performance.now();
+    const allPainted = waitingFor.size === 0 && Number.isFinite(lastPaintMs);
+    const firstPaint = doc.defaultView?.performance.getEntriesByName('first-contentful-paint')[0];
+    const shownAt = Math.min(
+      firstPaint?.startTime ?? Number.POSITIVE_INFINITY,
+      allPainted ? lastPaintMs : now,
+      now,
+    );
+    performance.mark(SPLASH_PAINTED_MARK, { startTime: shownAt });
     start();
   };
-  const done = (image: Element): void => {
-    if (waitingFor.delete(image as HTMLImageElement) && waitingFor.size === 0) painted();
+  const done = (image: Element, atMs: number): void => {
+    if (!waitingFor.delete(image as HTMLImageElement)) return;
+    lastPaintMs = Math.max(lastPaintMs, atMs);
+    if (waitingFor.size === 0) painted();
   };
   cancelLimit = scheduling.delays(BOOT_SPLASH_WAIT_MS, painted);
   stopWatching = scheduling.paints(done);
   for (const image of waitingFor) {
     const counted = (): void => {
-      done(image);
+      done(image, performance.now());
     };
     if (image.complete && image.naturalWidth === 0) {
       counted();
@@ -125,6 +146,20 @@ export function afterBootSplashPainted(
     }
   }
   if (waitingFor.size === 0) painted();
+}
+
+let splashTakenOver = false;
+
+/**
+ * How long the page's static splash has been on the glass, for the splash screen that takes it
+ * over: the first call gives it; every later one, a splash opened afresh (from the country
+ * screen), gives 0, and so does a page that had none (the development server).
+ */
+export function splashShownForMs(): number {
+  const painted = performance.getEntriesByName(SPLASH_PAINTED_MARK)[0];
+  if (painted === undefined || splashTakenOver) return 0;
+  splashTakenOver = true;
+  return Math.max(0, performance.now() - painted.startTime);
 }
 
 /**

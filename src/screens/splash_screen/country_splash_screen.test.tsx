@@ -30,7 +30,10 @@ describe('the country screen', () => {
       fireEvent.click(submit);
     });
     await w.advanceClock(0);
-    expect(w.timeline).toEqual(['channel getDetectedCountry {"countryISO":"us"}']);
+    expect(w.timeline).toEqual([
+      'channel getDetectedCountry {"countryISO":"us"}',
+      'attribution start',
+    ]);
     expect(adGroup.value).toBe('group2');
     expect(canShowAds.value).toBe(true);
     expect(w.stored()).toMatchObject({ groupApk: 'group2', countryCode: 'US' });

@@ -17,9 +17,13 @@ export const SPLASH_PICTURES = {
   backgroundWebp: 'assets/images/space_bg-780w.webp 780w, assets/images/space_bg.webp 1170w',
   background: 'assets/images/space_bg.png',
   backgroundSizes: '(min-aspect-ratio: 65/100) min(100vw, 46.3vh), 100vw',
-  /** The emblem, 320 of the design's 390 units wide. */
+  /**
+   * The emblem, 320 of the design's 390 units wide. The get-started and start screens show it
+   * a little larger, from the same choice, so that a launch fetches it once.
+   */
   icon: 'assets/images/space_icon.png',
-  iconSet: 'assets/images/space_icon-640w.png 640w, assets/images/space_icon.png 1170w',
+  iconSet:
+    'assets/images/space_icon-640w.png 640w, assets/images/space_icon-960w.png 960w, assets/images/space_icon.png 1170w',
   iconSizes: '(min-aspect-ratio: 65/100) min(82.1vw, 38vh), 82.1vw',
   iconLabel: 'Orvane',
 } as const;

@@ -18,6 +18,10 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** A consent on record (its group is added by each case). */
+const CONSENTED = { saved_status: 1, show_ad: true, consent_code: '1' };
+const REFUSED = { saved_status: 1, show_ad: false, consent_code: '0' };
+
 describe('the splash screen', () => {
   it('shows the picture and the tagline at once and asks the channel only after 2 seconds', async () => {
     const w = onboardingWorld({ channel: { country: 'group1_de' } });
@@ -28,7 +32,22 @@ describe('the splash screen', () => {
     expect(w.timeline).toEqual([]);
     expect(w.routes()).toEqual(['/SPLASH_SCREEN']);
     await w.advance(1);
-    expect(w.timeline).toEqual(['channel getDetectedCountry {"countryISO":""}']);
+    // Group 1 needs no answer: the attribution service starts with the gate.
+    expect(w.timeline).toEqual([
+      'channel getDetectedCountry {"countryISO":""}',
+      'attribution start',
+    ]);
+    expect(w.routes()).toEqual(['/GET_STARTED_SCREEN']);
+  });
+
+  it("counts its 2 seconds from the paint of the page's static copy, which came before it", async () => {
+    const w = onboardingWorld({ channel: { country: 'group1_de' }, splashShownForMs: 150 });
+    w.open('/SPLASH_SCREEN');
+    await w.advance(SPLASH_DELAY_MS - 151);
+    expect(w.timeline).toEqual([]);
+    expect(w.routes()).toEqual(['/SPLASH_SCREEN']);
+    await w.advance(1);
+    expect(w.timeline[0]).toBe('channel getDetectedCountry {"countryISO":""}');
     expect(w.routes()).toEqual(['/GET_STARTED_SCREEN']);
   });
 
@@ -37,12 +56,25 @@ describe('the splash screen', () => {
     ['group1_de', {}, 'group1', 'DE', true],
     ['group2_us', {}, 'group2', 'US', true],
     ['group3_fr', {}, 'group3', 'FR', false],
-    ['group3_fr', { saved_status: 1, show_ad: true }, 'group3', 'FR', true],
-    ['group3_fr', { saved_status: 1, show_ad: false }, 'group3', 'FR', false],
+    ['group3_fr', { ...CONSENTED, consent_group: 'group3' }, 'group3', 'FR', true],
+    // An answer stored before answers kept their group belongs to the last launch's group.
+    ['group3_fr', { ...CONSENTED, groupApk: 'group3' }, 'group3', 'FR', true],
+    ['group3_fr', { ...REFUSED, consent_group: 'group3' }, 'group3', 'FR', false],
+    // Answers that disagree fail closed: an open stored gate beside a refusal, or without one.
+    [
+      'group3_fr',
+      { ...CONSENTED, consent_code: '0', consent_group: 'group3' },
+      'group3',
+      'FR',
+      false,
+    ],
+    ['group3_fr', { saved_status: 1, show_ad: true }, 'group3', 'FR', false],
+    // An answer counts only in the group it was given in.
+    ['group3_fr', { ...CONSENTED, consent_group: 'group4' }, 'group3', 'FR', false],
     ['group4_br', {}, 'group4', 'BR', false],
-    ['group4_br', { saved_status: 1, show_ad: true }, 'group4', 'BR', true],
+    ['group4_br', { ...CONSENTED, consent_group: 'group4' }, 'group4', 'BR', true],
     // The stored gate counts only once the user has answered.
-    ['group4_br', { saved_status: 0, show_ad: true }, 'group4', 'BR', false],
+    ['group4_br', { saved_status: 0, show_ad: true, consent_code: '1' }, 'group4', 'BR', false],
   ])(
     'answer %s with %j: %s, country %s, gate open %s',
     async (answer, prefs, group, country, open) => {
@@ -82,7 +114,7 @@ describe('the splash screen', () => {
   it('takes the stored group and gate of the last launch when the channel fails', async () => {
     const w = onboardingWorld({
       channel: { country: new PlatformError('unavailable', 'no platform side') },
-      prefs: { groupApk: 'group4', saved_status: 1, show_ad: true, oldUser: true },
+      prefs: { ...CONSENTED, groupApk: 'group4', oldUser: true },
     });
     w.open('/SPLASH_SCREEN');
     await w.advance(SPLASH_DELAY_MS);

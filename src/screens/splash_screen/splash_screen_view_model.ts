@@ -10,6 +10,7 @@ import { AppRoutes, textForm } from '../../ui';
 import { requestPushToken } from '../../notifications';
 import { openAppOpenAdScreen, type OpenAppOpenAdScreen } from '../../ads';
 import { storesReady } from '../../platform/stores/app_stores';
+import { splashShownForMs } from './boot_splash';
 
 /** How long the splash shows before it moves on. */
 export const SPLASH_DELAY_MS = 2000;
@@ -28,12 +29,18 @@ export interface SplashScreenViewModelOptions extends BaseViewModelOptions {
   readonly openAppOpenAdScreen?: OpenAppOpenAdScreen;
   /** True: choosing the next screen fails (QA builds: the switch "splash=fail"). */
   readonly failMove?: () => boolean;
+  /**
+   * How long the splash has been on the glass already when its controller is ready: the
+   * page's static copy is painted before the app's own takes it over.
+   */
+  readonly shownForMs?: () => number;
 }
 
 /**
  * The splash screen's controller: the connectivity watch from the start, then, 2 seconds after
- * the first frame (and once the stores are open), the consent group and the gate of this
- * launch, and the next screen: get-started for a new user, the start screen for a returning one.
+ * its first frame on the glass (the page's static copy, where the page has one; and once the
+ * stores are open), the consent group and the gate of this launch, and the next screen:
+ * get-started for a new user, the start screen for a returning one.
  */
 export class SplashScreenViewModel extends BaseViewModel {
   private readonly _navigator: Navigator;
@@ -42,6 +49,7 @@ export class SplashScreenViewModel extends BaseViewModel {
   private readonly _lockPortrait: () => Promise<void>;
   private readonly _openAppOpenAdScreen: OpenAppOpenAdScreen;
   private readonly _failMove: () => boolean;
+  private readonly _shownForMs: () => number;
 
   constructor(options: SplashScreenViewModelOptions = {}) {
     super(options);
@@ -51,6 +59,7 @@ export class SplashScreenViewModel extends BaseViewModel {
     this._lockPortrait = options.lockPortrait ?? lockPortrait;
     this._openAppOpenAdScreen = options.openAppOpenAdScreen ?? openAppOpenAdScreen;
     this._failMove = options.failMove ?? (() => qaSwitches().splash === 'fail');
+    this._shownForMs = options.shownForMs ?? splashShownForMs;
   }
 
   override onInit(): void {
@@ -64,7 +73,7 @@ export class SplashScreenViewModel extends BaseViewModel {
     this._requestPushToken().catch((error: unknown) => {
       console.log(`push token: ${textForm(error)}`);
     });
-    this.after(SPLASH_DELAY_MS, () => {
+    this.after(Math.max(0, SPLASH_DELAY_MS - this._shownForMs()), () => {
       this._move().catch((error: unknown) => {
         console.log(`splash: ${textForm(error)}`);
       });
@@ -87,11 +96,17 @@ export class SplashScreenViewModel extends BaseViewModel {
       if (this._failMove()) throw new Error('the next screen was refused by "splash=fail"');
       const returning = Utility.getUserStatus();
       const appOpenAdShowing = preferences().get(PrefKeys.appOpenAdShowing);
+      // No tap moves the splash on, so the next screen takes taps from its first frame (it fades
+      // in over the splash all the same).
       if (!returning || appOpenAdShowing) {
-        void this._navigator.replace(AppRoutes.getStartedScreen, { entry });
+        void this._navigator.replace(AppRoutes.getStartedScreen, { entry, takesTapsAtOnce: true });
       } else {
         // The argument tells the start screen that it came from the splash screen.
-        void this._navigator.replace(AppRoutes.questionScreen, { entry, arguments: true });
+        void this._navigator.replace(AppRoutes.questionScreen, {
+          entry,
+          arguments: true,
+          takesTapsAtOnce: true,
+        });
       }
     } catch (error) {
       console.log(`splash: ${textForm(error)}`);

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { watch } from '../../kit/observable';
 import { ToastGravity, toaster } from '../../kit/toast';
 import { act } from '../testing/onboarding_test_world';
-import { OPTED_OUT_MESSAGE } from './opt_out_view_model';
+import { OPTED_BACK_IN, OPTED_IN_MESSAGE, OPTED_OUT_MESSAGE } from './opt_out_view_model';
+import { OPTED_OUT_STATUS } from './opt_out_view';
 import { termsWorld, type TermsWorld, type TermsWorldOptions } from '../testing/terms_test_world';
 
 const IDENTIFIED = {
@@ -124,9 +125,12 @@ describe('the opt-out page answers its opener', () => {
     expect(stored.NON_PERSONALIZED).toBe(optedOutEver ? true : undefined);
     expect(stored.opt_button).toBe(optedOutEver && group !== 'group3' ? true : undefined);
     expect(w.attribution.trackingStopped.value).toBe(optedOutEver);
-    // Every opt-out repeats every step: the toast and the report come again on a second visit.
+    // From the first opt-out on no identifier is kept: the opt-out report carried the last one.
+    expect(stored.ad_id).toBe(optedOutEver ? '' : 'gaid-1');
+    // Every opt-out repeats its steps and its toast; the report went with the first (a second
+    // has no identifier left to send, and it is the same answer).
     expect(toasts).toEqual(optedOutNow ? [`${ToastGravity.bottom} ${OPTED_OUT_MESSAGE}`] : []);
-    expect(w.reports).toEqual(optedOutNow ? ['gaid-1 1.2.3 0 US'] : []);
+    expect(w.reports).toEqual(optedOutNow && visit === 'first' ? ['gaid-1 1.2.3 0 US'] : []);
   });
 });
 
@@ -166,4 +170,33 @@ describe('the opt-out', () => {
     expect(screen.getByTestId('opt-out-button').textContent).toContain('OPT OUT');
     expect(screen.getByText('Close')).toBeTruthy();
   });
+});
+
+describe('the way back from an opt-out', () => {
+  it.each(['group2', 'group4'])(
+    'in %s: offered once opted out; "OPT BACK IN" turns tracking on, opens the gate and tells the opener',
+    async (group) => {
+      const first = await openOptOut(group, false);
+      expect(screen.queryByTestId('opt-in-button')).toBeNull();
+      leave(first.w, 'opt out');
+      await first.w.settle();
+      await first.w.advance(5000);
+      const { w, page } = { w: first.w, page: await first.w.push('/OPT_OUT_VIEW', true) };
+      await w.settle();
+      expect(screen.getByTestId('opt-out-status').textContent).toBe(OPTED_OUT_STATUS);
+      toasts = [];
+      tap('opt-in-button');
+      await w.settle();
+      expect(page).toEqual({ settled: true, result: OPTED_BACK_IN });
+      expect(w.prefs.document()).toMatchObject({
+        consent_code: '1',
+        consent_group: group,
+        NON_PERSONALIZED: false,
+        opt_button: false,
+        show_ad: true,
+      });
+      expect(w.attribution.trackingStopped.value).toBe(false);
+      expect(toasts).toEqual([`${ToastGravity.bottom} ${OPTED_IN_MESSAGE}`]);
+    },
+  );
 });

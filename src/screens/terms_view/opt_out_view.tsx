@@ -9,14 +9,20 @@ export const OPT_OUT_PARAGRAPHS: readonly string[] = [
   'You have the right to opt out of the sale of your personal information to third parties. Our Privacy Policy describes the right in detail.',
 ];
 
+/** The choice on record, shown once the user has opted out, and the way back. */
+export const OPTED_OUT_STATUS =
+  'Your choice: you have opted out of the sale and sharing of your data.';
+export const OPT_BACK_IN_LABEL = 'OPT BACK IN';
+
 /**
- * "Do not sell my personal information": what is shared, the opt-out in one tap, and "Close".
+ * "Do not sell my personal information": what is shared, the opt-out in one tap, the way back
+ * once opted out, and "Close".
  * The system back action closes the page without a result (the kit's default for a page).
  */
 export function OptOutView() {
   const controller = useFind(OptOutViewModel);
   const optOut = (): void => {
-    controller.optOut();
+    void controller.optOut();
   };
   return (
     <main class="opt-out" data-testid="opt-out-screen">
@@ -66,6 +72,23 @@ export function OptOutView() {
             <ArrowIcon direction="forward" />
           </button>
         </div>
+        {controller.optedOut.value && (
+          <>
+            <p class="opt-out__status" data-testid="opt-out-status">
+              {OPTED_OUT_STATUS}
+            </p>
+            <button
+              type="button"
+              class="opt-out__opt-in"
+              data-testid="opt-in-button"
+              onClick={() => {
+                void controller.optBackIn();
+              }}
+            >
+              {OPT_BACK_IN_LABEL}
+            </button>
+          </>
+        )}
         <button
           type="button"
           class="opt-out__close"

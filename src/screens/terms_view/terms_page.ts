@@ -6,11 +6,12 @@ import type { RouteEntry } from '../../kit/route_entry';
 import { BaseViewModel, adGroup, privacyOptionsRequired } from '../../consent';
 import { AppRoutes, textForm } from '../../ui';
 import { readTrackingDisabled } from '../question_screen/question_screen_view_model';
+import { OPTED_BACK_IN } from './opt_out_view_model';
 
 /**
  * Whether the terms page offers "Manage your data preferences": the consent service's privacy
- * options in group 3 while it asks for an entry point; the opt-out in group 2 until tracking is
- * off, and in group 4 while ads are allowed (leaving the opt-out page switches them off there).
+ * options in group 3 while it asks for an entry point; the opt-out page in groups 2 and 4, also
+ * after an opt-out (it shows the choice and the way back).
  */
 export function showsDataPreferences(
   group: string,
@@ -24,9 +25,8 @@ export function showsDataPreferences(
     case 'group3':
       return state.privacyOptionsNeeded;
     case 'group2':
-      return !state.trackingDisabled;
     case 'group4':
-      return state.adsAllowed;
+      return true;
     default:
       return false;
   }
@@ -100,11 +100,13 @@ export class TermsPage {
           await this._base().getPrivacyStatus();
           break;
         }
-        case 'group4':
-          await this._navigator.push(AppRoutes.optOutView, { arguments: false });
-          // Whatever the page answered: ads stay off from here on in this group.
-          this._base().closeAdGate();
+        case 'group4': {
+          const result = await this._navigator.push(AppRoutes.optOutView, { arguments: false });
+          // Whatever else the page answered, ads stay off from here on in this group; only an
+          // opt back in (which opened the gate) keeps them.
+          if (result !== OPTED_BACK_IN) this._base().closeAdGate();
           break;
+        }
         case 'group2':
           await this._navigator.push(AppRoutes.optOutView, { arguments: false });
           break;

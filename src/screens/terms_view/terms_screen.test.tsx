@@ -1,3 +1,4 @@
+import { CHOICE_OPTED_OUT, CHOICE_PERSONALISED } from '../question_screen/question_screen';
 import { fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BaseViewModel, canShowAds, privacyOptionsRequired } from '../../consent';
@@ -53,9 +54,10 @@ describe('"Manage your data preferences"', () => {
   // Shown, by group, for (privacy options required, tracking off, ads allowed) from fff to ttt.
   const table: Record<string, readonly boolean[]> = {
     group1: [false, false, false, false, false, false, false, false],
-    group2: [true, true, false, false, true, true, false, false],
+    // Groups 2 and 4 keep the entry after an opt-out: it shows the choice and the way back.
+    group2: [true, true, true, true, true, true, true, true],
     group3: [false, false, false, false, true, true, true, true],
-    group4: [false, true, false, true, false, true, false, true],
+    group4: [true, true, true, true, true, true, true, true],
   };
   const flags = [false, true] as const;
   const combos = flags.flatMap((needed) =>
@@ -74,12 +76,22 @@ describe('"Manage your data preferences"', () => {
       tap('hub-menu-button');
       w.frame();
       expect(screen.getByText('Menu')).toBeTruthy();
-      expect(screen.getAllByRole('listitem').map((item) => item.textContent)).toEqual([
+      expect(
+        screen.getAllByRole('listitem').map((item) => item.querySelector('button')?.textContent),
+      ).toEqual([
         'Terms & Conditions',
         'Privacy Policy',
         'Cookie Policy',
         ...(shown ? [MANAGE_DATA_PREFERENCES] : []),
       ]);
+      // Groups 2 and 4 show the choice on record under the entry.
+      expect(screen.queryByTestId('data-preferences-choice')?.textContent).toBe(
+        group === 'group2' || group === 'group4'
+          ? off
+            ? CHOICE_OPTED_OUT
+            : CHOICE_PERSONALISED
+          : undefined,
+      );
     },
   );
 
@@ -96,7 +108,9 @@ describe('"Manage your data preferences"', () => {
     expect(w.registry.find(BaseViewModel).adsAllowed.value).toBe(false);
     expect(w.prefs.document()).toMatchObject({ show_ad: false, consent_code: '1' });
     expect(w.prefs.document().NON_PERSONALIZED).toBeUndefined();
-    expect(manageEntry()).toBeNull();
+    // The entry stays, with the choice on record.
+    expect(manageEntry()).not.toBeNull();
+    expect(screen.getByTestId('data-preferences-choice').textContent).toBe(CHOICE_PERSONALISED);
   });
 
   it('in group 4 an opt-out also turns tracking off', async () => {
@@ -113,10 +127,10 @@ describe('"Manage your data preferences"', () => {
       opt_button: true,
     });
     expect(w.reports).toEqual(['gaid-1  0 ']);
-    expect(manageEntry()).toBeNull();
+    expect(screen.getByTestId('data-preferences-choice').textContent).toBe(CHOICE_OPTED_OUT);
   });
 
-  it('in group 2 stays after a return without an opt-out and goes after one; ads stay on', async () => {
+  it('in group 2 stays after a return with or without an opt-out, showing the choice; ads stay on', async () => {
     const w = await openTerms({ group: 'group2', gate: true });
     tapText(MANAGE_DATA_PREFERENCES);
     w.frame();
@@ -133,7 +147,7 @@ describe('"Manage your data preferences"', () => {
     expect(w.routes()).toEqual(['/ABOUT_GAME_VIEW', TERMS_SCREEN_NAME]);
     expect(w.prefs.document().NON_PERSONALIZED).toBe(true);
     expect(canShowAds.value).toBe(true);
-    expect(manageEntry()).toBeNull();
+    expect(screen.getByTestId('data-preferences-choice').textContent).toBe(CHOICE_OPTED_OUT);
   });
 
   it('in group 3 opens the privacy options, applies the new answer and reports it', async () => {

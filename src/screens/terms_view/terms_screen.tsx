@@ -1,3 +1,4 @@
+import { CHOICE_OPTED_OUT, CHOICE_PERSONALISED } from '../question_screen/question_screen';
 import { useState } from 'preact/hooks';
 import { useNavigator, useRoute } from '../../kit/navigator_view';
 import type { Screen } from '../../kit/route_entry';
@@ -59,6 +60,13 @@ export function TermsScreen({
           <Entry
             label={MANAGE_DATA_PREFERENCES}
             testId="manage-data-preferences"
+            note={
+              adGroup.value === 'group2' || adGroup.value === 'group4'
+                ? page.trackingDisabled.value
+                  ? CHOICE_OPTED_OUT
+                  : CHOICE_PERSONALISED
+                : undefined
+            }
             disabled={busy}
             onTap={() => {
               setBusy(true);
@@ -89,11 +97,14 @@ function Entry({
   label,
   onTap,
   testId,
+  note,
   disabled = false,
 }: {
   readonly label: string;
   readonly onTap: () => void;
   readonly testId?: string;
+  /** A line under the entry (the choice on record). */
+  readonly note?: string | undefined;
   readonly disabled?: boolean;
 }) {
   return (
@@ -107,6 +118,11 @@ function Entry({
       >
         {label}
       </button>
+      {note !== undefined && (
+        <p class="terms-screen__note" data-testid="data-preferences-choice">
+          {note}
+        </p>
+      )}
     </li>
   );
 }

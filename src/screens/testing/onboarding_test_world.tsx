@@ -115,6 +115,8 @@ export interface OnboardingWorldOptions {
   readonly storesReady?: () => Promise<unknown>;
   /** The push-token request of the splash (default: no token). */
   readonly requestPushToken?: () => Promise<unknown>;
+  /** How long the page's static splash had been shown when the app's took over (default: 0). */
+  readonly splashShownForMs?: number;
   /** More routes for the table, built on the world's own parts (screens beyond the onboarding). */
   readonly moreRoutes?: (parts: WorldParts) => readonly Screen[];
 }
@@ -210,6 +212,15 @@ export function onboardingWorld(options: OnboardingWorldOptions = {}) {
     registerNativeAdViewModel: () => {
       timeline.push('native ad controller');
     },
+    startAttribution: () => {
+      timeline.push('attribution start');
+    },
+    cancelAdLoads: () => {
+      timeline.push('ad loads called off');
+    },
+    removeIdentifyingReports: () => {
+      timeline.push('identifying reports removed');
+    },
     testDeviceId: 'DC79947B85F781BDEE41FA6810E51811',
     delays: timerDelays,
   });
@@ -248,6 +259,7 @@ export function onboardingWorld(options: OnboardingWorldOptions = {}) {
               consent,
               storesReady: options.storesReady ?? (() => Promise.resolve()),
               requestPushToken: options.requestPushToken ?? (() => Promise.resolve(null)),
+              shownForMs: () => options.splashShownForMs ?? 0,
             }),
           );
         },

@@ -90,6 +90,10 @@ export class UnlockFeaturesViewModel extends BaseViewModel {
         AdExits.hub(this._navigator);
       },
     });
+    // A screen that has gone calls off the load it started: no ad shows for it.
+    this.addDisposer(() => {
+      this._rewarded.cancel({ exit: false });
+    });
   }
 
   private get _preferences(): PreferenceStore {

@@ -87,6 +87,10 @@ export class YourScoreViewModel extends BaseViewModel {
         this._toMainMenu();
       },
     });
+    // A screen that has gone calls off the load it started: no ad shows for it.
+    this.addDisposer(() => {
+      this._interstitial.cancel({ exit: false });
+    });
   }
 
   private get _preferences(): PreferenceStore {
