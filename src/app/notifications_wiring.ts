@@ -1,3 +1,4 @@
+import { setCrashReporting } from '../platform/crash_reporting/crash_reporting';
 import { extendTestHook } from '../platform/test_hook/test_hook';
 import {
   loadWebNotificationServices,
@@ -37,6 +38,7 @@ export function wireNotifications(options: NotificationsWiringOptions): Notifica
         const created = createWebNotificationServices(options);
         services = created;
         setAppNotifications(created.notifications);
+        setCrashReporting(created.crash);
         // Spelt out, so that production builds drop the test hook's chunk.
         if (__TEST_HOOK_BUILD__) {
           const { notificationsTestHook } = await import('../notifications/qa');

@@ -13,6 +13,7 @@ import { canShowAds } from '../consent';
 import { qaConsentActions } from '../consent/qa';
 import { crashReportsQaLog, qaNotificationsTab } from '../notifications/qa';
 import type { WebNotificationServices } from '../notifications';
+import { processRegistrations } from './process_registrations';
 
 export interface QaToolsOptions {
   readonly registry: Registry;
@@ -38,7 +39,13 @@ export function startQaTools({
   // The gate and the actions read and write the stores, which may still be opening.
   const openGate = (): void => {
     storesReady()
-      .then(() => openAdGateForQa(registry, ads))
+      .then(() =>
+        openAdGateForQa({
+          registry,
+          registerAnalyticsService: processRegistrations.analyticsService,
+          ads,
+        }),
+      )
       .catch((error: unknown) => {
         console.log('QA: the ad gate could not be opened', error);
       });

@@ -1,7 +1,4 @@
-import {
-  reportUncaughtErrors,
-  setCrashReporting,
-} from '../platform/crash_reporting/crash_reporting';
+import { reportUncaughtErrors } from '../platform/crash_reporting/crash_reporting';
 import { SimulatedCrashReporting } from '../platform/crash_reporting/simulated_crash_reporting';
 import { remoteMessage } from '../platform/messaging/messaging';
 import { WebPushMessaging } from '../platform/messaging/web_push_messaging';
@@ -52,8 +49,8 @@ export function createWebNotificationServices(options: WebNotificationServicesOp
     permission,
     serviceWorker,
   });
+  // Start-up makes it the process's crash reporting.
   const crash = new SimulatedCrashReporting();
-  setCrashReporting(crash);
   const notifications = new AppNotificationsImp({
     local,
     messaging,
