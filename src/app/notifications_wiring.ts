@@ -1,4 +1,3 @@
-import { setCrashReporting } from '../platform/crash_reporting/crash_reporting';
 import { extendTestHook } from '../platform/test_hook/test_hook';
 import {
   loadWebNotificationServices,
@@ -34,7 +33,7 @@ export function wireNotifications(options: NotificationsWiringOptions): Notifica
   let loading: Promise<WebNotificationServices> | null = null;
   const load = (): Promise<WebNotificationServices> => {
     loading ??= loadWebNotificationServices().then(
-      async ({ createWebNotificationServices }) => {
+      async ({ createWebNotificationServices, setCrashReporting }) => {
         const created = createWebNotificationServices(options);
         services = created;
         setAppNotifications(created.notifications);

@@ -1,4 +1,7 @@
 import { reportUncaughtErrors } from '../platform/crash_reporting/crash_reporting';
+// Start-up puts this chunk's crash reporting in place for the process; the setter comes with the
+// chunk so that crash reporting loads with it, not with start-up's services.
+export { setCrashReporting } from '../platform/crash_reporting/crash_reporting';
 import { SimulatedCrashReporting } from '../platform/crash_reporting/simulated_crash_reporting';
 import { remoteMessage } from '../platform/messaging/messaging';
 import { WebPushMessaging } from '../platform/messaging/web_push_messaging';
