@@ -107,7 +107,7 @@ describe('playing Nebrix in Chromium', () => {
     expect(profile).toMatchObject({ currentScore: 0, money: over.score });
   });
 
-  it('keeps the page from scrolling, zooming or selecting while playing', async () => {
+  it('keeps the play field from scrolling, zooming or selecting, while the page stays zoomable', async () => {
     const { page } = app;
     await openMainMenu(page);
     await startGame(page);
@@ -123,7 +123,7 @@ describe('playing Nebrix in Chromium', () => {
       };
     });
     expect(styles).toMatchObject({ canvasTouch: 'none', viewTouch: 'none', select: 'none' });
-    expect(styles?.viewport).toContain('user-scalable=no');
+    expect(styles?.viewport).not.toMatch(/user-scalable|maximum-scale/);
   });
 
   it('draws the star background into the bands above and below the play area', async () => {

@@ -1,7 +1,7 @@
 import type { VNode } from 'preact';
 import { nav, type Navigator } from '../kit/navigator';
 import type { Screen } from '../kit/route_entry';
-import { AppRoutes } from '../ui';
+import { AppRoutes, LOADING_AD_TEXT } from '../ui';
 
 /** The destinations of the placements' exits, and the loader dialog of the game's placements. */
 export const AdExits = {
@@ -28,6 +28,10 @@ export const AdExits = {
    * closed the box would reach the screen below and start another one on top of it.
    */
   loaderDialog(showLoader: () => VNode, navigator: Navigator = nav): void {
-    void navigator.dialog(showLoader, { name: 'LoaderDialog', canPop: false });
+    void navigator.dialog(showLoader, {
+      name: 'LoaderDialog',
+      label: LOADING_AD_TEXT,
+      canPop: false,
+    });
   },
 };

@@ -10,10 +10,11 @@ export { InterstitialPlacement } from './interstitial_placement';
 export { liveAdServices } from './live_ad_services';
 export { HubNativeAdColumn, StartScreenNativeAdColumn } from './native_ad_slot';
 export { NativeAdView } from './native_ad_view';
+export { setNativeAdRegistrations } from './native_ad_registrations';
+export type { NativeAdRegistrations } from './native_ad_registrations';
 export {
   NATIVE_AD_LOAD_DELAY_MS,
   NativeAdViewModel,
   cancelPendingAdLoads,
-  registerFreshNativeAdViewModel,
 } from './native_ad_view_model';
 export { RewardedPlacement } from './rewarded_placement';

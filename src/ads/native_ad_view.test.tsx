@@ -18,7 +18,6 @@ import {
   NATIVE_AD_LOAD_DELAY_MS,
   NativeAdViewModel,
   cancelPendingAdLoads,
-  registerFreshNativeAdViewModel,
 } from './native_ad_view_model';
 
 let log: ReturnType<typeof vi.spyOn>;
@@ -222,7 +221,7 @@ describe('the shared native ad controller', () => {
     await advance(NATIVE_AD_LOAD_DELAY_MS);
     expect(w.requests()).toHaveLength(1);
 
-    registerFreshNativeAdViewModel(w.registry);
+    w.registerNativeAdController();
     const fresh = w.registry.find(NativeAdViewModel);
     expect(fresh).not.toBe(before);
     expect(before.isClosed).toBe(true);

@@ -5,8 +5,9 @@ import type { Registry } from '../kit/registry';
 import { NativeAdElement } from '../platform/ads/native_ad_element';
 import { Gleam } from '../ui';
 import { FirebaseApp } from '../platform/analytics/firebase_app';
-import { FirebaseAnalyticsService, registerAnalyticsService } from '../consent';
+import { FirebaseAnalyticsService } from '../consent';
 import { BannerPlaceholder } from './banner_placeholder';
+import { nativeAdRegistrations } from './native_ad_registrations';
 import { NativeAdViewModel } from './native_ad_view_model';
 import './native_ad_view.css';
 
@@ -19,16 +20,17 @@ export interface NativeAdViewProps {
 
 /**
  * The controller the views share, registered for the process when none is (with an analytics
- * service for its requests, when there is none either): one registered at a time, used by
- * every view built while it is.
+ * service for its requests, when there is none either), through start-up's registrations: one
+ * registered at a time, used by every view built while it is.
  */
 function sharedController(registry: Registry, route: ReturnType<typeof useRoute>) {
   let controller = registry.tryFind(NativeAdViewModel, route);
-  controller ??= registry.put(NativeAdViewModel, new NativeAdViewModel({ registry }));
+  controller ??= nativeAdRegistrations().controller(registry);
   // Before the Firebase app exists (a grant whose start is still on its way) there is nothing
   // to build the service on, and nothing is wrong: the grant registers it before the load.
-  if (!registry.isRegistered(FirebaseAnalyticsService) && FirebaseApp.current !== null) {
-    registerAnalyticsService(registry);
+  const app = FirebaseApp.current;
+  if (!registry.isRegistered(FirebaseAnalyticsService) && app !== null) {
+    nativeAdRegistrations().analyticsService(app, registry);
   }
   return controller;
 }

@@ -22,8 +22,8 @@ export interface NativeAdViewModelOptions extends BaseViewModelOptions {
  * The controller of the native ad views. One is registered at a time and every view built
  * while it is registered uses it, so a load takes the ad unit of the view built last. It shows
  * its ad once `nativeAdLoaded` is true (its slots show only while the ad gate is open); until then the views show their
- * placeholder. The consent flows register a fresh one whenever consent is granted
- * (`registerFreshNativeAdViewModel`), so that the slots rebuilt then load with the new consent.
+ * placeholder. Whenever consent is granted, the consent flows have start-up register a fresh
+ * one, so that the slots rebuilt then load with the new consent.
  */
 export class NativeAdViewModel extends BaseViewModel {
   /** The unit of the last view that was built. */
@@ -127,15 +127,6 @@ export class NativeAdViewModel extends BaseViewModel {
   override onClose(): void {
     this.cancelLoads();
   }
-}
-
-/**
- * Registers a new controller for the process (outside any route), in place of the one the
- * process had, which closes and disposes of its ad. The consent flows call this after a grant;
- * start-up hands it to them, since they stand below this layer.
- */
-export function registerFreshNativeAdViewModel(registry: Registry): void {
-  registry.put(NativeAdViewModel, new NativeAdViewModel({ registry }));
 }
 
 /**

@@ -4,10 +4,20 @@ import { FirebaseApp } from '../platform/analytics/firebase_app';
 import { SimulatedMobileAds } from '../platform/ads/simulated_mobile_ads';
 import { openPreferences } from '../platform/preferences/default_preferences';
 import { MemoryPreferenceBackend } from '../platform/preferences/memory_preference_backend';
-import { canShowAds, FirebaseAnalyticsService, setAdGate } from '../consent';
+import {
+  canShowAds,
+  createAnalyticsService,
+  FirebaseAnalyticsService,
+  setAdGate,
+} from '../consent';
 import { appNotifications, RecordingAppNotifications, setAppNotifications } from '../notifications';
 import { liveAdServices } from './live_ad_services';
 import { closeAdGateForQa, openAdGateForQa } from './qa_ad_gate';
+
+/** The analytics service as start-up registers it for the process. */
+const registerAnalyticsService = (app: FirebaseApp, registry: Registry): void => {
+  registry.put(FirebaseAnalyticsService, createAnalyticsService(app));
+};
 
 describe('the QA ad gate', () => {
   beforeEach(async () => {
@@ -28,7 +38,11 @@ describe('the QA ad gate', () => {
     const before = appNotifications();
     setAppNotifications(recording);
 
-    await openAdGateForQa(registry, new SimulatedMobileAds()).finally(() => {
+    await openAdGateForQa({
+      registry,
+      registerAnalyticsService,
+      ads: new SimulatedMobileAds(),
+    }).finally(() => {
       setAppNotifications(before);
     });
     expect(canShowAds.value).toBe(true);
@@ -41,7 +55,7 @@ describe('the QA ad gate', () => {
 
     // Opening twice keeps the one registered analytics service.
     const first = registry.find(FirebaseAnalyticsService);
-    await openAdGateForQa(registry, new SimulatedMobileAds());
+    await openAdGateForQa({ registry, registerAnalyticsService, ads: new SimulatedMobileAds() });
     expect(registry.find(FirebaseAnalyticsService)).toBe(first);
     closeAdGateForQa();
     expect(canShowAds.value).toBe(false);

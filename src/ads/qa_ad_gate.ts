@@ -1,24 +1,29 @@
 import type { Registry } from '../kit/registry';
 import type { MobileAds } from '../platform/ads/mobile_ads';
 import { FirebaseApp } from '../platform/analytics/firebase_app';
-import { preferences } from '../platform/preferences/default_preferences';
 import { FirebaseAnalyticsService, setAdGate, startMobileAds } from '../consent';
 import { appNotifications } from '../notifications';
+
+export interface QaAdGateOptions {
+  readonly registry: Registry;
+  /** Registers the analytics service on the started Firebase app, for the process (start-up's). */
+  readonly registerAnalyticsService: (app: FirebaseApp, registry: Registry) => void;
+  /** The ads SDK to start (default: the app's). */
+  readonly ads?: MobileAds;
+}
 
 /**
  * Opens the ad gate for QA the way a consent grant does for a player: the Firebase app exists,
  * an analytics service (which builds every ad request) is registered for the process, the
- * notifications start, the ads SDK is started with its test device, and `canShowAds` turns true. Nothing is stored, so the
- * next launch decides the gate as it would without QA. Flipping the signal alone would leave
- * the placements without an ad request, and every trigger would take its failure exit.
+ * notifications start, the ads SDK is started with its test device, and `canShowAds` turns
+ * true. Nothing is stored, so the next launch decides the gate as it would without QA. Flipping
+ * the signal alone would leave the placements without an ad request, and every trigger would
+ * take its failure exit.
  */
-export async function openAdGateForQa(registry: Registry, ads?: MobileAds): Promise<void> {
+export async function openAdGateForQa(options: QaAdGateOptions): Promise<void> {
   const app = await FirebaseApp.initializeApp();
-  if (!registry.isRegistered(FirebaseAnalyticsService)) {
-    registry.put(
-      FirebaseAnalyticsService,
-      new FirebaseAnalyticsService({ analytics: app.analytics, preferences: preferences() }),
-    );
+  if (!options.registry.isRegistered(FirebaseAnalyticsService)) {
+    options.registerAnalyticsService(app, options.registry);
   }
   // The notifications, as the consent logic starts them with Firebase (without waiting).
   const notifications = appNotifications();
@@ -28,7 +33,7 @@ export async function openAdGateForQa(registry: Registry, ads?: MobileAds): Prom
   notifications.registerFirebaseListener().catch(report);
   notifications.callLocalNotification().catch(report);
   notifications.showDailyAtTime().catch(report);
-  startMobileAds(ads);
+  startMobileAds(options.ads);
   setAdGate(true, { keep: false });
 }
 

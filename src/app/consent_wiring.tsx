@@ -1,6 +1,6 @@
 import type { FunctionComponent } from 'preact';
 import { timerDelays } from '../kit/delays';
-import { cancelPendingAdLoads, registerFreshNativeAdViewModel } from '../ads';
+import { cancelPendingAdLoads } from '../ads';
 import type { Registry } from '../kit/registry';
 import { ApiPaths, Outbox } from '../tracking';
 import { startAttribution } from '../platform/attribution/start_attribution';
@@ -34,14 +34,19 @@ import {
   ConsentRuntime,
   consentFlows,
   setConsentRuntime,
-  analyticsServiceWiring,
+  FirebaseAnalyticsService,
+  type ConsentServices,
 } from '../consent';
 import { appNotifications } from '../notifications';
+import { processRegistrations } from './process_registrations';
 
 export interface ConsentWiringOptions {
   readonly ads: SimulatedMobileAds;
   readonly backAction: BackAction;
-  /** The app's registry: where the native ad controller is found when loads are called off. */
+  /**
+   * The app's registry: where the native ad controller is found when loads are called off, and
+   * the outbox when a refusal removes the identifying reports.
+   */
   readonly registry: Registry;
 }
 
@@ -63,15 +68,44 @@ export interface ConsentWiring {
  * consent flows do, once a screen (or QA) runs them.
  */
 export function wireConsent(options: ConsentWiringOptions): ConsentWiring {
-  const ads = options.ads;
   const service = new WebConsentService({ backAction: options.backAction });
-  // The channel's web side carries the country library (every time zone and country), which
-  // the first screen does not need: it comes in a chunk of its own, asked for after the first
-  // screen (`load`), and a call that comes earlier waits for it. A chunk that cannot be fetched
-  // fails the call as a broken platform side would, and the next call tries again.
+  const channel = wireConsentChannel(service, options.ads);
+  const runtime = new ConsentRuntime(consentServices(options.registry), consentFlows);
+  setConsentRuntime(runtime);
+  if (testHookEnabled) {
+    extendTestHook({ consent: () => consentSnapshot({ service, channel, runtime }) });
+  }
+  return {
+    load: () => channel.load().then(() => undefined),
+    Layer: () => <ConsentFormLayer service={service} />,
+    forgetConsentAnswer: () => {
+      service.forget();
+    },
+  };
+}
+
+/** The consent channel's web side, fetched on first use. */
+interface LazyConsentChannel {
+  /** Fetches the web side (once; after a failure the next call tries again). */
+  readonly load: () => Promise<WebConsentChannel>;
+  /** The web side once it is in, or null. */
+  readonly loaded: () => WebConsentChannel | null;
+}
+
+/**
+ * Puts the app's consent channel in place. Its web side carries the country library (every
+ * time zone and country), which the first screen does not need: it comes in a chunk of its
+ * own, asked for after the first screen (`load`), and a call that comes earlier waits for it. A
+ * chunk that cannot be fetched fails the call as a broken platform side would, and the next
+ * call tries again.
+ */
+function wireConsentChannel(
+  service: WebConsentService,
+  ads: SimulatedMobileAds,
+): LazyConsentChannel {
   let channel: WebConsentChannel | null = null;
   let loading: Promise<WebConsentChannel> | null = null;
-  const loadChannel = (): Promise<WebConsentChannel> => {
+  const load = (): Promise<WebConsentChannel> => {
     loading ??= import('../platform/consent/web_consent_channel').then(
       ({ WebConsentChannel }) => {
         channel = new WebConsentChannel({
@@ -89,103 +123,114 @@ export function wireConsent(options: ConsentWiringOptions): ConsentWiring {
     return loading;
   };
   setConsentChannel({
-    invokeMethod: async (name, args) => (await loadChannel()).invokeMethod(name, args),
+    invokeMethod: async (name, args) => (await load()).invokeMethod(name, args),
   });
+  return { load, loaded: () => channel };
+}
 
+/**
+ * The services the consent flows drive: the channel, the SDKs and the device's identifiers,
+ * and what a grant or a refusal changes in the rest of the app (the process-wide analytics
+ * service and native ad controller, the attribution start, the ad loads and the waiting reports
+ * that a refusal calls off).
+ */
+function consentServices(registry: Registry): ConsentServices {
   const identifiers = new SimulatedDeviceIdentifiers();
   const deviceInfo = new BrowserDeviceInfo();
   const packageInfo = new BuildPackageInfo();
-  const runtime = new ConsentRuntime(
-    {
-      channel: consentChannel,
-      ads: mobileAds,
-      startFirebase: () => FirebaseApp.initializeApp(),
-      attribution,
-      identifiers: () => identifiers,
-      deviceInfo: () => deviceInfo,
-      packageInfo: () => packageInfo,
-      notifications: appNotifications,
-      preferences,
-      ...analyticsServiceWiring,
-      registerNativeAdViewModel: registerFreshNativeAdViewModel,
-      startAttribution: () => {
-        startAttribution(attribution(), AppSettings);
-      },
-      cancelAdLoads: () => {
-        cancelPendingAdLoads(options.registry);
-      },
-      removeIdentifyingReports: () => {
-        // The opt-outs stay: they are what the server needs to honour the choice.
-        options.registry
-          .tryFind(Outbox)
-          ?.removeIdentifying(
-            (entry) =>
-              entry.path === ApiPaths.consentStatus &&
-              entry.body.includes('"consentStatus":"OPT_OUT"'),
-          )
-          .catch((error: unknown) => {
-            console.log('consent: the identifying reports could not be removed', error);
-          });
-      },
-      testDeviceId: AppSettings.testDeviceId,
-      delays: timerDelays,
-    },
-    consentFlows,
-  );
-  setConsentRuntime(runtime);
-
-  if (testHookEnabled) {
-    extendTestHook({
-      consent: (): ConsentSnapshot => {
-        const prefs = preferences();
-        const stored = service.stored();
-        const tracker = attribution();
-        return {
-          group: adGroup.value,
-          gate: canShowAds.value,
-          privacyOptionsRequired: privacyOptionsRequired.value,
-          deviceGroup: channel?.deviceGroup() ?? '',
-          stored: {
-            consentCode: prefs.get(PrefKeys.consentCode),
-            consentGroup: prefs.get(PrefKeys.consentGroup),
-            savedStatus: prefs.get(PrefKeys.savedStatus),
-            showAd: prefs.get(PrefKeys.showAd),
-            countryCode: prefs.get(PrefKeys.countryCode),
-            groupApk: prefs.get(PrefKeys.groupApk) ?? null,
-            nonPersonalized: prefs.get(PrefKeys.nonPersonalized),
-            adId: prefs.get(PrefKeys.adId),
-            advId: prefs.get(PrefKeys.advId),
-            appSetId: prefs.get(PrefKeys.appSetId),
-            os: prefs.get(PrefKeys.os),
-            versionCode: prefs.get(PrefKeys.versionCode),
-          },
-          consentService: stored,
-          form: service.presented.value?.kind ?? null,
-          adsSdkStarted: runtime.hasStarted('adsSdk'),
-          firebaseApp: FirebaseApp.current !== null,
-          attributionTrackingStopped:
-            tracker instanceof SimulatedAttributionService ? tracker.trackingStopped.value : null,
-          attribution:
-            tracker instanceof SimulatedAttributionService
-              ? !tracker.started
-                ? 'waiting'
-                : tracker.trackingStopped.value
-                  ? 'stopped'
-                  : 'running'
-              : null,
-          limited: limitedAds.value,
-          askAgain: consentAskAgain.value,
-          nativeRedraws: nativeAdRedraws.value,
-        };
-      },
-    });
-  }
-
   return {
-    load: () => loadChannel().then(() => undefined),
-    Layer: () => <ConsentFormLayer service={service} />,
-    forgetConsentAnswer: () => {
-      service.forget();
+    channel: consentChannel,
+    ads: mobileAds,
+    startFirebase: () => FirebaseApp.initializeApp(),
+    attribution,
+    identifiers: () => identifiers,
+    deviceInfo: () => deviceInfo,
+    packageInfo: () => packageInfo,
+    notifications: appNotifications,
+    preferences,
+    registerAnalyticsService: processRegistrations.analyticsService,
+    analyticsService: (target) => target.find(FirebaseAnalyticsService),
+    registerNativeAdViewModel: processRegistrations.nativeAdViewModel,
+    startAttribution: () => {
+      startAttribution(attribution(), AppSettings);
     },
+    cancelAdLoads: () => {
+      cancelPendingAdLoads(registry);
+    },
+    removeIdentifyingReports: () => {
+      removeIdentifyingReports(registry);
+    },
+    testDeviceId: AppSettings.testDeviceId,
+    delays: timerDelays,
+  };
+}
+
+/**
+ * Removes the waiting reports that carry an identifier; the opt-outs stay: they are what the
+ * server needs to honour the choice.
+ */
+function removeIdentifyingReports(registry: Registry): void {
+  registry
+    .tryFind(Outbox)
+    ?.removeIdentifying(
+      (entry) =>
+        entry.path === ApiPaths.consentStatus && entry.body.includes('"consentStatus":"OPT_OUT"'),
+    )
+    .catch((error: unknown) => {
+      console.log('consent: the identifying reports could not be removed', error);
+    });
+}
+
+interface ConsentSnapshotSources {
+  readonly service: WebConsentService;
+  readonly channel: LazyConsentChannel;
+  readonly runtime: ConsentRuntime;
+}
+
+/** The test hook's view of consent: the process-wide values, the stored ones, the services'. */
+function consentSnapshot({ service, channel, runtime }: ConsentSnapshotSources): ConsentSnapshot {
+  const tracker = attribution();
+  const simulated = tracker instanceof SimulatedAttributionService ? tracker : null;
+  return {
+    group: adGroup.value,
+    gate: canShowAds.value,
+    privacyOptionsRequired: privacyOptionsRequired.value,
+    deviceGroup: channel.loaded()?.deviceGroup() ?? '',
+    stored: storedConsent(),
+    consentService: service.stored(),
+    form: service.presented.value?.kind ?? null,
+    adsSdkStarted: runtime.hasStarted('adsSdk'),
+    firebaseApp: FirebaseApp.current !== null,
+    attributionTrackingStopped: simulated?.trackingStopped.value ?? null,
+    attribution:
+      simulated === null
+        ? null
+        : !simulated.started
+          ? 'waiting'
+          : simulated.trackingStopped.value
+            ? 'stopped'
+            : 'running',
+    limited: limitedAds.value,
+    askAgain: consentAskAgain.value,
+    nativeRedraws: nativeAdRedraws.value,
+  };
+}
+
+/** The stored values of the consent decision and the identifiers it lets out. */
+function storedConsent(): ConsentSnapshot['stored'] {
+  const prefs = preferences();
+  return {
+    consentCode: prefs.get(PrefKeys.consentCode),
+    consentGroup: prefs.get(PrefKeys.consentGroup),
+    savedStatus: prefs.get(PrefKeys.savedStatus),
+    showAd: prefs.get(PrefKeys.showAd),
+    countryCode: prefs.get(PrefKeys.countryCode),
+    groupApk: prefs.get(PrefKeys.groupApk) ?? null,
+    nonPersonalized: prefs.get(PrefKeys.nonPersonalized),
+    adId: prefs.get(PrefKeys.adId),
+    advId: prefs.get(PrefKeys.advId),
+    appSetId: prefs.get(PrefKeys.appSetId),
+    os: prefs.get(PrefKeys.os),
+    versionCode: prefs.get(PrefKeys.versionCode),
   };
 }

@@ -33,10 +33,11 @@ export function wireNotifications(options: NotificationsWiringOptions): Notifica
   let loading: Promise<WebNotificationServices> | null = null;
   const load = (): Promise<WebNotificationServices> => {
     loading ??= loadWebNotificationServices().then(
-      async ({ createWebNotificationServices }) => {
+      async ({ createWebNotificationServices, setCrashReporting }) => {
         const created = createWebNotificationServices(options);
         services = created;
         setAppNotifications(created.notifications);
+        setCrashReporting(created.crash);
         // Spelt out, so that production builds drop the test hook's chunk.
         if (__TEST_HOOK_BUILD__) {
           const { notificationsTestHook } = await import('../notifications/qa');

@@ -13,6 +13,7 @@ import { canShowAds } from '../consent';
 import { qaConsentActions } from '../consent/qa';
 import { crashReportsQaLog, qaNotificationsTab } from '../notifications/qa';
 import type { WebNotificationServices } from '../notifications';
+import { processRegistrations } from './process_registrations';
 
 export interface QaToolsOptions {
   readonly registry: Registry;
@@ -35,22 +36,17 @@ export function startQaTools({
   forgetConsentAnswer,
   notificationServices,
 }: QaToolsOptions): ComponentChildren {
-  // The gate and the actions read and write the stores, which may still be opening.
   const openGate = (): void => {
-    storesReady()
-      .then(() => openAdGateForQa(registry, ads))
-      .catch((error: unknown) => {
-        console.log('QA: the ad gate could not be opened', error);
-      });
+    openGateOnceStoresAreOpen(registry, ads);
   };
   if (qaSwitches().gate === 'open') openGate();
-
   const trials = new QaAdTrials(liveAdServices, {
     interstitialAdUnitId: AppSettings.hubPlayInterstitialAdUnitId,
     rewardedAdUnitId: AppSettings.startRewardedAdUnitId,
     appOpenAdUnitId: AppSettings.appOpenAdUnitId,
     nativeAdUnitId: AppSettings.hubNativeAdUnitId,
   });
+  // The actions read and write the stores, which may still be opening.
   return (
     <QaPanel
       store={qaSwitchStore()}
@@ -88,4 +84,23 @@ export function startQaTools({
       }}
     />
   );
+}
+
+/**
+ * Opens the ad gate as a grant would, once the stores are open (the gate reads and writes them,
+ * and they may still be opening); the analytics service it needs is registered by start-up's
+ * own registration.
+ */
+function openGateOnceStoresAreOpen(registry: Registry, ads: SimulatedMobileAds): void {
+  storesReady()
+    .then(() =>
+      openAdGateForQa({
+        registry,
+        registerAnalyticsService: processRegistrations.analyticsService,
+        ads,
+      }),
+    )
+    .catch((error: unknown) => {
+      console.log('QA: the ad gate could not be opened', error);
+    });
 }

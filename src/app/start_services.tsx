@@ -26,11 +26,12 @@ import { serviceWorkerRegistration } from '../platform/pwa/service_worker';
 import { storesReady } from '../platform/stores/app_stores';
 import { extendTestHook, testHookEnabled } from '../platform/test_hook/test_hook';
 import { localTimeZone } from '../platform/time_zone/local_time_zone';
-import { setAdServices, liveAdServices } from '../ads';
+import { setAdServices, liveAdServices, setNativeAdRegistrations } from '../ads';
 import { adGroup, identifiersAllowedBy } from '../consent';
 import { setPushTokenRequest } from '../notifications';
 import { prettyPrint } from '../ui';
 import { wireNotifications, type NotificationsWiring } from './notifications_wiring';
+import { nativeAdRegistrations } from './process_registrations';
 
 /**
  * The second part of start-up, in a chunk of its own that start-up asks for at once: the outside
@@ -136,6 +137,8 @@ function wireAds(platform: AppPlatform, registry: Registry): SimulatedMobileAds 
   if (testHookEnabled) extendTestHook(adsTestHook(ads));
   // The placements' gate, ad request, events and revenue report.
   setAdServices(liveAdServices(registry));
+  // What a native slot has registered for the process when it finds no controller.
+  setNativeAdRegistrations(nativeAdRegistrations);
   return ads;
 }
 

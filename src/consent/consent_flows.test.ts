@@ -25,7 +25,7 @@ import { PreferenceStore } from '../platform/preferences/preference_store';
 import { PrefKeys } from '../platform/preferences/pref_keys';
 import { resetUtilityMirrors } from '../platform/preferences/utility';
 import { RecordingAppNotifications } from '../notifications';
-import { analyticsServiceWiring, FirebaseAnalyticsService } from './firebase_analytics_service';
+import { FirebaseAnalyticsService } from './firebase_analytics_service';
 import { BaseViewModel } from './base_view_model';
 import {
   adGroup,
@@ -174,7 +174,7 @@ async function setUp(
             attribution: () => attribution,
           }),
         ),
-      analyticsService: analyticsServiceWiring.analyticsService,
+      analyticsService: (target) => target.find(FirebaseAnalyticsService),
       registerNativeAdViewModel: () => {
         nativeAdViewModels += 1;
       },

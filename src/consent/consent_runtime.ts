@@ -11,7 +11,7 @@ import type { PreferenceStore } from '../platform/preferences/preference_store';
 import type { AppNotifications } from '../notifications';
 import type { ConsentFlows, ConsentHost } from './consent_flows';
 
-/** What the consent flows need of the analytics service (which derives from the base controller). */
+/** What the consent flows need of the analytics service. */
 export interface TrackingChoiceService {
   disableTracking(): boolean;
   resetSettings(trackingOff: boolean): void;
@@ -33,7 +33,7 @@ export interface ConsentServices {
   readonly packageInfo: () => PackageInfo;
   readonly notifications: () => AppNotifications;
   readonly preferences: () => PreferenceStore;
-  /** Registers a new analytics service on the app's analytics, for the process. */
+  /** Registers a new analytics service on the app's analytics, for the process (start-up's). */
   readonly registerAnalyticsService: (
     app: FirebaseApp,
     registry: Registry,
@@ -41,8 +41,8 @@ export interface ConsentServices {
   /** The registered analytics service; throws when none is registered. */
   readonly analyticsService: (registry: Registry) => TrackingChoiceService;
   /**
-   * Registers a fresh controller of the native ad view. The view lives in a layer above the
-   * shell, so start-up hands in how to make it.
+   * Registers a fresh controller of the native ad views for the process. The views live in a
+   * feature above consent, and every process-wide registration is start-up's: it hands this in.
    */
   readonly registerNativeAdViewModel: (registry: Registry) => void;
   /**

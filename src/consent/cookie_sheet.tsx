@@ -6,6 +6,8 @@ import './cookie_sheet.css';
 
 /** The name the cookie sheet is listed under on the navigation stack. */
 export const COOKIE_SHEET_NAME = 'CookieSheet';
+/** What assistive technology calls the sheet: it has no title of its own. */
+export const COOKIE_SHEET_LABEL = 'Cookie consent';
 
 export const COOKIE_SHEET_TEXT =
   'You may see ads that are less relevant to you. These ads use cookies, but not for ' +
@@ -94,6 +96,7 @@ export function showCookieSheet(options: CookieSheetFlowOptions): void {
   const closed = options.navigator.bottomSheet((route) => cookieSheetContent(route, options), {
     canPop: false,
     name: COOKIE_SHEET_NAME,
+    label: COOKIE_SHEET_LABEL,
   });
   void closed.then(() => {
     options.documentVisible.value = false;

@@ -4,7 +4,7 @@ import type { Analytics } from '../platform/analytics/analytics';
 import { attribution } from '../platform/attribution/attribution';
 import type { AttributionService } from '../platform/attribution/attribution_service';
 import type { PreferenceStore } from '../platform/preferences/preference_store';
-import type { ConsentServices } from './consent_runtime';
+import type { FirebaseApp } from '../platform/analytics/firebase_app';
 import { preferences } from '../platform/preferences/default_preferences';
 import { adGroup, limitedAds } from './consent_state';
 import {
@@ -93,16 +93,9 @@ export class FirebaseAnalyticsService extends Controller {
 }
 
 /**
- * How the consent flows register and find the analytics service, handed to them by start-up.
+ * The analytics service on the analytics instance of `app` and the default preference container
+ * (what a consent grant, a binding and the QA gate register).
  */
-export const analyticsServiceWiring: Pick<
-  ConsentServices,
-  'registerAnalyticsService' | 'analyticsService'
-> = {
-  registerAnalyticsService: (app, registry) =>
-    registry.put(
-      FirebaseAnalyticsService,
-      new FirebaseAnalyticsService({ analytics: app.analytics, preferences: preferences() }),
-    ),
-  analyticsService: (registry) => registry.find(FirebaseAnalyticsService),
-};
+export function createAnalyticsService(app: FirebaseApp): FirebaseAnalyticsService {
+  return new FirebaseAnalyticsService({ analytics: app.analytics, preferences: preferences() });
+}

@@ -4,6 +4,7 @@ export { consentCodeOf } from './consent_answers';
 export type { ConsentCode, ConsentGroup } from './consent_answers';
 export { consentFlows, identifiersAllowedBy, storedAnswer } from './consent_flows';
 export { ConsentRuntime, setConsentRuntime } from './consent_runtime';
+export type { ConsentServices } from './consent_runtime';
 export {
   adGroup,
   canShowAds,
@@ -14,6 +15,6 @@ export {
   setAdGate,
 } from './consent_state';
 export { COOKIE_SHEET_NAME } from './cookie_sheet';
-export { FirebaseAnalyticsService, analyticsServiceWiring } from './firebase_analytics_service';
+export { FirebaseAnalyticsService, createAnalyticsService } from './firebase_analytics_service';
 export { registerAnalyticsService } from './register_analytics_service';
 export { startMobileAds } from './start_mobile_ads';

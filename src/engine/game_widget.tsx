@@ -28,7 +28,8 @@ export interface GameWidgetProps<G extends Game<C>, C = unknown> {
   readonly maxPixelRatio?: number;
   /**
    * What the canvas shows, for assistive technology: with a label the canvas is a focusable
-   * picture of that name (keys reach the game wherever the focus is in the page).
+   * picture of that name (keys reach the game wherever the focus is in the page), and where a
+   * page's focus lands when it arrives (`data-route-focus`).
    */
   readonly canvasLabel?: string;
 }
@@ -116,7 +117,8 @@ export function GameWidget<G extends Game<C>, C = unknown>(props: GameWidgetProp
         data-testid="game-canvas"
         {...(props.canvasLabel === undefined
           ? {}
-          : { role: 'img', 'aria-label': props.canvasLabel, tabIndex: 0 })}
+          : // The page that shows the game lands the focus on the canvas as it arrives.
+            { role: 'img', 'aria-label': props.canvasLabel, tabIndex: 0, 'data-route-focus': '' })}
       />
       {status.kind === 'loading' && props.loadingBuilder?.()}
       {status.kind === 'failed' &&

@@ -1,4 +1,5 @@
 import { act as actAsync, fireEvent, render, screen } from '@testing-library/preact';
+import { signal } from '@preact/signals';
 import { describe, expect, it, vi } from 'vitest';
 import { BackActionDispatcher } from '../platform/back_action/back_action';
 import { Controller } from './controller';
@@ -555,5 +556,184 @@ describe('navigator: taps during transitions', () => {
     expect(document.querySelector('[data-route="First"]')).toBeNull();
     delays.runAll();
     expect(navigator.routes()).toEqual(['Second']);
+  });
+});
+
+describe('navigator: the focus follows the stack', () => {
+  function focusSetup() {
+    const navigator = new Navigator({
+      registry: new Registry({ scheduleFrame: () => () => {} }),
+      scheduleFrame: () => () => {},
+      animate: false,
+    });
+    render(<NavigatorView navigator={navigator} />);
+    const focused = () => document.activeElement;
+    /** Lets the observers of the page see what changed. */
+    const mutationsSeen = () => new Promise((resolve) => setTimeout(resolve, 0));
+    return { navigator, focused, mutationsSeen };
+  }
+
+  it.each([
+    [
+      'its marked element',
+      <main>
+        <h1>Title</h1>
+        <div data-testid="target" data-route-focus tabIndex={0} />
+      </main>,
+    ],
+    [
+      'its heading',
+      <main>
+        <button type="button">first control</button>
+        <h1 data-testid="target">Title</h1>
+      </main>,
+    ],
+    [
+      'its main region, without a heading',
+      <main data-testid="target">
+        <button type="button">first control</button>
+      </main>,
+    ],
+  ])('lands a new page on %s', (_, content) => {
+    const { navigator, focused } = focusSetup();
+    act(() => {
+      void navigator.push({ name: 'Page', build: () => content });
+    });
+    expect(focused()).toBe(screen.getByTestId('target'));
+  });
+
+  it('takes the focus into a dialog named by its title, and gives it back to the opener', () => {
+    const { navigator, focused } = focusSetup();
+    act(() => {
+      void navigator.push({
+        name: 'Home',
+        build: () => (
+          <main>
+            <h1>Home</h1>
+            <button type="button">open</button>
+          </main>
+        ),
+      });
+    });
+    const opener = screen.getByRole('button', { name: 'open' });
+    opener.focus();
+    act(() => {
+      void navigator.dialog(
+        <>
+          <p>Before the title</p>
+          <h2>Sure to leave?</h2>
+          <button type="button">No</button>
+        </>,
+      );
+    });
+    const dialog = document.querySelector('[role="dialog"]')!;
+    expect(focused()).toBe(dialog);
+    const title = document.getElementById(dialog.getAttribute('aria-labelledby')!);
+    expect(title?.textContent).toBe('Sure to leave?');
+    act(() => {
+      navigator.pop();
+    });
+    expect(focused()).toBe(opener);
+
+    // A sheet without a title carries the name it was given.
+    act(() => {
+      void navigator.bottomSheet(<p>cookies</p>, { label: 'Cookie consent' });
+    });
+    expect(focused()).toBe(screen.getByRole('dialog', { name: 'Cookie consent' }));
+  });
+
+  it('gives the focus back to a page below when the page over it closes, or to its heading when the opener has gone', () => {
+    const { navigator, focused } = focusSetup();
+    const showOpener = signal(true);
+    function Home() {
+      return (
+        <main>
+          <h1>Home</h1>
+          {showOpener.value && <button type="button">terms</button>}
+        </main>
+      );
+    }
+    act(() => {
+      void navigator.push({ name: 'Home', build: () => <Home /> });
+    });
+    screen.getByRole('button', { name: 'terms' }).focus();
+    act(() => {
+      void navigator.push({ name: 'Terms', build: () => <h1>Terms</h1> });
+    });
+    expect(focused()?.textContent).toBe('Terms');
+    act(() => {
+      navigator.pop();
+    });
+    expect(focused()).toBe(screen.getByRole('button', { name: 'terms' }));
+
+    act(() => {
+      void navigator.push({ name: 'Terms', build: () => <h1>Terms</h1> });
+    });
+    act(() => {
+      showOpener.value = false;
+    });
+    act(() => {
+      navigator.pop();
+    });
+    expect(focused()).toBe(screen.getByRole('heading', { name: 'Home' }));
+  });
+
+  it('moves the focus on to the heading of a page drawn later', async () => {
+    const { navigator, focused, mutationsSeen } = focusSetup();
+    const drawn = signal(false);
+    function Late() {
+      return drawn.value ? <h1>Late</h1> : <div class="placeholder" />;
+    }
+    act(() => {
+      void navigator.push({ name: 'Late', build: () => <Late /> });
+    });
+    const page = document.querySelector('[data-route="Late"]');
+    expect(focused()).toBe(page);
+    act(() => {
+      drawn.value = true;
+    });
+    await mutationsSeen();
+    expect(focused()).toBe(screen.getByRole('heading', { name: 'Late' }));
+  });
+
+  it('leaves the focus in a layer outside the stack, and takes it to the topmost page once that layer has gone', async () => {
+    const { navigator, focused, mutationsSeen } = focusSetup();
+    act(() => {
+      void navigator.push({ name: 'Home', build: () => <h1>Home</h1> });
+    });
+    const ad = document.createElement('div');
+    ad.setAttribute('aria-modal', 'true');
+    ad.tabIndex = -1;
+    document.body.append(ad);
+    ad.focus();
+    act(() => {
+      void navigator.replace({ name: 'Menu', build: () => <h1>Menu</h1> });
+    });
+    expect(focused()).toBe(ad);
+    ad.remove();
+    await mutationsSeen();
+    expect(focused()).toBe(screen.getByRole('heading', { name: 'Menu' }));
+  });
+
+  it('takes the focus to the page when the focused control is removed from it', async () => {
+    const { navigator, focused, mutationsSeen } = focusSetup();
+    const shown = signal(true);
+    function Home() {
+      return (
+        <main>
+          <h1>Home</h1>
+          {shown.value && <button type="button">manage</button>}
+        </main>
+      );
+    }
+    act(() => {
+      void navigator.push({ name: 'Home', build: () => <Home /> });
+    });
+    screen.getByRole('button', { name: 'manage' }).focus();
+    act(() => {
+      shown.value = false;
+    });
+    await mutationsSeen();
+    expect(focused()).toBe(screen.getByRole('heading', { name: 'Home' }));
   });
 });

@@ -41,7 +41,15 @@ export interface DialogOptions {
   readonly canPop?: boolean;
   /** The name the dialog is listed under in `routes()` (default "Dialog"). */
   readonly name?: string;
-  /** The id of the dialog's title, which names it for assistive technology. */
+  /**
+   * What assistive technology calls the dialog, for one without a title; a dialog with a
+   * heading is named by its first heading.
+   */
+  readonly label?: string;
+  /**
+   * The id of the element that names the dialog, where its first heading is not the one (the
+   * kit names a dialog by its first heading otherwise).
+   */
   readonly labelledBy?: string;
   readonly binding?: Binding;
 }
@@ -55,6 +63,8 @@ export interface BottomSheetOptions {
   readonly canPop?: boolean;
   /** The name the sheet is listed under in `routes()` (default "BottomSheet"). */
   readonly name?: string;
+  /** What assistive technology calls the sheet, for one without a title (see `DialogOptions`). */
+  readonly label?: string;
   readonly binding?: Binding;
 }
 
@@ -221,6 +231,7 @@ export class Navigator {
     return this._openEntry({
       kind: 'dialog',
       name: options.name ?? 'Dialog',
+      label: options.label,
       build: builderOf(content),
       binding: options.binding,
       args: undefined,
@@ -241,6 +252,7 @@ export class Navigator {
     return this._openEntry({
       kind: 'sheet',
       name: options.name ?? 'BottomSheet',
+      label: options.label,
       build: builderOf(content),
       binding: options.binding,
       args: undefined,
@@ -338,6 +350,7 @@ export class Navigator {
       unshielded,
       kind: 'page',
       name: screen.name,
+      label: undefined,
       build: () => build(),
       binding: screen.binding,
       args,
@@ -353,6 +366,7 @@ export class Navigator {
     unshielded?: boolean;
     kind: RouteKind;
     name: string;
+    label: string | undefined;
     build: RouteBuilder;
     binding: Binding | undefined;
     args: unknown;
@@ -372,6 +386,7 @@ export class Navigator {
       atOnce,
       kind: opening.kind,
       name: opening.name,
+      label: opening.label,
       arguments: opening.args,
       build: opening.build,
       binding: opening.binding,

@@ -3,9 +3,11 @@ import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact
 import { ENTER_MS, EXIT_MS, nav, type Navigator } from './navigator';
 import type { Key } from './registry';
 import type { RouteEntry } from './route_entry';
+import { labelByTitle, RouteFocus } from './route_focus';
 import './navigator.css';
 
 const NavigatorContext = createContext<Navigator>(nav);
+const FocusContext = createContext<RouteFocus | null>(null);
 const RouteContext = createContext<RouteEntry | null>(null);
 
 /** The navigator of the surrounding `NavigatorView`. */
@@ -69,27 +71,35 @@ export function NavigatorView({ navigator = nav, initialRoute }: NavigatorViewPr
     }
     return null;
   });
+  const [focus] = useState(() => new RouteFocus());
+  useEffect(() => focus.attach(document), [focus]);
   const stack = navigator.stack.value;
   const leaving = navigator.leaving.value;
   const top = stack[stack.length - 1];
   const shown = drawingOrder(stack, leaving);
+  // After the hosts have drawn the new entry and made the ones below it inert.
+  useLayoutEffect(() => {
+    focus.topChanged(top);
+  }, [focus, top]);
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div class="kit-navigator" data-testid="navigator">
-        {shown.map((entry) => (
-          <RouteHost
-            key={entry.id}
-            entry={entry}
-            navigator={navigator}
-            isTop={entry === top}
-            isLeaving={!stack.includes(entry)}
-          />
-        ))}
-        {/* Above every entry while one comes in or goes out: taps then reach nothing. */}
-        {navigator.transitioning.value && (
-          <div class="kit-shield" data-testid="navigator-shield" aria-hidden="true" />
-        )}
-      </div>
+      <FocusContext.Provider value={focus}>
+        <div class="kit-navigator" data-testid="navigator">
+          {shown.map((entry) => (
+            <RouteHost
+              key={entry.id}
+              entry={entry}
+              navigator={navigator}
+              isTop={entry === top}
+              isLeaving={!stack.includes(entry)}
+            />
+          ))}
+          {/* Above every entry while one comes in or goes out: taps then reach nothing. */}
+          {navigator.transitioning.value && (
+            <div class="kit-shield" data-testid="navigator-shield" aria-hidden="true" />
+          )}
+        </div>
+      </FocusContext.Provider>
     </NavigatorContext.Provider>
   );
 }
@@ -138,20 +148,26 @@ function RouteHost({ entry, navigator, isTop, isLeaving }: RouteHostProps) {
   );
   const inert = !isTop;
   const layer = useRef<HTMLDivElement>(null);
+  const focus = useContext(FocusContext);
+  const setLayer = (element: HTMLElement | null): void => {
+    focus?.setLayer(entry, element);
+  };
   // The end of the entry's own transition (not of an animation inside its screen).
   const onAnimationEnd = (event: AnimationEvent): void => {
     if (event.target !== event.currentTarget) return;
     if (isLeaving) navigator.routeLeft(entry);
     else navigator.routeSettled(entry);
   };
-  // A dialog or sheet takes the focus, so that keyboard users act on it and not on the page
-  // below (which is inert while it is open).
-  useEffect(() => {
-    if (entry.kind !== 'page') layer.current?.focus({ preventScroll: true });
+  // A dialog or sheet is named by its title, unless it carries a name of its own.
+  useLayoutEffect(() => {
+    const dialog = layer.current;
+    if (dialog === null || entry.label !== undefined || entry.labelledBy !== null) return;
+    labelByTitle(dialog, entry.id);
   }, [entry]);
   if (entry.kind === 'page') {
     return (
       <section
+        ref={setLayer}
         class={`kit-route kit-page kit-${phase}`}
         style={style}
         inert={inert}
@@ -179,10 +195,14 @@ function RouteHost({ entry, navigator, isTop, isLeaving }: RouteHostProps) {
         onAnimationEnd={onAnimationEnd}
       >
         <div
-          ref={layer}
+          ref={(element) => {
+            layer.current = element;
+            setLayer(element);
+          }}
           class="kit-dialog"
           role="dialog"
           aria-modal="true"
+          aria-label={entry.label}
           aria-labelledby={entry.labelledBy ?? undefined}
           tabIndex={-1}
         >
@@ -201,7 +221,7 @@ function RouteHost({ entry, navigator, isTop, isLeaving }: RouteHostProps) {
       onClick={onBarrier}
       onAnimationEnd={onAnimationEnd}
     >
-      <SheetFrame entry={entry} frame={layer}>
+      <SheetFrame entry={entry} frame={layer} onFrame={setLayer}>
         {body}
       </SheetFrame>
     </div>
@@ -241,10 +261,11 @@ interface Drag {
 interface SheetFrameProps {
   readonly entry: RouteEntry;
   readonly frame: RefObject<HTMLDivElement>;
+  readonly onFrame: (element: HTMLElement | null) => void;
   readonly children: ComponentChildren;
 }
 
-function SheetFrame({ entry, frame: sheet, children }: SheetFrameProps) {
+function SheetFrame({ entry, frame: sheet, onFrame, children }: SheetFrameProps) {
   const [offset, setOffset] = useState(0);
   const drag = useRef<Drag | null>(null);
   const end = (event: PointerEvent, cancelled: boolean): void => {
@@ -263,10 +284,14 @@ function SheetFrame({ entry, frame: sheet, children }: SheetFrameProps) {
   };
   return (
     <div
-      ref={sheet}
+      ref={(element) => {
+        sheet.current = element;
+        onFrame(element);
+      }}
       class={`kit-sheet${offset > 0 ? ' kit-dragging' : ''}`}
       role="dialog"
       aria-modal="true"
+      aria-label={entry.label}
       tabIndex={-1}
       style={offset > 0 ? { transform: `translateY(${offset}px)` } : undefined}
       onPointerDown={(event) => {

@@ -56,6 +56,8 @@ export interface RouteEntryInit {
   readonly canPop: boolean;
   readonly dismissible: boolean;
   readonly enableDrag: boolean;
+  /** A dialog's or sheet's name when it has no title to be named by. */
+  readonly label?: string;
   /** The id of the element that names a dialog or sheet (its heading). */
   readonly labelledBy?: string;
   /** Shown without its entrance transition (the app's first page). */
@@ -78,6 +80,8 @@ export class RouteEntry implements RegistryScope {
   readonly dismissible: boolean;
   /** A downward drag closes a sheet. */
   readonly enableDrag: boolean;
+  /** A dialog's or sheet's own name; without one it is named by its first heading. */
+  readonly label: string | undefined;
   /** The id of the element that names a dialog or sheet, or null. */
   readonly labelledBy: string | null;
   /** Shown without its entrance transition. */
@@ -100,6 +104,7 @@ export class RouteEntry implements RegistryScope {
     this.canPop = init.canPop;
     this.dismissible = init.dismissible;
     this.enableDrag = init.enableDrag;
+    this.label = init.label;
     this.labelledBy = init.labelledBy ?? null;
     this.atOnce = init.atOnce ?? false;
     this._remove = init.remove;

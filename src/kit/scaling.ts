@@ -69,11 +69,20 @@ export const frameStyle = computed(() => {
   };
 });
 
-/** Follows the window's size (visual viewport where there is one). Returns the stop function. */
+/**
+ * Follows the window's size (the visual viewport where there is one, so that an on-screen
+ * keyboard that covers part of it shrinks the frame). A pinch zoom shrinks the visual viewport
+ * too, but by its scale: the frame keeps its unzoomed size, so that zooming in enlarges it.
+ * Returns the stop function.
+ */
 export function followViewport(win: Window = window): () => void {
   const measure = (): void => {
     const vv = win.visualViewport;
-    setViewport(vv?.width ?? win.innerWidth, vv?.height ?? win.innerHeight);
+    if (vv === null) {
+      setViewport(win.innerWidth, win.innerHeight);
+      return;
+    }
+    setViewport(vv.width * vv.scale, vv.height * vv.scale);
   };
   measure();
   win.addEventListener('resize', measure);

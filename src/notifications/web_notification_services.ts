@@ -1,7 +1,7 @@
-import {
-  reportUncaughtErrors,
-  setCrashReporting,
-} from '../platform/crash_reporting/crash_reporting';
+import { reportUncaughtErrors } from '../platform/crash_reporting/crash_reporting';
+// Start-up puts this chunk's crash reporting in place for the process; the setter comes with the
+// chunk so that crash reporting loads with it, not with start-up's services.
+export { setCrashReporting } from '../platform/crash_reporting/crash_reporting';
 import { SimulatedCrashReporting } from '../platform/crash_reporting/simulated_crash_reporting';
 import { remoteMessage } from '../platform/messaging/messaging';
 import { WebPushMessaging } from '../platform/messaging/web_push_messaging';
@@ -52,8 +52,8 @@ export function createWebNotificationServices(options: WebNotificationServicesOp
     permission,
     serviceWorker,
   });
+  // Start-up makes it the process's crash reporting.
   const crash = new SimulatedCrashReporting();
-  setCrashReporting(crash);
   const notifications = new AppNotificationsImp({
     local,
     messaging,

@@ -24,10 +24,12 @@ export interface DataLayerOptions {
 }
 
 /**
- * Registers the data layer for the whole process (outside any route): the outbox of the
- * tracking server's reports, the remote data source, then the local one, then the repository
- * built on the two as the registry has them. The outbox sends nothing before it is started with
- * its durable table (`registry.find(Outbox).start(table)`, once the stores are open).
+ * Registers the data layer in `registry`, in the caller's scope: the outbox of the tracking
+ * server's reports, the remote data source, then the local one, then the repository built on
+ * the two as the registry has them. Start-up calls it once, with the process registry, so the
+ * layer lives for the process; tests call it with their own. The outbox sends nothing before it
+ * is started with its durable table (`registry.find(Outbox).start(table)`, once the stores are
+ * open).
  */
 export function registerDataLayer(registry: Registry, options: DataLayerOptions): Repository {
   const api = new ApiClient(options.server);

@@ -22,6 +22,7 @@ export interface CoinCardsProps {
 /**
  * The two cards of the coin screens and dialogs: a purple card over the top of a blue one,
  * white text in "plumpfull-bold", and a close picture at the top right where there is one.
+ * The purple card holds the title (a heading of the caller's).
  */
 export function CoinCards({
   purple,
@@ -45,6 +46,9 @@ export function CoinCards({
       }}
       data-testid={testId}
     >
+      {/* The purple card, which holds the title, comes first: it is read first, and drawn
+          over the blue one. */}
+      <div class="coin-card coin-card--purple">{purple}</div>
       <div
         ref={blueRef}
         class={
@@ -56,7 +60,6 @@ export function CoinCards({
       >
         {blue}
       </div>
-      <div class="coin-card coin-card--purple">{purple}</div>
       {onClose !== undefined && (
         <button
           type="button"

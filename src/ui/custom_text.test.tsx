@@ -8,7 +8,7 @@ describe('CustomText', () => {
     const text = screen.getByText('Ship:', { exact: false });
     expect(text.textContent).toBe('Ship: ');
     expect(text.style.fontFamily).toContain('poppins-bold');
-    expect(text.style.fontSize).toBe('calc(23 * var(--sp))');
+    expect(text.style.getPropertyValue('--custom-text-size')).toBe('23');
     expect(text.style.textAlign).toBe('left');
     expect(text.style.textDecoration).toBe('none');
     expect(text.style.lineHeight).toBe('normal');
@@ -30,7 +30,7 @@ describe('CustomText', () => {
     );
     const text = screen.getByText('250');
     expect(text.style.fontFamily).toContain('amar-regular');
-    expect(text.style.fontSize).toBe('calc(14 * var(--sp))');
+    expect(text.style.getPropertyValue('--custom-text-size')).toBe('14');
     expect(text.style.textAlign).toBe('center');
     expect(text.style.textDecoration).toBe('underline');
     expect(text.style.letterSpacing).toBe('calc(2 * var(--sp))');

@@ -41,7 +41,7 @@ export function CustomText(props: CustomTextProps) {
   const size = props.size ?? CUSTOM_TEXT_DEFAULTS.size;
   const style: CSSProperties = {
     fontFamily: `'${props.fontFamily ?? CUSTOM_TEXT_DEFAULTS.fontFamily}', sans-serif`,
-    fontSize: `calc(${size} * var(--sp))`,
+    '--custom-text-size': String(size),
     color: cssColor(props.color ?? CUSTOM_TEXT_DEFAULTS.color),
     textAlign: props.textAlign ?? CUSTOM_TEXT_DEFAULTS.textAlign,
     textDecoration: props.textDecoration ?? CUSTOM_TEXT_DEFAULTS.textDecoration,

@@ -12,13 +12,15 @@ export interface ExitDialogProps {
 export function ExitDialog({ onNo, onYes }: ExitDialogProps) {
   return (
     <div class="exit-dialog" data-testid="exit-dialog">
-      <CustomText
-        text="Sure to exit ? "
-        size={18}
-        fontFamily="poppins-medium"
-        color={0xffffffff}
-        textAlign="center"
-      />
+      <h2 class="exit-dialog-title">
+        <CustomText
+          text="Sure to exit ? "
+          size={18}
+          fontFamily="poppins-medium"
+          color={0xffffffff}
+          textAlign="center"
+        />
+      </h2>
       <div class="exit-dialog-buttons">
         <button type="button" class="exit-dialog-no" onClick={onNo}>
           No

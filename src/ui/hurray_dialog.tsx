@@ -31,7 +31,7 @@ export function HurrayDialog({ amount, burst, adLoading, onClose }: HurrayDialog
         testId="hurray-cards"
         blueShare={0.38}
         onClose={onClose}
-        purple={<p class="coin-dialog__title">{HURRAY_TITLE}</p>}
+        purple={<h2 class="coin-dialog__title">{HURRAY_TITLE}</h2>}
         blue={
           <>
             <p class="coin-dialog__text">{YOU_GOT}</p>

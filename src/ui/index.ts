@@ -1,4 +1,4 @@
-export { AdLoader, AdLoaderBox, showLoader } from './ad_loader';
+export { AdLoader, AdLoaderBox, LOADING_AD_TEXT, showLoader } from './ad_loader';
 export { AppRoutes } from './app_routes';
 export { AppUtils } from './app_utils';
 export { ArrowIcon, BackArrowButton } from './arrow_icon';
@@ -19,4 +19,5 @@ export { PolicyLine } from './policy_line';
 export { prettyPrint } from './pretty_print';
 export { textForm } from './text_form';
 export { useExitDialogOnBack } from './use_exit_dialog';
+export { WATCH_NOW_LABEL, WATCH_NOW_WORDS } from './watch_now_label';
 export { webpForm } from './webp_form';

@@ -43,7 +43,7 @@ export function PolicyLine({
   return (
     <p
       class={className === undefined ? 'policy-line' : `policy-line ${className}`}
-      style={{ fontSize: `calc(${size} * var(--sp))` }}
+      style={{ '--policy-line-size': String(size) }}
       data-testid="policy-line"
     >
       {'By using the app you agree to our '}

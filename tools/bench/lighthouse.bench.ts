@@ -4,9 +4,7 @@
 // its range. Every run starts a fresh Chromium (the system one, `CHROME_PATH` or the first on
 // PATH) with an empty profile, so each is a first visit. A run that Lighthouse cannot complete
 // three times over (no paint, a page error) fails the benchmark.
-import { launch } from 'chrome-launcher';
-import lighthouse from 'lighthouse';
-import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
+import { lighthouseReport, withRetries } from './lighthouse_runner';
 import { medianOf, type BenchModule, type BenchResult } from './bench';
 import { closeProductionApp, servedProductionApp } from './production_app';
 
@@ -26,74 +24,38 @@ interface Run {
 }
 
 async function runLighthouse(url: string): Promise<Run> {
-  const asRoot = process.getuid?.() === 0;
-  const chrome = await launch({
-    chromePath: findChromium(),
-    chromeFlags: ['--headless=new', ...CHROMIUM_ARGS, ...(asRoot ? ['--no-sandbox'] : [])],
-  });
-  try {
-    const result = await lighthouse(url, {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance'],
-    });
-    if (result === undefined) throw new Error('Lighthouse gave no result');
-    const { lhr } = result;
-    if (lhr.runtimeError !== undefined) {
-      throw new Error(
-        `Lighthouse could not measure: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`,
-      );
-    }
-    const audit = (id: string): number => {
-      const value = lhr.audits[id]?.numericValue;
-      if (value === undefined) throw new Error(`Lighthouse has no figure for ${id}`);
-      return value;
-    };
-    const score = lhr.categories.performance?.score;
-    if (score === undefined || score === null)
-      throw new Error('Lighthouse gave no performance score');
-    const lcpDetails = lhr.audits['largest-contentful-paint-element']?.details as
-      { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined;
-    return {
-      score: score * 100,
-      lcpMs: audit('largest-contentful-paint'),
-      fcpMs: audit('first-contentful-paint'),
-      tbtMs: audit('total-blocking-time'),
-      speedIndexMs: audit('speed-index'),
-      cls: audit('cumulative-layout-shift'),
-      bytes: audit('total-byte-weight'),
-      lcpElement: lcpDetails?.items?.[0]?.items?.[0]?.node?.snippet ?? '(none)',
-      longTasks: (
-        (
-          lhr.audits['long-tasks']?.details as
-            { items?: { url?: string; startTime?: number; duration?: number }[] } | undefined
-        )?.items ?? []
-      )
-        .slice(0, 4)
-        .map(
-          (task) =>
-            `${(task.url ?? '?').replace(/^.*\//, '')} at ${Math.round(task.startTime ?? 0)} ms: ${Math.round(task.duration ?? 0)} ms`,
-        ),
-    };
-  } finally {
-    chrome.kill();
-  }
-}
-
-/**
- * Lighthouse's trace recording fails now and then on a busy machine (NO_NAVSTART, NO_FCP with a
- * page that did paint): such a run is made again, twice at most, and said so.
- */
-async function withRetries(run: () => Promise<Run>): Promise<Run> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await run();
-    } catch (error) {
-      if (attempt >= 3) throw error;
-      console.log(`run failed (${String(error)}); once more`);
-    }
-  }
+  const lhr = await lighthouseReport(url, ['performance']);
+  const audit = (id: string): number => {
+    const value = lhr.audits[id]?.numericValue;
+    if (value === undefined) throw new Error(`Lighthouse has no figure for ${id}`);
+    return value;
+  };
+  const score = lhr.categories.performance?.score;
+  if (score === undefined || score === null)
+    throw new Error('Lighthouse gave no performance score');
+  const lcpDetails = lhr.audits['largest-contentful-paint-element']?.details as
+    { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined;
+  return {
+    score: score * 100,
+    lcpMs: audit('largest-contentful-paint'),
+    fcpMs: audit('first-contentful-paint'),
+    tbtMs: audit('total-blocking-time'),
+    speedIndexMs: audit('speed-index'),
+    cls: audit('cumulative-layout-shift'),
+    bytes: audit('total-byte-weight'),
+    lcpElement: lcpDetails?.items?.[0]?.items?.[0]?.node?.snippet ?? '(none)',
+    longTasks: (
+      (
+        lhr.audits['long-tasks']?.details as
+          { items?: { url?: string; startTime?: number; duration?: number }[] } | undefined
+      )?.items ?? []
+    )
+      .slice(0, 4)
+      .map(
+        (task) =>
+          `${(task.url ?? '?').replace(/^.*\//, '')} at ${Math.round(task.startTime ?? 0)} ms: ${Math.round(task.duration ?? 0)} ms`,
+      ),
+  };
 }
 
 const bench: BenchModule = {

@@ -17,8 +17,10 @@ import {
 import type { Analytics } from '../../platform/analytics/analytics';
 import { MemoryPreferenceBackend } from '../../platform/preferences/memory_preference_backend';
 import { PreferenceStore } from '../../platform/preferences/preference_store';
-import { FirebaseAnalyticsService } from '../../consent';
+import { createAnalyticsService, FirebaseAnalyticsService } from '../../consent';
 import type { AdRevenueReport, AdServices } from '../ad_services';
+import { setNativeAdRegistrations } from '../native_ad_registrations';
+import { NativeAdViewModel } from '../native_ad_view_model';
 
 export const TEST_UNIT = 'ca-app-pub-1000000000000001/2000000099';
 export const TEST_LOAD_MS = 600;
@@ -69,6 +71,15 @@ export async function testAdWorld(options: TestAdWorldOptions = {}) {
     animate: false,
     routes: options.routes ?? [],
   });
+  const registerNativeAdController = (): NativeAdViewModel =>
+    registry.put(NativeAdViewModel, new NativeAdViewModel({ registry }));
+  // A slot that finds no controller has one registered for the process, as in the app.
+  setNativeAdRegistrations({
+    controller: registerNativeAdController,
+    analyticsService: (app, target) => {
+      target.put(FirebaseAnalyticsService, createAnalyticsService(app));
+    },
+  });
   return {
     ads,
     services,
@@ -86,6 +97,8 @@ export async function testAdWorld(options: TestAdWorldOptions = {}) {
         new FirebaseAnalyticsService({ analytics: SILENT_ANALYTICS, preferences: prefs }),
       );
     },
+    /** Registers a fresh native ad controller for the process, as a consent grant does. */
+    registerNativeAdController,
     /** The requests that reached the SDK: kind, unit and result. */
     requests: () =>
       ads.log.entries.value.map((entry) => [entry.kind, entry.adUnitId, entry.result] as const),

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Anchor } from '../anchor';
+import { recordingSurfaces } from '../testing/fake_images';
 import { RecordingContext } from '../testing/recording_context';
 import { Vector2 } from '../vector2';
 import { TextComponent } from './text_component';
@@ -51,5 +52,59 @@ describe('text component', () => {
     expect(call?.font).toBe('normal 12px "BungeeInline"');
     expect(call?.fillStyle).toBe('#ffffff');
     expect(RecordingContext.apply(call!, 0, 0)).toEqual({ x: 10, y: 10 });
+  });
+});
+
+describe('a cached text', () => {
+  it('is drawn once at its device pixels with its shadow, copied at a whole pixel, and made again when the text or the scale changes', () => {
+    const { made, factory } = recordingSurfaces('text');
+    const style = new TextStyle({ fontSize: 12, shadowColor: '#000', shadowOffset: 2 });
+    const score = new TextComponent({
+      text: 'Score: 0',
+      style,
+      measurer: new FixedMeasurer(),
+      position: new Vector2(10, 10),
+      cached: true,
+      surfaces: factory,
+    });
+    const frame = (scale: number, dy = 0): RecordingContext => {
+      const ctx = new RecordingContext();
+      ctx.setTransform(scale, 0, 0, scale, 0, 75.5 + dy);
+      score.renderTree(ctx.context);
+      return ctx;
+    };
+    for (let i = 0; i < 3; i++) frame(1.5, i);
+    // One picture: 56 x 12 units and the shadow's 2, at 1.5 pixels each, a pixel of rim around.
+    expect(made.map((m) => [m.width, m.height])).toEqual([[89, 23]]);
+    const drawn = made[0]!.ctx.callsOf('fillText');
+    expect(drawn.map((c) => [c.args[0], c.args[1], c.args[2], c.fillStyle])).toEqual([
+      ['Score: 0', 2, 2, '#000'],
+      ['Score: 0', 0, 0, '#ffffff'],
+    ]);
+    const copy = frame(1.5).callsOf('drawImage');
+    expect(copy).toHaveLength(1);
+    expect(copy[0]!.transform).toEqual([1, 0, 0, 1, 0, 0]);
+    const [, x, y] = copy[0]!.args as [unknown, number, number];
+    expect([x, y]).toEqual([Math.round(10 * 1.5 - 1), Math.round(75.5 + 10 * 1.5 - 1)]);
+    expect(frame(1.5).callsOf('fillText')).toEqual([]);
+    score.text = 'Score: 10';
+    frame(1.5);
+    frame(2);
+    frame(2);
+    expect(made).toHaveLength(3);
+  });
+
+  it('is drawn as text where the transform is turned, as the enemies’ labels are', () => {
+    const { made, factory } = recordingSurfaces('text');
+    const label = new TextComponent({
+      text: '10 HP',
+      cached: true,
+      surfaces: factory,
+      angle: Math.PI,
+    });
+    const ctx = new RecordingContext();
+    label.renderTree(ctx.context);
+    expect(made).toEqual([]);
+    expect(ctx.callsOf('fillText')).toHaveLength(1);
   });
 });

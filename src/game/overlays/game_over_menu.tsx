@@ -8,7 +8,7 @@ import { preferences } from '../../platform/preferences/default_preferences';
 import type { PreferenceStore } from '../../platform/preferences/preference_store';
 import { PrefKeys } from '../../platform/preferences/pref_keys';
 import { DELAYED_LOAD_MS, AdExits, InterstitialPlacement, RewardedPlacement } from '../../ads';
-import { AdLoader, ButtonPicture } from '../../ui';
+import { AdLoader, ButtonPicture, WATCH_NOW_LABEL, WATCH_NOW_WORDS } from '../../ui';
 import type { NebrixGame } from '../world/nebrix_game';
 import { settingsAdUnits, type GameAdUnits } from '../screens/game_ad_units';
 import { GameEvents, reportGameEvents } from '../screens/game_events';
@@ -200,14 +200,14 @@ export function GameOverMenuOverlay({ create }: { create: () => GameOverMenu }) 
           <button
             type="button"
             class="game-over__watch"
-            aria-label="Watch an ad to play again"
+            aria-label={WATCH_NOW_LABEL}
             data-testid="game-over-watch"
             aria-disabled={busy}
             onClick={() => {
               menu.watchTap();
             }}
           >
-            <ButtonPicture src="assets/images/watch_now.png" label="Watch an ad to play again" />
+            <ButtonPicture src="assets/images/watch_now.png" label={WATCH_NOW_WORDS} />
             <span class="game-over__ad-label">Ad</span>
           </button>
           <AdLoader visible={menu.adLoading} />

@@ -1,4 +1,3 @@
-import { useEffect } from 'preact/hooks';
 import type { Navigator } from '../../kit/navigator';
 import { useRoute } from '../../kit/navigator_view';
 import { browserHaptics } from '../../platform/haptics/haptics';
@@ -22,8 +21,8 @@ export function SettingsButton({
       type="button"
       class={`game-settings-button ${className ?? ''}`}
       data-testid="settings-button"
-      onClick={(event) => {
-        void openGameSettings(navigator, event.currentTarget);
+      onClick={() => {
+        void openGameSettings(navigator);
       }}
     >
       <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
@@ -36,14 +35,11 @@ export function SettingsButton({
 }
 
 /**
- * Opens the settings dialog (the back action and a tap beside it close it) and gives the
- * focus back to the control that opened it once it has gone.
+ * Opens the settings dialog (the back action and a tap beside it close it); the navigator
+ * gives the focus back to the control that opened it once it has gone.
  */
-export async function openGameSettings(
-  navigator: Navigator,
-  opener: HTMLElement | null,
-): Promise<void> {
-  await navigator.dialog(() => <GameSettings opener={opener} />, {
+export async function openGameSettings(navigator: Navigator): Promise<void> {
+  await navigator.dialog(() => <GameSettings />, {
     name: GAME_SETTINGS,
     labelledBy: TITLE_ID,
   });
@@ -54,25 +50,10 @@ export async function openGameSettings(
  * auto-fire (the stored `PlayOptions`). Each tap changes the record at once (the music stops
  * or starts with it, the next effect plays or not) and saves it.
  */
-export function GameSettings({ opener = null }: { opener?: HTMLElement | null }) {
+export function GameSettings() {
   const settings = useSettings();
   const options = usePlayOptions();
   const route = useRoute();
-  // The focus goes back to the opener when the dialog has gone: not sooner, as the page under
-  // an open dialog is inert and cannot take it (and is made active again in the same render
-  // that removes the dialog, hence after it).
-  useEffect(
-    () => () => {
-      queueMicrotask(() => {
-        const active = document.activeElement;
-        const lost = active === null || active === document.body || !active.isConnected;
-        if (opener?.isConnected === true && (lost || active.closest('[role="dialog"]') !== null)) {
-          opener.focus({ preventScroll: true });
-        }
-      });
-    },
-    [opener],
-  );
   const save = (saving: Promise<void>): void => {
     saving.catch((error: unknown) => {
       // The switch holds for this session; the console says why it was not kept.

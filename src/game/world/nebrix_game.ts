@@ -641,12 +641,16 @@ export class NebrixGame extends Game<AppState> {
       style: textStyle,
       position: new Vector2(margin, margin),
       priority,
+      // Drawn once per change of its number and copied in every frame.
+      cached: true,
     });
     const bestText = new TextComponent({
       text: 'Best: 0',
       style: bestTextStyle,
       position: new Vector2(margin, margin + scoreText.size.y + lineGap),
       priority,
+      // Drawn once per change of its number and copied in every frame.
+      cached: true,
     });
     const healthText = new TextComponent({
       text: 'Health: 100%',
@@ -654,6 +658,8 @@ export class NebrixGame extends Game<AppState> {
       position: new Vector2(this.fixedResolution.x - margin, margin),
       anchor: Anchor.topRight,
       priority,
+      // Drawn once per change of its number and copied in every frame.
+      cached: true,
     });
     const corner = healthText.localToParent(0, 0, new Vector2());
     const healthBar = new HealthBar({

@@ -7,6 +7,8 @@ import './about_game_view.css';
 
 /** The coin bar's label; the two trailing spaces part it from the coin picture. */
 export const COIN_BALANCE_LABEL = 'Coin Balance  ';
+/** What assistive technology calls the hub, which has no title on screen. */
+export const HUB_LABEL = 'Game hub';
 export const WELCOME_HEADING = 'Welcome to the world of Pomblo!';
 export const WELCOME_TEXT =
   'In Pomblo, your objective is simple: guide a cheerful character as they jump their way to new heights. Your mission is to help the character reach the highest point possible while collecting coins along the way to earn points.';
@@ -29,7 +31,7 @@ export function AboutGameView() {
   useExitDialogOnBack();
   const adsAllowed = controller.adsAllowed.value;
   return (
-    <main class="about-game" data-testid="about-game-view">
+    <main class="about-game" aria-label={HUB_LABEL} data-testid="about-game-view">
       <div class="about-game__safe">
         <HubNativeAdColumn shown={controller.nativeSlotShown}>
           <div class="about-game__rest">
@@ -39,7 +41,7 @@ export function AboutGameView() {
                 {adsAllowed && (
                   <PictureButton
                     src="assets/images/1kcoins.png"
-                    label="Get 1000 coins"
+                    label="1K coins"
                     testId="hub-coins-button"
                     onTap={() => {
                       controller.coinButton();
@@ -177,11 +179,21 @@ function MenuButton({ controller }: { readonly controller: AboutGameViewModel })
   );
 }
 
-/** What the game is about: two headings over their texts, in a block that scrolls. */
+/**
+ * What the game is about: two headings over their texts, in a block that scrolls. It holds no
+ * control, so it takes the focus itself: the arrow keys then scroll it.
+ */
 function QuestionText() {
   return (
-    <section class="about-game__text" data-testid="question-text">
-      <h2 class="about-game__heading">{WELCOME_HEADING}</h2>
+    <section
+      class="about-game__text"
+      tabIndex={0}
+      aria-labelledby="about-game-welcome"
+      data-testid="question-text"
+    >
+      <h2 id="about-game-welcome" class="about-game__heading">
+        {WELCOME_HEADING}
+      </h2>
       <p class="about-game__body">{WELCOME_TEXT}</p>
       <h2 class="about-game__heading">{HOW_TO_PLAY_HEADING}</h2>
       <p class="about-game__body">{HOW_TO_PLAY_ITEMS.join('\n\n')}</p>

@@ -34,8 +34,11 @@ export function NotEnoughCoinsDialog({
               alt=""
               draggable={false}
             />
-            <p class="coin-dialog__title coin-dialog__title--small">{YOU_DO_NOT_HAVE}</p>
-            <p class="coin-dialog__text">{COINS_TO_PLAY_TEXT}</p>
+            {/* Both lines are the title: "You do not have Coins to play". */}
+            <h2 class="coin-dialog__heading">
+              <span class="coin-dialog__title coin-dialog__title--small">{YOU_DO_NOT_HAVE}</span>{' '}
+              <span class="coin-dialog__text">{COINS_TO_PLAY_TEXT}</span>
+            </h2>
           </>
         }
         blue={

@@ -40,7 +40,7 @@ export function GetStartedScreen() {
         >
           <ButtonPicture src="assets/images/get_started_button.png" label="Get started" />
         </button>
-        <div class="get-started__terms">
+        <div class="get-started__terms space-backdrop__glass">
           <label class="get-started__checkbox">
             <input
               type="checkbox"

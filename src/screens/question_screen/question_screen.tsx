@@ -5,7 +5,15 @@ import { useFind, useNavigator } from '../../kit/navigator_view';
 import type { RouteEntry } from '../../kit/route_entry';
 import { AppSettings } from '../../platform/app_settings';
 import { StartScreenNativeAdColumn } from '../../ads';
-import { AdLoader, ButtonPicture, Picture, PolicyLine, useExitDialogOnBack } from '../../ui';
+import {
+  AdLoader,
+  ButtonPicture,
+  Picture,
+  PolicyLine,
+  useExitDialogOnBack,
+  WATCH_NOW_LABEL,
+  WATCH_NOW_WORDS,
+} from '../../ui';
 import { SPLASH_PICTURES } from '../splash_screen/splash_content';
 import { adGroup } from '../../consent';
 import { QuestionScreenViewModel, showsManagePreferences } from './question_screen_view_model';
@@ -26,6 +34,9 @@ export const INSTRUCTIONS: readonly string[] = [
   '7- Compete with friends for the title of the ultimate Orvane.',
   '8- Watch out for special challenges and missions for bonus rewards. ',
 ];
+/** The keys, for players at a keyboard (the instructions speak of touch only). */
+export const KEYBOARD_HELP =
+  'On a keyboard: W, A, S and D fly the ship and Space fires; Escape goes back. Tab moves between the buttons, Enter or Space presses them.';
 export const WATCH_TITLE = 'Ready to play?';
 export const WATCH_MESSAGE = 'Just watch an ad to start the game.';
 
@@ -51,7 +62,7 @@ export function QuestionScreen() {
         <StartScreenNativeAdColumn adsAllowed={controller.adsAllowed}>
           <div class="question-screen__list">
             {!adsAllowed && <div class="question-screen__list-gap" />}
-            <p class="question-screen__headline">{START_HEADLINE}</p>
+            <h1 class="question-screen__headline space-backdrop__glass">{START_HEADLINE}</h1>
             <Picture
               class="question-screen__icon"
               src="assets/images/space_icon.png"
@@ -60,7 +71,7 @@ export function QuestionScreen() {
               alt="Orvane"
               draggable={false}
             />
-            <p class="question-screen__tagline">{START_TAGLINE}</p>
+            <p class="question-screen__tagline space-backdrop__glass">{START_TAGLINE}</p>
             <button
               type="button"
               class="question-screen__start"
@@ -99,17 +110,22 @@ function QuestionText({ controller }: { readonly controller: QuestionScreenViewM
     controller.privacyOptionsNeeded.value,
   );
   return (
-    <section class="question-text" data-testid="instructions">
+    <section class="question-text space-backdrop__glass" data-testid="instructions">
       <h2 class="question-text__title">{HOW_TO_PLAY}</h2>
       <p class="question-text__body">{INSTRUCTIONS.join('\n\n')}</p>
+      <p class="question-text__keys" data-testid="keyboard-help">
+        {KEYBOARD_HELP}
+      </p>
       {shown && (
         <button
           type="button"
           class="question-text__manage"
           aria-label="Manage preferences"
           data-testid="manage-preferences"
-          disabled={busy}
+          // Still focusable while the opt-out page is open: the focus comes back to it.
+          aria-disabled={busy}
           onClick={() => {
+            if (busy) return;
             setBusy(true);
             void controller.managePreferences().finally(() => {
               trackingDisabled.value = controller.trackingDisabled();
@@ -143,6 +159,22 @@ function WatchNowDialog({
 }) {
   return (
     <div class="watch-dialog" data-testid="watch-dialog">
+      <div class="watch-dialog__texts">
+        <h2 class="watch-dialog__title">{WATCH_TITLE}</h2>
+        <p class="watch-dialog__message">{WATCH_MESSAGE}</p>
+      </div>
+      <button
+        type="button"
+        class="watch-dialog__watch"
+        aria-label={WATCH_NOW_LABEL}
+        data-testid="watch-now"
+        onClick={() => {
+          controller.watchNow();
+        }}
+      >
+        <ButtonPicture src="assets/images/watch_now.png" label={WATCH_NOW_WORDS} />
+        <span class="watch-dialog__ad">Ad</span>
+      </button>
       <button
         type="button"
         class="watch-dialog__close"
@@ -152,22 +184,6 @@ function WatchNowDialog({
         }}
       >
         <ButtonPicture src="assets/images/back_over.png" label="Close" />
-      </button>
-      <div class="watch-dialog__texts">
-        <p class="watch-dialog__title">{WATCH_TITLE}</p>
-        <p class="watch-dialog__message">{WATCH_MESSAGE}</p>
-      </div>
-      <button
-        type="button"
-        class="watch-dialog__watch"
-        aria-label="Watch an ad"
-        data-testid="watch-now"
-        onClick={() => {
-          controller.watchNow();
-        }}
-      >
-        <ButtonPicture src="assets/images/watch_now.png" label="Watch an ad" />
-        <span class="watch-dialog__ad">Ad</span>
       </button>
       <AdLoader visible={controller.adLoading} />
     </div>

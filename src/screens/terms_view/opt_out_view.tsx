@@ -48,35 +48,22 @@ export function OptOutView() {
             {text}
           </p>
         ))}
-        {/* The whole box opts out; the arrow inside it is a control of its own that does
-            nothing, so its taps must not reach the box. */}
-        <div
-          class="opt-out__button"
-          role="button"
-          tabIndex={0}
-          data-testid="opt-out-button"
-          onClick={optOut}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter' || event.key === ' ') {
-              event.preventDefault();
-              optOut();
-            }
-          }}
-        >
+        {/* One button: the whole box opts out. The arrow inside it is drawn as a control of its
+            own that does nothing, so a tap on it must not reach the box; to assistive
+            technology it is part of the button's picture. */}
+        <button type="button" class="opt-out__button" data-testid="opt-out-button" onClick={optOut}>
           <span class="opt-out__button-label">OPT OUT</span>
-          <button
-            type="button"
+          <span
             class="opt-out__arrow"
-            aria-label="Next"
-            tabIndex={-1}
+            aria-hidden="true"
             data-testid="opt-out-arrow"
             onClick={(event) => {
               event.stopPropagation();
             }}
           >
             <ArrowIcon direction="forward" />
-          </button>
-        </div>
+          </span>
+        </button>
         {controller.optedOut.value && (
           <>
             <p class="opt-out__status" data-testid="opt-out-status">

@@ -29,7 +29,12 @@ import { isConsentGroup } from '../../platform/consent/consent_groups';
 import { setPreferences } from '../../platform/preferences/default_preferences';
 import { MemoryPreferenceBackend } from '../../platform/preferences/memory_preference_backend';
 import { PreferenceStore } from '../../platform/preferences/preference_store';
-import { DELAYED_LOAD_MS, type AdServices } from '../../ads';
+import {
+  DELAYED_LOAD_MS,
+  NativeAdViewModel,
+  setNativeAdRegistrations,
+  type AdServices,
+} from '../../ads';
 import {
   ConsentRuntime,
   consentFlows,
@@ -38,7 +43,7 @@ import {
   canShowAds,
   privacyOptionsRequired,
   setAdGate,
-  analyticsServiceWiring,
+  createAnalyticsService,
   FirebaseAnalyticsService,
 } from '../../consent';
 import { RecordingAppNotifications } from '../../notifications';
@@ -210,7 +215,9 @@ export function onboardingWorld(options: OnboardingWorldOptions = {}) {
       packageInfo: () => ({ versionName: () => Promise.resolve('1.2.3') }),
       notifications: () => notifications,
       preferences: () => prefs,
-      ...analyticsServiceWiring,
+      registerAnalyticsService: (app, target) =>
+        target.put(FirebaseAnalyticsService, createAnalyticsService(app)),
+      analyticsService: (target) => target.find(FirebaseAnalyticsService),
       registerNativeAdViewModel: () => {
         timeline.push('native ad controller');
       },
@@ -229,6 +236,12 @@ export function onboardingWorld(options: OnboardingWorldOptions = {}) {
     consentFlows,
   );
   setConsentRuntime(consent);
+  // A native slot that finds no controller has one registered for the process, as in the app.
+  setNativeAdRegistrations({
+    controller: (target) =>
+      target.put(NativeAdViewModel, new NativeAdViewModel({ registry: target })),
+    analyticsService: consent.services.registerAnalyticsService,
+  });
 
   const adServices: AdServices = {
     ads,

@@ -68,10 +68,10 @@ export function UnlockFeaturesScreen() {
           overlapShare={0.06}
           blueClass="unlock__features"
           blueTestId="unlock-features"
-          purple={<p class="unlock__headline">{UNLOCK_HEADLINE}</p>}
+          purple={<h1 class="unlock__headline">{UNLOCK_HEADLINE}</h1>}
           blue={
             <>
-              <p class="unlock__features-heading">{FEATURES_HEADING}</p>
+              <h2 class="unlock__features-heading">{FEATURES_HEADING}</h2>
               <ul class="unlock__feature-list">
                 {FEATURES.map((feature) => (
                   <li key={feature}>

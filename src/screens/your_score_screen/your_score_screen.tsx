@@ -36,7 +36,7 @@ export function YourScoreScreen() {
           overlapShare={0.08}
           blueRef={scoreCard}
           blueTestId="score-card"
-          purple={<p class="your-score__game-over">{GAME_OVER}</p>}
+          purple={<h1 class="your-score__game-over">{GAME_OVER}</h1>}
           blue={
             <>
               <p class="your-score__label">{YOUR_SCORE}</p>
