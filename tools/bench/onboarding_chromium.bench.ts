@@ -134,12 +134,23 @@ const bench: BenchModule = {
       await browser.close();
     }
     const splash = { unit: 'ms', goal: 1000, better: 'lower' } as const;
-    const start = { unit: 'ms', goal: 3500, better: 'lower' } as const;
+    // The goal is the cold start's: taps taken within 2.1 s of the navigation, the splash's 2 s
+    // included. A warm start has nothing to fetch, so its figure is reported, with room to watch.
+    const coldStart = { unit: 'ms', goal: 2100, better: 'lower' } as const;
+    const warmStart = { unit: 'ms', goal: 3500, better: 'lower' } as const;
     const results: BenchResult[] = [
       { name: 'launch.cold.splashPainted', ...medianOf(cold.map((l) => l.splashMs)), ...splash },
-      { name: 'launch.cold.startInteractive', ...medianOf(cold.map((l) => l.startMs)), ...start },
+      {
+        name: 'launch.cold.startInteractive',
+        ...medianOf(cold.map((l) => l.startMs)),
+        ...coldStart,
+      },
       { name: 'launch.warm.splashPainted', ...medianOf(warm.map((l) => l.splashMs)), ...splash },
-      { name: 'launch.warm.startInteractive', ...medianOf(warm.map((l) => l.startMs)), ...start },
+      {
+        name: 'launch.warm.startInteractive',
+        ...medianOf(warm.map((l) => l.startMs)),
+        ...warmStart,
+      },
     ];
     return results;
   },
