@@ -135,7 +135,7 @@ const bench: BenchModule = {
     }
     const splash = { unit: 'ms', goal: 1000, better: 'lower' } as const;
     // The goal is the cold start's: taps taken within 2.1 s of the navigation, the splash's 2 s
-    // included. A warm start has nothing to fetch, so its figure is reported, with room to watch.
+    // included. The warm start (the service worker in control) is reported, with a value to watch.
     const coldStart = { unit: 'ms', goal: 2100, better: 'lower' } as const;
     const warmStart = { unit: 'ms', goal: 3500, better: 'lower' } as const;
     const results: BenchResult[] = [
