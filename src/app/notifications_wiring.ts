@@ -40,7 +40,7 @@ export function wireNotifications(options: NotificationsWiringOptions): Notifica
         setCrashReporting(created.crash);
         // Spelt out, so that production builds drop the test hook's chunk.
         if (__TEST_HOOK_BUILD__) {
-          const { notificationsTestHook } = await import('../notifications/qa');
+          const { notificationsTestHook } = await import('./qa_tools');
           extendTestHook(notificationsTestHook(created));
         }
         void options.storesReady().then(() => {

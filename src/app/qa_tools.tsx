@@ -15,6 +15,12 @@ import { crashReportsQaLog, qaNotificationsTab } from '../notifications/qa';
 import type { WebNotificationServices } from '../notifications';
 import { processRegistrations } from './process_registrations';
 
+// The notifications' test hook section, for start-up's notifications wiring, which asks for it
+// once their chunk is in. It comes through this module because this chunk holds the feature's
+// QA face already: a second way into that face, from another chunk, would make the two chunks
+// load each other.
+export { notificationsTestHook } from '../notifications/qa';
+
 export interface QaToolsOptions {
   readonly registry: Registry;
   readonly ads: SimulatedMobileAds;
