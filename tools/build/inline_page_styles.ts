@@ -1,6 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Plugin } from 'vite';
+import type { Plugin, Rolldown } from 'vite';
+
+type OutputBundle = Rolldown.OutputBundle;
+type OutputChunk = Rolldown.OutputChunk;
 
 /**
  * Puts into the built app page (index.html), as `<style>`, the style sheet it links (the page's
@@ -39,8 +42,10 @@ export function inlinePageStyles(options: { chunkName: string; favicon: string }
         const inline = (fileName: string, link: string): string | null => {
           const sheet = bundle[fileName];
           if (sheet?.type !== 'asset') return null;
+          // Another page of the build (the engine demo of test builds) may link the same sheet
+          // (the fonts): it stays in the build for that page.
           // eslint-disable-next-line @typescript-eslint/no-dynamic-delete -- the bundle is a map by file name
-          delete bundle[fileName];
+          if (!otherPageLinks(bundle, fileName)) delete bundle[fileName];
           return `<style>${String(sheet.source).trim()}</style>${link}`;
         };
         let page = html.replace(
@@ -70,4 +75,28 @@ export function inlinePageStyles(options: { chunkName: string; favicon: string }
       },
     },
   };
+}
+
+/** Whether an entry other than the app page's reaches, through its static imports, the sheet. */
+function otherPageLinks(bundle: OutputBundle, fileName: string): boolean {
+  const chunks = new Map<string, OutputChunk>();
+  for (const output of Object.values(bundle)) {
+    if (output.type === 'chunk') chunks.set(output.fileName, output);
+  }
+  const reaches = (chunk: OutputChunk, seen: Set<string>): boolean => {
+    if (seen.has(chunk.fileName)) return false;
+    seen.add(chunk.fileName);
+    if (chunk.viteMetadata?.importedCss.has(fileName) === true) return true;
+    return chunk.imports.some((name) => {
+      const imported = chunks.get(name);
+      return imported !== undefined && reaches(imported, seen);
+    });
+  };
+  return [...chunks.values()].some(
+    (chunk) =>
+      chunk.isEntry &&
+      chunk.facadeModuleId?.endsWith('/index.html') !== true &&
+      chunk.facadeModuleId?.endsWith('.html') === true &&
+      reaches(chunk, new Set()),
+  );
 }
