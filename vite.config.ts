@@ -210,6 +210,13 @@ export default defineConfig(({ command, mode }) => {
         // The app's page keeps the name a production build gives it (`index`), so that its
         // chunks are named alike in every build (`main` is start-up's own chunk).
         ...(withDemo ? { input: { index: 'index.html', engineDemo: 'engine-demo.html' } } : {}),
+        // An import cycle between chunks keeps the bundler from folding a small shared chunk
+        // into the chunks that load it already, so every page pays a request more for it. The
+        // build fails rather than print a line among hundreds: the fix is in the imports.
+        onLog(level, log, handler) {
+          if (log.code === 'INEFFECTIVE_CHUNK_OPTIMIZATION') throw new Error(log.message);
+          handler(level, log);
+        },
       },
     },
     server: {

@@ -35,24 +35,7 @@ export function AppRoot({
   stores,
   appState,
 }: AppRootProps) {
-  if (startFailed.value) {
-    return (
-      <div class="app-frame" style={frameStyle.value} data-testid="app-frame">
-        <div class="kit-lazy reload-note" role="alert">
-          <p>{START_FAILED_TEXT}</p>
-          <button
-            type="button"
-            class="raised-button"
-            onClick={() => {
-              location.reload();
-            }}
-          >
-            Reload
-          </button>
-        </div>
-      </div>
-    );
-  }
+  if (startFailed.value) return startFailedNote();
   const notice = <Notice backAction={backAction} stores={stores} />;
   if (stores.phase.value === 'stopped') {
     return (
@@ -72,6 +55,26 @@ export function AppRoot({
         }
       />
     </AppStateProvider>
+  );
+}
+
+/** What stands in place of the app when its services could not be loaded: a reload. */
+function startFailedNote() {
+  return (
+    <div class="app-frame" style={frameStyle.value} data-testid="app-frame">
+      <div class="kit-lazy reload-note" role="alert">
+        <p>{START_FAILED_TEXT}</p>
+        <button
+          type="button"
+          class="raised-button"
+          onClick={() => {
+            location.reload();
+          }}
+        >
+          Reload
+        </button>
+      </div>
+    </div>
   );
 }
 

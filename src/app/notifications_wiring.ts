@@ -33,16 +33,11 @@ export function wireNotifications(options: NotificationsWiringOptions): Notifica
   let loading: Promise<WebNotificationServices> | null = null;
   const load = (): Promise<WebNotificationServices> => {
     loading ??= loadWebNotificationServices().then(
-      async ({ createWebNotificationServices, setCrashReporting }) => {
-        const created = createWebNotificationServices(options);
+      async (chunk) => {
+        const created = createNotifications(chunk, options);
         services = created;
-        setAppNotifications(created.notifications);
-        setCrashReporting(created.crash);
         // Spelt out, so that production builds drop the test hook's chunk.
-        if (__TEST_HOOK_BUILD__) {
-          const { notificationsTestHook } = await import('../notifications/qa');
-          extendTestHook(notificationsTestHook(created));
-        }
+        if (__TEST_HOOK_BUILD__) await installNotificationsTestHook(created);
         void options.storesReady().then(() => {
           if (!stopped) created.start();
         });
@@ -55,25 +50,48 @@ export function wireNotifications(options: NotificationsWiringOptions): Notifica
     );
     return loading;
   };
-  type Void =
-    'registerFirebaseListener' | 'callLocalNotification' | 'showDailyAtTime' | 'askPermission';
-  const later = (call: Void) => async (): Promise<void> => {
-    const loaded = await load();
-    await loaded.notifications[call]();
-  };
-  const standIn: AppNotifications = {
-    registerFirebaseListener: later('registerFirebaseListener'),
-    callLocalNotification: later('callLocalNotification'),
-    showDailyAtTime: later('showDailyAtTime'),
-    askPermission: later('askPermission'),
-    canAskPermission: async () => (await load()).notifications.canAskPermission(),
-  };
-  setAppNotifications(standIn);
+  setAppNotifications(notificationsStandIn(load));
   return {
     load,
     stop: () => {
       stopped = true;
       services?.local.stop();
     },
+  };
+}
+
+type NotificationsChunk = Awaited<ReturnType<typeof loadWebNotificationServices>>;
+
+/** The services of the fetched chunk, in place of the stand-in, and their crash reporting. */
+function createNotifications(
+  { createWebNotificationServices, setCrashReporting }: NotificationsChunk,
+  options: WebNotificationServicesOptions,
+): WebNotificationServices {
+  const created = createWebNotificationServices(options);
+  setAppNotifications(created.notifications);
+  setCrashReporting(created.crash);
+  return created;
+}
+
+/** The test hook's section of the notifications (test builds only). */
+async function installNotificationsTestHook(created: WebNotificationServices): Promise<void> {
+  const { notificationsTestHook } = await import('./qa_tools');
+  extendTestHook(notificationsTestHook(created));
+}
+
+/** Until the chunk is in, `appNotifications()` is this stand-in, whose calls fetch it first. */
+function notificationsStandIn(load: () => Promise<WebNotificationServices>): AppNotifications {
+  type Void =
+    'registerFirebaseListener' | 'callLocalNotification' | 'showDailyAtTime' | 'askPermission';
+  const later = (call: Void) => async (): Promise<void> => {
+    const loaded = await load();
+    await loaded.notifications[call]();
+  };
+  return {
+    registerFirebaseListener: later('registerFirebaseListener'),
+    callLocalNotification: later('callLocalNotification'),
+    showDailyAtTime: later('showDailyAtTime'),
+    askPermission: later('askPermission'),
+    canAskPermission: async () => (await load()).notifications.canAskPermission(),
   };
 }

@@ -3,7 +3,7 @@ import type { Registry } from '../kit/registry';
 import { adRequestsQaLog } from '../platform/ads/ads_inspection';
 import type { SimulatedMobileAds } from '../platform/ads/simulated_mobile_ads';
 import { AppSettings } from '../platform/app_settings';
-import { QaPanel } from '../platform/qa/qa_panel';
+import { QaPanel, type QaAction, type QaFlag } from '../platform/qa/qa_panel';
 import { qaSwitches, qaSwitchStore } from '../platform/qa/qa_switches';
 import { analyticsQaLog, attributionQaLog } from '../platform/qa/service_logs';
 import { storesReady } from '../platform/stores/app_stores';
@@ -14,6 +14,12 @@ import { qaConsentActions } from '../consent/qa';
 import { crashReportsQaLog, qaNotificationsTab } from '../notifications/qa';
 import type { WebNotificationServices } from '../notifications';
 import { processRegistrations } from './process_registrations';
+
+// The notifications' test hook section, for start-up's notifications wiring, which asks for it
+// once their chunk is in. It comes through this module because this chunk holds the feature's
+// QA face already: a second way into that face, from another chunk, would make the two chunks
+// load each other.
+export { notificationsTestHook } from '../notifications/qa';
 
 export interface QaToolsOptions {
   readonly registry: Registry;
@@ -40,37 +46,15 @@ export function startQaTools({
     openGateOnceStoresAreOpen(registry, ads);
   };
   if (qaSwitches().gate === 'open') openGate();
-  const trials = new QaAdTrials(liveAdServices, {
-    interstitialAdUnitId: AppSettings.hubPlayInterstitialAdUnitId,
-    rewardedAdUnitId: AppSettings.startRewardedAdUnitId,
-    appOpenAdUnitId: AppSettings.appOpenAdUnitId,
-    nativeAdUnitId: AppSettings.hubNativeAdUnitId,
-  });
-  // The actions read and write the stores, which may still be opening.
+  const trials = trialPlacements();
   return (
     <QaPanel
       store={qaSwitchStore()}
-      flags={[
-        {
-          label: 'canShowAds',
-          value: canShowAds,
-          note: 'the ad gate (opening it starts the ad services)',
-          onChange: (open) => {
-            if (open) openGate();
-            else closeAdGateForQa();
-          },
-        },
-      ]}
-      actions={[...trials.actions, ...qaConsentActions({ registry, forgetConsentAnswer })].map(
-        (action) => ({
-          label: action.label,
-          run: () => {
-            void storesReady().then(() => {
-              action.run();
-            });
-          },
-        }),
-      )}
+      flags={[adGateFlag(openGate)]}
+      actions={onceStoresAreOpen([
+        ...trials.actions,
+        ...qaConsentActions({ registry, forgetConsentAnswer }),
+      ])}
       tabs={[qaNotificationsTab(notificationServices)]}
       logs={[
         adRequestsQaLog(ads),
@@ -84,6 +68,41 @@ export function startQaTools({
       }}
     />
   );
+}
+
+/** One placement of each ad kind, on the app's own ad units, to try by hand. */
+function trialPlacements(): QaAdTrials {
+  return new QaAdTrials(liveAdServices, {
+    interstitialAdUnitId: AppSettings.hubPlayInterstitialAdUnitId,
+    rewardedAdUnitId: AppSettings.startRewardedAdUnitId,
+    appOpenAdUnitId: AppSettings.appOpenAdUnitId,
+    nativeAdUnitId: AppSettings.hubNativeAdUnitId,
+  });
+}
+
+/** The ad gate as a flag of the panel: opening it starts the ad services, as a grant would. */
+function adGateFlag(openGate: () => void): QaFlag {
+  return {
+    label: 'canShowAds',
+    value: canShowAds,
+    note: 'the ad gate (opening it starts the ad services)',
+    onChange: (open) => {
+      if (open) openGate();
+      else closeAdGateForQa();
+    },
+  };
+}
+
+/** The actions read and write the stores, which may still be opening: each waits for them. */
+function onceStoresAreOpen(actions: readonly QaAction[]): QaAction[] {
+  return actions.map((action) => ({
+    label: action.label,
+    run: () => {
+      void storesReady().then(() => {
+        action.run();
+      });
+    },
+  }));
 }
 
 /**

@@ -89,33 +89,11 @@ export function startServices({
     ads,
     consent,
     notifications,
-    Layers: () => (
-      <>
-        <SimulatedAdLayer ads={ads} />
-        <consent.Layer />
-      </>
-    ),
+    Layers: servicesLayers(ads, consent),
     openStores: async () => {
-      const durable = await openStores();
-      // What earlier sessions left unsent goes now; the network coming back sends it at once.
-      const outbox = registry.find(Outbox);
-      void outbox.start(durable.table(DurableTables.outbox));
-      registry.find(Connectivity).onChange((change) => {
-        if (change.online) outbox.online();
-      });
-      if (testHookEnabled) {
-        extendTestHook({
-          outbox: () => ({ entries: outbox.entries(), figures: outbox.figures.value }),
-        });
-      }
+      startOutbox(registry, await openStores());
     },
-    stopStores: async (save) => {
-      // The reminders fire, and the reports go out, in the tab that owns the stores.
-      notifications.stop();
-      registry.find(Outbox).stop();
-      preferences().stop({ save });
-      await boxStore.close();
-    },
+    stopStores: (save) => stopStores(registry, notifications, save),
     afterStoresReady: () => {
       // The device description of this launch (a failure is printed and start-up goes on).
       void saveDeviceInfo(new BrowserDeviceInfo(), repository);
@@ -125,6 +103,48 @@ export function startServices({
     loadPlayOptions: getPlayOptions,
     boxStorage,
   };
+}
+
+/** The services' layers over the app: the simulated SDK's ads and the consent forms. */
+function servicesLayers(ads: SimulatedMobileAds, consent: ConsentWiring): FunctionComponent {
+  return () => (
+    <>
+      <SimulatedAdLayer ads={ads} />
+      <consent.Layer />
+    </>
+  );
+}
+
+/**
+ * What earlier sessions left unsent goes once the stores are open; the network coming back
+ * sends it at once.
+ */
+function startOutbox(registry: Registry, durable: DurableDatabase): void {
+  const outbox = registry.find(Outbox);
+  void outbox.start(durable.table(DurableTables.outbox));
+  registry.find(Connectivity).onChange((change) => {
+    if (change.online) outbox.online();
+  });
+  if (testHookEnabled) {
+    extendTestHook({
+      outbox: () => ({ entries: outbox.entries(), figures: outbox.figures.value }),
+    });
+  }
+}
+
+/**
+ * Lets the stores go for another tab. The reminders fire, and the reports go out, in the tab
+ * that owns the stores: they stop here too.
+ */
+async function stopStores(
+  registry: Registry,
+  notifications: NotificationsWiring,
+  save: boolean,
+): Promise<void> {
+  notifications.stop();
+  registry.find(Outbox).stop();
+  preferences().stop({ save });
+  await boxStore.close();
 }
 
 /**
