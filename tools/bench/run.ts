@@ -28,6 +28,10 @@ async function serve(distDir: string): Promise<string> {
 // serves an earlier test build beside it, for the benchmarks that measure both in turns.
 const otherDist = process.env.BENCH_DIST ?? '';
 const baselineDist = process.env.BENCH_BASELINE_DIST ?? '';
+// BENCH_NAME_PREFIX (say "baseline.") writes a run's figures under names of their own, so that
+// a run of another build (BENCH_DIST, BENCH_PRODUCTION_ROOT) stands beside this build's figures
+// in bench-results.json instead of replacing them.
+const namePrefix = process.env.BENCH_NAME_PREFIX ?? '';
 let origin: Promise<string> | null = null;
 let baseline: Promise<string | null> | null = null;
 
@@ -64,7 +68,7 @@ for (const file of files) {
   try {
     const figures = await mod.default.run(context);
     const load = `${loadBefore}, then ${await loadAverage()}`;
-    results.push(...figures.map((figure) => ({ ...figure, load })));
+    results.push(...figures.map((figure) => ({ ...figure, name: namePrefix + figure.name, load })));
   } catch (error) {
     failed = true;
     console.error(`benchmark ${file} failed:`, error);
