@@ -3,6 +3,7 @@
 // million events already), the rate limiter against one flooding client while a second one
 // keeps working, and the rows left by 100,000 repeats of one event. The score call is answered
 // from the server's settings and never reaches the database: its figure is the HTTP path alone.
+import { execSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { Agent, request } from 'node:http';
 import autocannon from 'autocannon';
@@ -11,6 +12,7 @@ import { startPgCluster, type PgCluster } from '../../server/pg_cluster';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { DATABASE_FILE, SqliteReader, SqliteTrackingStore } from '../../server/sqlite_store';
 import { FUNNEL_STEPS, STEP_BIT_SQL } from '../../server/tracking_figures';
@@ -347,8 +349,10 @@ async function fillPostgres(url: string): Promise<void> {
 const bench: BenchModule = {
   title: 'Tracking server on the loopback address: SQLite and PostgreSQL side by side',
   async run(context) {
-    // The server serves the built app beside its API; a test build is enough.
+    // The server serves the built app beside its API (a test build is enough) and the
+    // publisher's dashboard, whose page it will not start without.
     await context.servedApp();
+    execSync('npm run build:admin', { cwd: fileURLToPath(new URL('../../', import.meta.url)) });
     const results: BenchResult[] = [];
     console.log(
       "The score call is answered from the server's settings and never reaches the database: its figure is the HTTP path alone, the same on either store.",
