@@ -234,6 +234,33 @@ describe('the app taking over from the static splash', () => {
     expect(performance.getEntriesByName(APP_DRAWN_MARK)).toHaveLength(1);
   });
 
+  it("keeps the app's copy from being painted until the static splash goes, and only under one", async () => {
+    bootSplash('loaded', 'loaded');
+    const icon = decodable(ICON);
+    const root = appWith(icon.image);
+    const frames = new ManualFrameScheduler();
+    void takeOverBootSplash(root, {
+      nextFrame: frames.schedule,
+      delays: new ManualDelayScheduler().schedule,
+    });
+    // Hidden at once, in the task that drew it: no frame paints both copies' pictures.
+    expect(root.style.visibility).toBe('hidden');
+    frames.flush();
+    await settle();
+    expect(root.style.visibility).toBe('hidden');
+    icon.decoded();
+    await settle();
+    expect(document.getElementById(BOOT_SPLASH_ID)).toBeNull();
+    expect(root.style.visibility).toBe('');
+
+    const bare = appWith();
+    void takeOverBootSplash(bare, {
+      nextFrame: frames.schedule,
+      delays: new ManualDelayScheduler().schedule,
+    });
+    expect(bare.style.visibility).toBe('');
+  });
+
   it('where the browser reports paints, waits until it has painted each picture of the static copy', async () => {
     const [staticBackground, staticIcon] = bootSplash('loaded', 'loaded');
     const icon = decodable(ICON);

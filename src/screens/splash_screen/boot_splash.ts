@@ -222,9 +222,11 @@ function loadEnded(image: HTMLImageElement): Promise<void> {
  * copy too, the static one goes, so the switch shows no gap and no jump. Each picture of the
  * static splash is first on the glass (painted, as the browser reports it): its background,
  * asked for after its first paint, may still be coming or just in, and the static copy paints
- * it, so the app's copy is never a later, larger paint of it. No wait is longer than
- * `BOOT_SPLASH_WAIT_MS`. Resolves once the app's own first
- * screen is the one on show.
+ * it, so the app's copy is never a later, larger paint of it. Until the switch the app's copy,
+ * under the static one, is kept from being painted (`visibility: hidden`): a picture that both
+ * copies had ready in the same frame would otherwise be painted twice in it, and the browser may
+ * name the app's the largest paint. No wait is longer than `BOOT_SPLASH_WAIT_MS`. Resolves once
+ * the app's own first screen is the one on show.
  */
 export function takeOverBootSplash(
   appRoot: HTMLElement,
@@ -235,6 +237,9 @@ export function takeOverBootSplash(
   },
 ): Promise<void> {
   const boot = appRoot.ownerDocument.getElementById(BOOT_SPLASH_ID);
+  const visibility = appRoot.style.visibility;
+  // Called in the task that rendered the app, so no frame paints its copy before this.
+  if (boot !== null) appRoot.style.visibility = 'hidden';
   return new Promise<void>((resolve) => {
     let handedOver = false;
     let cancelLimit = (): void => undefined;
@@ -245,6 +250,7 @@ export function takeOverBootSplash(
       cancelLimit();
       stopWatching?.();
       boot?.remove();
+      appRoot.style.visibility = visibility;
       performance.mark(APP_DRAWN_MARK);
       resolve();
     };
