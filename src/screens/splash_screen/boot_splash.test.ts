@@ -234,31 +234,33 @@ describe('the app taking over from the static splash', () => {
     expect(performance.getEntriesByName(APP_DRAWN_MARK)).toHaveLength(1);
   });
 
-  it("keeps the app's copy from being painted until the static splash goes, and only under one", async () => {
+  it("keeps the app's copies of the static splash's pictures from being painted until it goes", async () => {
     bootSplash('loaded', 'loaded');
     const icon = decodable(ICON);
-    const root = appWith(icon.image);
+    const other = picture('assets/images/other.png', 'loaded');
+    const root = appWith(icon.image, other);
     const frames = new ManualFrameScheduler();
     void takeOverBootSplash(root, {
       nextFrame: frames.schedule,
       delays: new ManualDelayScheduler().schedule,
     });
-    // Hidden at once, in the task that drew it: no frame paints both copies' pictures.
-    expect(root.style.visibility).toBe('hidden');
+    // Hidden at once, in the task that drew them: no frame paints a picture in both copies.
+    expect([icon.image.style.visibility, other.style.visibility]).toEqual(['hidden', '']);
     frames.flush();
     await settle();
-    expect(root.style.visibility).toBe('hidden');
+    expect(icon.image.style.visibility).toBe('hidden');
     icon.decoded();
     await settle();
     expect(document.getElementById(BOOT_SPLASH_ID)).toBeNull();
-    expect(root.style.visibility).toBe('');
+    expect(icon.image.style.visibility).toBe('');
 
-    const bare = appWith();
-    void takeOverBootSplash(bare, {
+    // Without a static splash nothing is hidden.
+    const alone = picture(ICON, 'loaded');
+    void takeOverBootSplash(appWith(alone), {
       nextFrame: frames.schedule,
       delays: new ManualDelayScheduler().schedule,
     });
-    expect(bare.style.visibility).toBe('');
+    expect(alone.style.visibility).toBe('');
   });
 
   it('where the browser reports paints, waits until it has painted each picture of the static copy', async () => {

@@ -222,8 +222,9 @@ function loadEnded(image: HTMLImageElement): Promise<void> {
  * copy too, the static one goes, so the switch shows no gap and no jump. Each picture of the
  * static splash is first on the glass (painted, as the browser reports it): its background,
  * asked for after its first paint, may still be coming or just in, and the static copy paints
- * it, so the app's copy is never a later, larger paint of it. Until the switch the app's copy,
- * under the static one, is kept from being painted (`visibility: hidden`): a picture that both
+ * it, so the app's copy is never a later, larger paint of it. Until the switch the app's copies
+ * of those pictures, under the static ones, are kept from being painted (`visibility: hidden`,
+ * the pictures alone, so the app's page takes the focus as it arrives): a picture that both
  * copies had ready in the same frame would otherwise be painted twice in it, and the browser may
  * name the app's the largest paint. No wait is longer than `BOOT_SPLASH_WAIT_MS`. Resolves once
  * the app's own first screen is the one on show.
@@ -237,9 +238,8 @@ export function takeOverBootSplash(
   },
 ): Promise<void> {
   const boot = appRoot.ownerDocument.getElementById(BOOT_SPLASH_ID);
-  const visibility = appRoot.style.visibility;
-  // Called in the task that rendered the app, so no frame paints its copy before this.
-  if (boot !== null) appRoot.style.visibility = 'hidden';
+  // Called in the task that rendered the app, so no frame has painted its copies yet.
+  const unhide = boot === null ? () => undefined : hideCopiesOf(imagesIn(boot), appRoot);
   return new Promise<void>((resolve) => {
     let handedOver = false;
     let cancelLimit = (): void => undefined;
@@ -250,7 +250,7 @@ export function takeOverBootSplash(
       cancelLimit();
       stopWatching?.();
       boot?.remove();
-      appRoot.style.visibility = visibility;
+      unhide();
       performance.mark(APP_DRAWN_MARK);
       resolve();
     };
@@ -277,6 +277,25 @@ export function takeOverBootSplash(
         .then(handOver);
     });
   });
+}
+
+/**
+ * Hides the pictures under `appRoot` that show a file of `pictures` (by the address they name),
+ * and returns what shows them again as they were.
+ */
+function hideCopiesOf(pictures: readonly HTMLImageElement[], appRoot: HTMLElement): () => void {
+  const files = new Set(pictures.map((image) => image.getAttribute('src') ?? image.dataset.src));
+  const copies = imagesIn(appRoot).filter((image) => {
+    const file = image.getAttribute('src');
+    return file !== null && files.has(file);
+  });
+  const before = copies.map((image) => image.style.visibility);
+  for (const image of copies) image.style.visibility = 'hidden';
+  return () => {
+    copies.forEach((image, index) => {
+      image.style.visibility = before[index] ?? '';
+    });
+  };
 }
 
 /**
