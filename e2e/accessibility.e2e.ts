@@ -12,6 +12,7 @@ import {
 import { openApp, pauseClock, SCREENSHOT_DIR, type AppSession } from './app';
 import {
   animationFrames,
+  closeTestAdAtItsEnd,
   framesPass,
   gameState,
   playUntilGameOver,
@@ -114,12 +115,7 @@ async function watchAd(page: Page, findings: Findings, screen: string): Promise<
   await ad.waitFor({ timeout: 15_000 });
   await expectFocusOn(page, ad, screen);
   await findings.check(page, screen);
-  const label = (await ad.getAttribute('aria-label')) ?? '';
-  if (label.endsWith('Rewarded')) await ad.getByText('Reward earned').waitFor({ timeout: 15_000 });
-  const close = ad.getByRole('button', { name: 'Close ad' });
-  await close.waitFor({ timeout: 15_000 });
-  await close.click();
-  await ad.waitFor({ state: 'detached' });
+  await closeTestAdAtItsEnd(ad);
 }
 
 describe('every screen with a screen reader and a keyboard in mind', () => {

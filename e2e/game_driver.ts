@@ -1,6 +1,6 @@
 // Plays the game in the browser as a player would: through the menus, with the keys, at the
 // enemies. Shared by the game's browser tests.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type { GameSnapshot } from '../src/platform/test_hook/test_hook_types';
 
 export async function gameState(page: Page): Promise<GameSnapshot> {
@@ -128,13 +128,18 @@ export async function stackSettled(page: Page): Promise<void> {
 export async function watchTestAd(page: Page): Promise<void> {
   const ad = page.getByRole('dialog', { name: /^Test ad: / });
   await ad.waitFor({ timeout: 10_000 });
+  await closeTestAdAtItsEnd(ad);
+  await stackSettled(page);
+}
+
+/** Waits for the end of the simulated ad on screen (its reward, or its close control), closes it. */
+export async function closeTestAdAtItsEnd(ad: Locator): Promise<void> {
   const label = (await ad.getAttribute('aria-label')) ?? '';
   if (label.endsWith('Rewarded')) await ad.getByText('Reward earned').waitFor({ timeout: 15_000 });
   const close = ad.getByRole('button', { name: 'Close ad' });
   await close.waitFor({ timeout: 15_000 });
   await close.click();
   await ad.waitFor({ state: 'detached' });
-  await stackSettled(page);
 }
 
 /**

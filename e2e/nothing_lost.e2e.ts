@@ -4,11 +4,11 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { SqliteReader } from '../server/sqlite_store';
 import { openApp, type AppSession } from './app';
-import { CHROMIUM_ARGS, findChromium } from './chromium';
+import { launchPersistentChromium } from './chromium';
 import { balance, enter, launch, waitForStack, watchRewarded } from './coins_driver';
 
 const TRACK = '/api/events/track';
@@ -165,13 +165,8 @@ function browserPid(profileDir: string): number {
 }
 
 async function persistentBrowser(profileDir: string): Promise<BrowserContext> {
-  const asRoot = process.getuid?.() === 0;
-  return chromium.launchPersistentContext(profileDir, {
-    executablePath: findChromium(),
-    headless: true,
+  return launchPersistentChromium(profileDir, {
     viewport: { width: 390, height: 844 },
-    args: asRoot ? [...CHROMIUM_ARGS, '--no-sandbox'] : CHROMIUM_ARGS,
-    chromiumSandbox: !asRoot,
   });
 }
 

@@ -9,8 +9,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../server/app';
 import { sourceMapsDirFor } from '../tools/build/move_source_maps';
 import { APP_DRAWN_MARK } from '../src/screens/splash_screen/first_screen_mark';
-import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium, launchChromium } from './chromium';
+import { launchChromium, launchPersistentChromium } from './chromium';
+import { animationFrames } from './game_driver';
 
 interface Rects {
   readonly icon: number[] | null;
@@ -281,16 +281,7 @@ describe('the production build', () => {
         // The app's splash stood exactly where the static one was when that one went.
         expect(await page.evaluate(() => window.__handover!.atHandover)).toEqual(painted);
         // Its copy is no larger content: the largest paint stays the static splash's.
-        await page.evaluate(
-          () =>
-            new Promise<void>((resolve) => {
-              requestAnimationFrame(() => {
-                requestAnimationFrame(() => {
-                  resolve();
-                });
-              });
-            }),
-        );
+        await animationFrames(page, 2);
         // (On a phone that is the emblem; in a wide window's column, the background.)
         const largest = await page.evaluate(() => window.__handover!.largest);
         expect(largest.length, JSON.stringify(viewport)).toBeGreaterThan(0);
@@ -309,12 +300,7 @@ describe('the production build', () => {
   it("is installable by Chromium's own checks, with what an Android wrapper reads in its manifest", async () => {
     // A profile of its own: Chromium refuses to install from an off-the-record context.
     const profile = mkdtempSync(join(tmpdir(), 'orvane-install-'));
-    const asRoot = process.getuid?.() === 0;
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: findChromium(),
-      headless: true,
-      args: asRoot ? [...CHROMIUM_ARGS, '--no-sandbox'] : CHROMIUM_ARGS,
-      chromiumSandbox: !asRoot,
+    const context = await launchPersistentChromium(profile, {
       viewport: { width: 390, height: 844 },
     });
     try {

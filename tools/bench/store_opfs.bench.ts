@@ -10,8 +10,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
+import { launchPersistentChromium } from '../../e2e/chromium';
 import type {} from '../../src/platform/test_hook/test_hook_types';
 import { sampled, type BenchModule } from './bench';
 
@@ -20,13 +19,7 @@ const bench: BenchModule = {
   async run(context) {
     const origin = await context.servedApp();
     const profileDir = mkdtempSync(join(tmpdir(), 'bench-chromium-'));
-    const asRoot = process.getuid?.() === 0;
-    const browser = await chromium.launchPersistentContext(profileDir, {
-      executablePath: findChromium(),
-      headless: true,
-      args: asRoot ? [...CHROMIUM_ARGS, '--no-sandbox'] : CHROMIUM_ARGS,
-      chromiumSandbox: !asRoot,
-    });
+    const browser = await launchPersistentChromium(profileDir);
     try {
       const page = await browser.newPage();
       await page.goto(origin + '/');

@@ -7,8 +7,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
+import { launchPersistentChromium } from '../../e2e/chromium';
 import { openMainMenu } from '../../e2e/game_driver';
 import { benchScoreWrites } from '../../src/game/testing/score_write_bench';
 import { MemoryPreferenceBackend } from '../../src/platform/preferences/memory_preference_backend';
@@ -55,13 +54,7 @@ const bench: BenchModule = {
 
     const origin = await context.servedApp();
     const profileDir = mkdtempSync(join(tmpdir(), 'bench-chromium-'));
-    const asRoot = process.getuid?.() === 0;
-    const browser = await chromium.launchPersistentContext(profileDir, {
-      executablePath: findChromium(),
-      headless: true,
-      args: asRoot ? [...CHROMIUM_ARGS, '--no-sandbox'] : CHROMIUM_ARGS,
-      chromiumSandbox: !asRoot,
-    });
+    const browser = await launchPersistentChromium(profileDir);
     const page: ScoreWriteBenchFigures[] = [];
     try {
       const tab = await browser.newPage();

@@ -9,8 +9,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
+import type { BrowserContext, Page } from 'playwright-core';
+import { launchPersistentChromium } from '../../e2e/chromium';
 import { OPFS_INIT_TIMEOUT_MS } from '../../src/platform/box_store/opfs_file_system';
 import type {} from '../../src/platform/test_hook/test_hook_types';
 import { medianOf, SAMPLES, sampledFigure, type BenchModule, type BenchResult } from './bench';
@@ -81,12 +81,7 @@ function describe(name: string, launches: Launch[]): string {
 }
 
 async function persistentBrowser(dir: string): Promise<BrowserContext> {
-  const asRoot = process.getuid?.() === 0;
-  return chromium.launchPersistentContext(dir, {
-    executablePath: findChromium(),
-    headless: true,
-    args: asRoot ? [...CHROMIUM_ARGS, '--no-sandbox'] : CHROMIUM_ARGS,
-    chromiumSandbox: !asRoot,
+  return launchPersistentChromium(dir, {
     viewport: { width: 390, height: 844 },
     // The worker's script must come from the network, where the hung case can hold it back.
     serviceWorkers: 'block',

@@ -20,6 +20,7 @@ import { openMainMenu, startGame } from '../../e2e/game_driver';
 import { buildServer } from '../../server/app';
 import type {} from '../../src/platform/test_hook/test_hook_types';
 import { SCREENSHOT_SIZE, SCREENSHOTS } from './screenshot_list';
+import { animationFrames } from '../../e2e/game_driver';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const OUT = join(ROOT, 'public', 'screenshots');
@@ -30,16 +31,7 @@ const QUALITY = 82;
 
 async function shot(page: Page, file: (typeof SCREENSHOTS)[number]['file']): Promise<void> {
   // Two frames, so that what was just drawn is on the glass.
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        requestAnimationFrame(() => {
-          requestAnimationFrame(() => {
-            resolve();
-          });
-        });
-      }),
-  );
+  await animationFrames(page, 2);
   const png = await page.screenshot();
   const image = await loadImage(png);
   const canvas = createCanvas(image.width, image.height);
