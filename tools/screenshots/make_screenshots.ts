@@ -16,11 +16,10 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchChromium } from '../../e2e/chromium';
-import { openMainMenu, startGame } from '../../e2e/game_driver';
+import { animationFrames, openMainMenu, startGame } from '../../e2e/game_driver';
 import { buildServer } from '../../server/app';
 import type {} from '../../src/platform/test_hook/test_hook_types';
 import { SCREENSHOT_SIZE, SCREENSHOTS } from './screenshot_list';
-import { animationFrames } from '../../e2e/game_driver';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const OUT = join(ROOT, 'public', 'screenshots');
